@@ -1,0 +1,50 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
+
+// End-to-end tests in the system Chromium at the phone's design size.
+// Port 4173 serves the production build (dist/); port 4174 serves the build
+// with test hooks (dist-e2e/, VITE_TEST_HOOKS=1), which the tests that need
+// platform doubles open.
+// E2E_SLOT (0-9) moves ports and output folders, so that several test runs
+// can share one machine.
+const slot = Number(process.env.E2E_SLOT ?? '0');
+const prodPort = 4173 + slot * 10;
+const testPort = prodPort + 1;
+const suffix = slot ? `-${slot}` : '';
+export const PROD_DIR = `dist${suffix}`;
+export const TEST_DIR = `dist-e2e${suffix}`;
+export const PROD_URL = `http://127.0.0.1:${prodPort}`;
+export const TEST_URL = `http://127.0.0.1:${testPort}`;
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: /.*\.e2e\.ts$/,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: TEST_URL,
+    viewport: { width: 360, height: 690 },
+    screen: { width: 360, height: 690 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['notifications', 'microphone'],
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+  },
+  webServer: [
+    {
+      command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${prodPort} --strictPort --outDir ${PROD_DIR}`,
+      url: PROD_URL,
+      reuseExistingServer: false,
+    },
+    {
+      command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${testPort} --strictPort --outDir ${TEST_DIR}`,
+      url: TEST_URL,
+      reuseExistingServer: false,
+    },
+  ],
+});

@@ -1,0 +1,16 @@
+#!/usr/bin/env node
+// Builds the production bundle and the bundle with test hooks, then runs the
+// end-to-end tests (arguments go to Playwright, e.g. a single test file).
+// E2E_SLOT=N keeps several runs on one machine apart (ports and folders).
+import { spawnSync } from 'node:child_process';
+
+const slot = Number(process.env.E2E_SLOT ?? '0');
+const suffix = slot ? `-${slot}` : '';
+function run(cmd, env = {}) {
+  const r = spawnSync(cmd, { shell: true, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+run('node scripts/ensure-assets.mjs');
+run(`npx vite build --logLevel warn --outDir dist${suffix}`);
+run(`npx vite build --logLevel warn --outDir dist-e2e${suffix}`, { VITE_TEST_HOOKS: '1' });
+run(`npx playwright test ${process.argv.slice(2).map((a) => JSON.stringify(a)).join(' ')}`);

@@ -1,0 +1,49 @@
+/**
+ * The database's view of its one file. It knows nothing of JSON or records:
+ * it tells whether the file exists, creates it (finishing an interrupted
+ * compaction first), deletes it, reads it as text lines (strict or tolerant)
+ * and appends whole lines. It holds no open file between calls.
+ *
+ * Implementations: the in-memory storage of the engine's tests and the file
+ * storage over a byte-level file-system back end (Node, browser private file
+ * system, Capacitor Filesystem).
+ */
+export interface DatabaseStorage {
+  /** Absolute, normalised path of the database file. */
+  readonly path: string;
+  /** True only for the storage of the temporary compaction file. */
+  readonly isTmp: boolean;
+
+  /** Whether the database path is an existing regular file. */
+  find(): Promise<boolean>;
+  /** Makes sure the file exists, recovering a left temporary file first. */
+  findOrCreate(): Promise<void>;
+  /** Deletes the file if it exists; a missing file is no error. */
+  delete(): Promise<void>;
+  /**
+   * Strict reader: UTF-8 with malformed sequences refused, lines split at LF,
+   * CR or CR LF. A malformed sequence or a read error is thrown by the
+   * iterator after the lines before it.
+   */
+  readLines(): AsyncIterable<string>;
+  /** Tolerant reader: undecodable and empty lines are dropped silently. */
+  readSafeLines(): AsyncIterable<string>;
+  /**
+   * Appends every line followed by LF in one open-write-close. Never creates
+   * the file: a missing file fails the append. When the file does not end
+   * with LF, a LF is written first so that a good line is never glued to a
+   * torn fragment. Resolves once the bytes are as durable as the platform
+   * allows.
+   */
+  appendLines(lines: readonly string[]): Promise<void>;
+  appendLine(line: string): Promise<void>;
+  /** Moves a left temporary file into place; true when it did. */
+  tmpRecover(): Promise<boolean>;
+  /** The storage of the temporary compaction file ("~" + file name, same directory). */
+  tmpStorage(): DatabaseStorage;
+  /**
+   * Compaction's last step: the temporary file (already complete and flushed)
+   * replaces the database file in one rename where the platform allows it.
+   */
+  replaceWithTmp(): Promise<void>;
+}
