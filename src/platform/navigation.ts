@@ -1,0 +1,69 @@
+/**
+ * The system back action: the Android back button (`@capacitor/app`) and, on
+ * every platform, the Escape key. Leaving the app on the last page is the
+ * platform's (phones only).
+ */
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+
+export interface BackButton {
+  /** Calls `handler` on every back action until the returned function is called. */
+  onBack(handler: () => void): () => void;
+  /** Leaves the app (back on the last page). Does nothing where an app cannot leave itself. */
+  exitApp(): void;
+}
+
+export class WebBackButton implements BackButton {
+  onBack(handler: () => void): () => void {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) handler();
+    };
+    window.addEventListener('keydown', onKey);
+    let removeNative: (() => void) | null = null;
+    let stopped = false;
+    if (Capacitor.isNativePlatform()) {
+      App.addListener('backButton', () => handler()).then((h) => {
+        if (stopped) h.remove();
+        else removeNative = () => void h.remove();
+      });
+    }
+    return () => {
+      stopped = true;
+      window.removeEventListener('keydown', onKey);
+      removeNative?.();
+    };
+  }
+
+  exitApp(): void {
+    if (Capacitor.isNativePlatform()) void App.exitApp();
+  }
+}
+
+/** Test double: `press()` fires a back action; exits are counted. */
+export class FakeBackButton implements BackButton {
+  private _handlers = new Set<() => void>();
+  exits = 0;
+
+  onBack(handler: () => void): () => void {
+    this._handlers.add(handler);
+    return () => this._handlers.delete(handler);
+  }
+
+  press(): void {
+    for (const h of [...this._handlers]) h();
+  }
+
+  exitApp(): void {
+    this.exits++;
+  }
+}
+
+let current: BackButton = new WebBackButton();
+
+export function backButton(): BackButton {
+  return current;
+}
+
+export function setBackButton(impl: BackButton): void {
+  current = impl;
+}

@@ -1,0 +1,88 @@
+/**
+ * Short toast messages. The web implementation keeps the shown toasts in a
+ * list that `ToastHost` (src/widget/toast_host.tsx) draws; a phone build can
+ * swap in a native one. The double records every request.
+ */
+export type ToastLength = 'short' | 'long';
+export type ToastGravity = 'bottom' | 'center' | 'top';
+
+export interface ToastOptions {
+  msg: string;
+  toastLength: ToastLength;
+  gravity: ToastGravity;
+  /** ARGB colours. */
+  backgroundColor: number;
+  textColor: number;
+  /** Logical pixels (already scaled). */
+  fontSize: number;
+  /** How long the toast stays on iOS and the web, in seconds. */
+  timeInSecForIosWeb: number;
+}
+
+export interface Toast {
+  showToast(options: ToastOptions): void;
+}
+
+export interface ShownToast extends ToastOptions {
+  id: number;
+}
+
+/** How long a toast stays, in milliseconds: the Android lengths there, else the given seconds. */
+export function toastDurationMs(options: ToastOptions, platform: 'android' | 'ios' | 'web'): number {
+  if (platform === 'android') return options.toastLength === 'long' ? 3500 : 2000;
+  return options.timeInSecForIosWeb * 1000;
+}
+
+/** The web toast: a list of visible toasts with a change signal; each leaves after its duration. */
+export class WebToast implements Toast {
+  private _toasts: ShownToast[] = [];
+  private _listeners = new Set<() => void>();
+  private _nextId = 1;
+
+  constructor(
+    private readonly _platform: () => 'android' | 'ios' | 'web' = () => 'web',
+    private readonly _setTimeout: (cb: () => void, ms: number) => unknown = (cb, ms) => globalThis.setTimeout(cb, ms),
+  ) {}
+
+  get toasts(): readonly ShownToast[] {
+    return this._toasts;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  showToast(options: ToastOptions): void {
+    const toast = { ...options, id: this._nextId++ };
+    this._toasts = [...this._toasts, toast];
+    this._emit();
+    this._setTimeout(() => {
+      this._toasts = this._toasts.filter((t) => t !== toast);
+      this._emit();
+    }, toastDurationMs(options, this._platform()));
+  }
+
+  private _emit(): void {
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+/** Test double: records the toasts asked for. */
+export class FakeToast implements Toast {
+  readonly shown: ToastOptions[] = [];
+  showToast(options: ToastOptions): void {
+    this.shown.push(options);
+  }
+}
+
+export const webToast = new WebToast();
+let current: Toast = webToast;
+
+export function toast(): Toast {
+  return current;
+}
+
+export function setToast(impl: Toast): void {
+  current = impl;
+}
