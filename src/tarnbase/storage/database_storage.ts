@@ -22,11 +22,18 @@ export interface DatabaseStorage {
   delete(): Promise<void>;
   /**
    * Strict reader: UTF-8 with malformed sequences refused, lines split at LF,
-   * CR or CR LF. A malformed sequence or a read error is thrown by the
-   * iterator after the lines before it.
+   * CR or CR LF; a last line without a line end is delivered, and an empty
+   * line between two line ends is delivered as "". A malformed sequence is
+   * thrown by the iterator as a `MalformedUtf8Error` after the lines before
+   * it; a read error (for example a missing file) as an
+   * `IoFileSystemException`. A byte-order mark at the start is skipped.
    */
   readLines(): AsyncIterable<string>;
-  /** Tolerant reader: undecodable and empty lines are dropped silently. */
+  /**
+   * Tolerant reader: works on bytes line by line; undecodable and empty lines
+   * are dropped silently. A read error is still thrown: taking a partial read
+   * for the whole file would make a repair drop the rest of it.
+   */
   readSafeLines(): AsyncIterable<string>;
   /**
    * Appends every line followed by LF in one open-write-close. Never creates
@@ -46,4 +53,9 @@ export interface DatabaseStorage {
    * replaces the database file in one rename where the platform allows it.
    */
   replaceWithTmp(): Promise<void>;
+}
+
+/** The strict reader met bytes that are not valid UTF-8. */
+export class MalformedUtf8Error extends Error {
+  override readonly name = 'MalformedUtf8Error';
 }

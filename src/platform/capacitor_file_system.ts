@@ -1,0 +1,215 @@
+/**
+ * The phone back end of the database storage: Capacitor Filesystem in the
+ * app's data directory. Paths are POSIX-like paths below that directory
+ * ("/sleep_journal.db"). Files are read and written as base64 and decoded
+ * here, so the database's strict reader still sees malformed UTF-8 as it is
+ * on the disk.
+ *
+ * Durability: the plugin offers no flush; an append resolves once the
+ * platform took the bytes, and when they reach the disk is up to it.
+ * The plugin can only read a whole file, so `lastByte` reads the whole file;
+ * the storage asks for it only when it did not write the end itself.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fileNotFound, IoFileSystemException, type FileIo, type FileSystemIo } from '../tarnbase/storage/file_system_io';
+import { OpfsFileSystemIo } from '../tarnbase/storage/opfs_file_system';
+import { normalizePosix, posixBasename, posixDirname, posixJoin } from '../tarnbase/storage/posix_path';
+
+const CHUNK_SIZE = 1024 * 1024;
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function wrap(error: unknown): unknown {
+  if (error instanceof IoFileSystemException) return error;
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return new IoFileSystemException(error.message, typeof code === 'string' ? code : undefined, false, error);
+  }
+  return error;
+}
+
+async function io<T>(action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    throw wrap(error);
+  }
+}
+
+type EntryKind = 'file' | 'directory' | 'missing';
+
+export class CapacitorFileSystemIo implements FileSystemIo {
+  readonly flushes = false;
+
+  constructor(readonly directory: Directory = Directory.Data) {}
+
+  toString(): string {
+    return 'io';
+  }
+
+  file(path: string): FileIo {
+    return new CapacitorFileIo(this, path);
+  }
+
+  async isFile(path: string): Promise<boolean> {
+    return (await this.kind(path)) === 'file';
+  }
+
+  absolute(path: string): string {
+    if (path == null) throw new TypeError('Must not be null');
+    return normalizePosix(path);
+  }
+
+  dirname(path: string): string {
+    return posixDirname(path);
+  }
+
+  basename(path: string): string {
+    return posixBasename(path);
+  }
+
+  join(directory: string, name: string): string {
+    return posixJoin(directory, name);
+  }
+
+  /** The plugin's path: relative to the data directory. */
+  relative(path: string): string {
+    return normalizePosix(path).slice(1);
+  }
+
+  /** What is at a path. A failed stat counts as missing only when the parent's listing agrees. */
+  async kind(path: string): Promise<EntryKind> {
+    try {
+      const stat = await Filesystem.stat({ path: this.relative(path), directory: this.directory });
+      return stat.type === 'directory' ? 'directory' : 'file';
+    } catch (error) {
+      let names: string[];
+      try {
+        const listing = await Filesystem.readdir({ path: this.relative(posixDirname(path)), directory: this.directory });
+        names = listing.files.map((entry) => entry.name);
+      } catch {
+        return 'missing';
+      }
+      if (names.includes(posixBasename(path))) throw wrap(error);
+      return 'missing';
+    }
+  }
+}
+
+class CapacitorFileIo implements FileIo {
+  constructor(
+    readonly fs: CapacitorFileSystemIo,
+    readonly path: string,
+  ) {}
+
+  private get options() {
+    return { path: this.fs.relative(this.path), directory: this.fs.directory };
+  }
+
+  toString(): string {
+    return `FileIo: '${this.path}'`;
+  }
+
+  exists(): Promise<boolean> {
+    return this.fs.isFile(this.path);
+  }
+
+  private async requireFile(): Promise<void> {
+    const kind = await this.fs.kind(this.path);
+    if (kind === 'missing') throw fileNotFound(this.path);
+    if (kind === 'directory') throw new IoFileSystemException(`Is a directory: '${this.path}'`, 'EISDIR', false);
+  }
+
+  private async readAll(): Promise<Uint8Array> {
+    await this.requireFile();
+    const { data } = await io(() => Filesystem.readFile(this.options));
+    if (typeof data === 'string') return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  create(): Promise<void> {
+    return io(async () => {
+      if ((await this.fs.kind(this.path)) === 'directory') {
+        throw new IoFileSystemException(`Is a directory: '${this.path}'`, 'EISDIR', false);
+      }
+      // Appending nothing creates a missing file (and its parents) and
+      // leaves an existing one as it is; a write would truncate it.
+      await Filesystem.appendFile({ ...this.options, data: '' });
+    });
+  }
+
+  async *readChunks(): AsyncGenerator<Uint8Array, void, undefined> {
+    const bytes = await this.readAll();
+    for (let at = 0; at < bytes.length; at += CHUNK_SIZE) yield bytes.subarray(at, at + CHUNK_SIZE);
+  }
+
+  appendBytes(bytes: Uint8Array): Promise<void> {
+    return io(async () => {
+      // The plugin's append creates a missing file; ours must not.
+      await this.requireFile();
+      if (bytes.length === 0) return;
+      await Filesystem.appendFile({ ...this.options, data: bytesToBase64(bytes) });
+    });
+  }
+
+  writeBytes(bytes: Uint8Array): Promise<void> {
+    return io(async () => {
+      await Filesystem.writeFile({ ...this.options, data: bytesToBase64(bytes), recursive: true });
+    });
+  }
+
+  async lastByte(): Promise<number | undefined> {
+    const bytes = await this.readAll();
+    return bytes.length === 0 ? undefined : bytes[bytes.length - 1];
+  }
+
+  rename(newPath: string): Promise<FileIo> {
+    return io(async () => {
+      await this.requireFile();
+      const move = () =>
+        Filesystem.rename({
+          from: this.fs.relative(this.path),
+          to: this.fs.relative(newPath),
+          directory: this.fs.directory,
+          toDirectory: this.fs.directory,
+        });
+      try {
+        await move();
+      } catch (error) {
+        // Where the platform refuses to replace a file, delete it first.
+        if ((await this.fs.kind(newPath)) !== 'file' || (await this.fs.kind(this.path)) !== 'file') throw error;
+        await Filesystem.deleteFile({ path: this.fs.relative(newPath), directory: this.fs.directory });
+        await move();
+      }
+      return new CapacitorFileIo(this.fs, newPath);
+    });
+  }
+
+  delete(): Promise<void> {
+    return io(async () => {
+      const kind = await this.fs.kind(this.path);
+      if (kind === 'missing') return;
+      if (kind === 'directory') throw new IoFileSystemException(`Is a directory: '${this.path}'`, 'EISDIR', false);
+      await Filesystem.deleteFile(this.options);
+    });
+  }
+}
+
+/** The back end of the app's database: Capacitor on phones, the private file system on the web. */
+export function appFileSystemIo(): FileSystemIo {
+  return Capacitor.isNativePlatform() ? new CapacitorFileSystemIo() : new OpfsFileSystemIo();
+}

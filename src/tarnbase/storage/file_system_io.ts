@@ -1,0 +1,89 @@
+/**
+ * The byte-level file-system layer under the database storage. Each platform
+ * (Node, the browser's origin private file system, Capacitor Filesystem, the
+ * in-memory one of the tests) implements these two interfaces; the line logic
+ * above them is written once in `FsDatabaseStorage`.
+ *
+ * Paths are the platform's own absolute paths. On the browser and Capacitor
+ * back ends they are POSIX-like paths below the back end's root ("/a/b.db").
+ */
+export interface FileSystemIo {
+  /** Text form of the layer: "io". */
+  toString(): string;
+  /** The file at a path. */
+  file(path: string): FileIo;
+  /** Whether a regular file exists at the normalised path (links followed). */
+  isFile(path: string): Promise<boolean>;
+  /** Normalises a path and makes it absolute. */
+  absolute(path: string): string;
+  dirname(path: string): string;
+  basename(path: string): string;
+  join(directory: string, name: string): string;
+  /**
+   * Whether appends and whole writes reach the disk before they resolve and a
+   * rename is flushed with its directory. False where the platform offers no
+   * flush (browser private file system, Capacitor Filesystem).
+   */
+  readonly flushes: boolean;
+}
+
+export interface FileIo {
+  readonly fs: FileSystemIo;
+  /** The path exactly as given to `FileSystemIo.file`. */
+  readonly path: string;
+  /** Text form: "FileIo: '" + path + "'". */
+  toString(): string;
+  /** Whether the file exists as a regular file. */
+  exists(): Promise<boolean>;
+  /**
+   * Creates an empty file and any missing parent directories. An existing
+   * file is left as it is (never truncated).
+   */
+  create(): Promise<void>;
+  /** The file's bytes as a sequence of chunks. A missing file fails. */
+  readChunks(): AsyncIterable<Uint8Array>;
+  /**
+   * Appends the bytes at the end of the file in one write. Never creates the
+   * file: a missing file fails with an `IoFileSystemException` whose
+   * `notFound` is set. Flushed to the disk where the platform allows it.
+   */
+  appendBytes(bytes: Uint8Array): Promise<void>;
+  /** Replaces the whole content (creating the file and its parents). */
+  writeBytes(bytes: Uint8Array): Promise<void>;
+  /** The last byte of the file, or undefined for an empty file. */
+  lastByte(): Promise<number | undefined>;
+  /**
+   * Renames the file to the path, replacing a file there in one step where
+   * the platform allows it (where it refuses, the target is deleted first).
+   */
+  rename(newPath: string): Promise<FileIo>;
+  /** Deletes the file; a missing file is no error. */
+  delete(): Promise<void>;
+}
+
+/**
+ * A platform file-system failure. Its message is the platform's message and
+ * its text form is the platform error's text.
+ */
+export class IoFileSystemException extends Error {
+  override readonly name = 'IoFileSystemException';
+  constructor(
+    message: string,
+    /** The platform's code (for example "ENOENT" or "NotFoundError"), when it has one. */
+    readonly code: string | undefined,
+    /** True when the failure is a missing file or directory. */
+    readonly notFound: boolean,
+    readonly platformError?: unknown,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.platformError !== undefined ? String(this.platformError) : `IoFileSystemException: ${this.message}`;
+  }
+}
+
+/** The error of an operation on a missing file. */
+export function fileNotFound(path: string, what = 'file'): IoFileSystemException {
+  return new IoFileSystemException(`No such ${what}: '${path}'`, 'ENOENT', true);
+}

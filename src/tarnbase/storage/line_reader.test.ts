@@ -1,0 +1,50 @@
+import { MalformedUtf8Error } from './database_storage';
+import { concat, readTextLines } from './line_reader';
+
+async function lines(chunks: Uint8Array[], strict: boolean): Promise<string[] | 'malformed'> {
+  const out: string[] = [];
+  try {
+    for await (const line of readTextLines((async function* () { yield* chunks; })(), strict)) out.push(line);
+  } catch (error) {
+    if (error instanceof MalformedUtf8Error) return 'malformed';
+    throw error;
+  }
+  return out;
+}
+
+const enc = (text: string) => new TextEncoder().encode(text);
+const cases: [string, Uint8Array][] = [
+  ['LF', enc('ab\ncd\n')],
+  ['CR LF', enc('ab\r\ncd\r\n\r\nx')],
+  ['CR', enc('a\rb\r\rc')],
+  ['multi-byte', enc('睡眠\n😴é\r\n')],
+  ['byte-order mark', enc('\uFEFFa\nb')],
+  ['invalid UTF-8', concat([enc('a\n'), new Uint8Array([0xe7, 0x9d, 0x0a]), enc('b\n')])],
+  ['torn tail', concat([enc('a\nb'), new Uint8Array([0xf0, 0x9f])])],
+];
+
+describe('line splitting across chunks', () => {
+  // Every way of cutting the bytes into two chunks, and one byte per chunk,
+  // must read exactly like one chunk: lines and CR LF span chunks.
+  it.each(cases)('reads %s the same however the bytes are chunked', async (_name, bytes) => {
+    for (const strict of [true, false]) {
+      const whole = await lines([bytes], strict);
+      for (let cut = 0; cut <= bytes.length; cut++) {
+        expect(await lines([bytes.subarray(0, cut), bytes.subarray(cut)], strict)).toEqual(whole);
+      }
+      expect(await lines([...bytes].map((byte) => new Uint8Array([byte])), strict)).toEqual(whole);
+    }
+  });
+
+  it.each([
+    ['CR LF', true, ['ab', 'cd', '', 'x']],
+    ['CR', true, ['a', 'b', '', 'c']],
+    ['invalid UTF-8', true, 'malformed'],
+    ['invalid UTF-8', false, ['a', 'b']],
+    ['torn tail', false, ['a']],
+    ['byte-order mark', false, ['a', 'b']],
+  ] as const)('reads %s (strict: %s)', async (name, strict, expected) => {
+    const bytes = cases.find(([caseName]) => caseName === name)![1];
+    expect(await lines([bytes], strict)).toEqual(expected);
+  });
+});
