@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { dragAreaStyle, useDrag } from '../gestures/dom_drag';
+import { FrictionSimulation } from '../physics/friction';
+import { runSimulation, type SimulationRun } from '../physics/simulation_runner';
+import { SpringSimulation, scrollTolerance, wheelSnapSpring } from '../physics/spring';
+import { ScrollTickTracker, WheelColumnModel } from './wheel_model';
+
+export interface WheelColumnProps {
+  count: number;
+  loops: boolean;
+  itemHeight: number;
+  initialIndex: number;
+  width: number;
+  label: (index: number) => string;
+  normalStyle: CSSProperties;
+  highlightedStyle: CSSProperties;
+  /** 'right': labels at the centre right (number columns); 'center': centred, a little above the middle (上午/下午). */
+  labelAlign?: 'right' | 'center';
+  /** false: the column glides and stops anywhere (the 上午/下午 column). */
+  snap?: boolean;
+  /** Every change of the selected value index. */
+  onSelect?: (index: number) => void;
+  /** The column came to rest after the user moved it (after any re-centring). */
+  onRest?: (index: number) => void;
+  /** A row passed the middle. */
+  onTick?: () => void;
+  testId?: string;
+}
+
+function devicePixelRatio(): number {
+  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+}
+
+/**
+ * One wheel column: three rows visible, the middle one selected. Dragging
+ * follows the finger; a release snaps to a row with the wheel spring, a fling
+ * lands three rows on. A looping column at rest in an outer copy jumps
+ * invisibly to the middle copy.
+ */
+export function WheelColumn(props: WheelColumnProps) {
+  const { count, loops, itemHeight, initialIndex, width, label, normalStyle, highlightedStyle, labelAlign = 'right', snap = true, testId } = props;
+  const [model] = useState(() => new WheelColumnModel({ count, loops, itemHeight, initialIndex }));
+  const [tickTracker] = useState(() => new ScrollTickTracker(itemHeight));
+  const [selectedRow, setSelectedRow] = useState(() => model.selectedRow);
+  const [scrolling, setScrolling] = useState(false);
+  const innerRef = useRef<HTMLDivElement | null>(null);
+  const runRef = useRef<SimulationRun | null>(null);
+  const userMotion = useRef(false);
+  const heldMotion = useRef(false);
+  const callbacks = useRef(props);
+  useEffect(() => {
+    callbacks.current = props;
+  });
+
+  const paint = () => {
+    if (innerRef.current) innerRef.current.style.transform = `translate3d(0, ${-model.offset}px, 0)`;
+  };
+
+  const moveTo = (offset: number) => {
+    const before = model.selectedRow;
+    model.setOffset(offset);
+    paint();
+    if (tickTracker.update(model.offset)) callbacks.current.onTick?.();
+    if (model.selectedRow !== before) {
+      setSelectedRow(model.selectedRow);
+      callbacks.current.onSelect?.(model.selectedIndex);
+    }
+  };
+
+  const rest = () => {
+    runRef.current = null;
+    if (!userMotion.current) return;
+    userMotion.current = false;
+    const rows = model.recentre();
+    if (rows !== 0) {
+      tickTracker.shift(rows);
+      tickTracker.update(model.offset);
+      paint();
+      setSelectedRow(model.selectedRow);
+    }
+    setScrolling(false);
+    callbacks.current.onRest?.(model.selectedIndex);
+  };
+
+  const release = (velocity: number) => {
+    const tolerance = scrollTolerance(devicePixelRatio());
+    if (!snap) {
+      if (Math.abs(velocity) < tolerance.velocity) return rest();
+      const glide = new FrictionSimulation(model.offset, velocity, { min: 0, max: model.maxExtent }, tolerance.velocity);
+      runRef.current = runSimulation(glide, moveTo, { onDone: rest });
+      return;
+    }
+    const plan = model.release(velocity, tolerance.velocity);
+    if (plan.kind === 'rest') return rest();
+    const spring = new SpringSimulation(wheelSnapSpring, model.offset, plan.target, velocity, tolerance);
+    runRef.current = runSimulation(spring, moveTo, { onDone: rest });
+  };
+
+  const stop = () => {
+    runRef.current?.stop();
+    runRef.current = null;
+  };
+
+  const areaRef = useDrag<HTMLDivElement>('vertical', {
+    onDown: () => {
+      heldMotion.current = runRef.current !== null;
+      stop();
+    },
+    onStart: () => {
+      heldMotion.current = false;
+      userMotion.current = true;
+      setScrolling(true);
+    },
+    onUpdate: (d) => moveTo(model.offset - d.dy),
+    onEnd: (v) => release(-v.y),
+    onCancel: () => {
+      // A finger that caught a moving column and let go without dragging: settle from here.
+      if (heldMotion.current) {
+        heldMotion.current = false;
+        release(0);
+      }
+    },
+  });
+
+  useEffect(() => {
+    paint();
+    tickTracker.update(model.offset);
+    return () => stop();
+    // The model lives as long as the column; paint once it is mounted.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const rows = [];
+  for (let row = 0; row < model.rowCount; row++) {
+    const index = model.indexOfRow(row);
+    rows.push(
+      <div
+        key={row}
+        data-row={row}
+        style={{
+          height: itemHeight,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: labelAlign === 'right' ? 'flex-end' : 'center',
+          ...(labelAlign === 'center' ? { paddingBottom: itemHeight * 0.08, boxSizing: 'border-box' as const } : null),
+          ...(row === selectedRow ? highlightedStyle : normalStyle),
+        }}
+      >
+        {index === null ? '' : label(index)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={areaRef}
+      data-testid={testId}
+      data-selected-row={selectedRow}
+      data-scrolling={scrolling ? 'true' : 'false'}
+      style={{ ...dragAreaStyle, position: 'relative', width, height: 3 * itemHeight, overflow: 'hidden', flex: 'none' }}
+    >
+      <div ref={innerRef} style={{ willChange: 'transform', transform: `translate3d(0, ${-model.offset}px, 0)` }}>
+        {rows}
+      </div>
+      {scrolling && <div style={{ position: 'absolute', inset: 0, background: 'transparent', pointerEvents: 'none' }} />}
+    </div>
+  );
+}
