@@ -26,6 +26,7 @@
  * "blob:" and "data:" addresses play as they are.
  */
 import type { Observable } from 'rxjs';
+import { assetUrl } from '../common/helper/asset_url';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -113,9 +114,8 @@ export class PlayerDisposedError extends Error {
 }
 
 /** The URL of an app asset: "asset:///assets/x.mp3" → "<base>assets/x.mp3". */
-export function assetUrl(uri: string, base: string = import.meta.env?.BASE_URL ?? '/'): string {
-  const path = uri.replace(/^asset:\/\/\/?/, '');
-  return (base.endsWith('/') ? base : base + '/') + path.split('/').map(encodeURIComponent).join('/');
+export function assetUriToUrl(uri: string, base?: string): string {
+  return assetUrl(uri.replace(/^asset:\/\/\/?/, ''), base);
 }
 
 /** The documents path of a "file://" address, or null for other addresses. */

@@ -13,7 +13,7 @@ function tone(hz: number, ms: number, amplitude = 0.5, rate = 16000): Uint8Array
 
 const blobUrl = (bytes: Uint8Array) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/wav' }));
 const clips = { a: blobUrl(tone(440, CLIP_MS)), b: blobUrl(tone(660, CLIP_MS)), c: blobUrl(tone(880, CLIP_MS)) };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 const harness: PlayerContractHarness = {
   createPlayer: () => new WebAudioPlayer(),

@@ -12,7 +12,7 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { documentsFiles, type DocumentsFiles } from './documents_files';
 import {
-  assetUrl,
+  assetUriToUrl,
   clampVolume,
   filePathOf,
   flattenSource,
@@ -159,7 +159,7 @@ export class WebAudioPlayer implements AudioPlayer {
       const bytes = await this.files.readBytes(path);
       blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(path) });
     } else {
-      const url = uri.startsWith('asset:') ? assetUrl(uri) : uri;
+      const url = uri.startsWith('asset:') ? assetUriToUrl(uri) : uri;
       const response = await fetch(url);
       if (!response.ok) throw new Error(`Cannot load ${uri}: HTTP ${response.status}`);
       blob = await response.blob();

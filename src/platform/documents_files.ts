@@ -2,12 +2,11 @@
  * The app's documents directory: the night's minute recordings and the
  * downloaded alarm tones live there. Paths are absolute texts that begin with
  * `documentsPath()`; the web build keeps the files in IndexedDB through
- * @capacitor/filesystem, where the directory reads "/DOCUMENTS".
+ * @capacitor/filesystem, where the directory reads "/DATA".
  *
  * `MemoryDocumentsFiles` is the double for tests and benchmarks: the same
  * contract, held in a map, with the bytes it holds counted.
  */
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export interface DocumentsFiles {
@@ -46,8 +45,8 @@ export function base64ToBytes(base64: string): Uint8Array {
 }
 
 function appDirectory(): Directory {
-  // The app-private files directory: Data on Android, Documents elsewhere.
-  return Capacitor.getPlatform() === 'android' ? Directory.Data : Directory.Documents;
+  // The app-private files directory, where the journal database lives too.
+  return Directory.Data;
 }
 
 class CapacitorDocumentsFiles implements DocumentsFiles {

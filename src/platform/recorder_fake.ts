@@ -1,0 +1,134 @@
+/**
+ * The recorder's double: it records nothing from a microphone, but writes a
+ * real WAV file at `stopRecorder` whose length follows the injected clock
+ * (the recorded time, pauses left out). With `content: 'samples'` the file
+ * holds every sample (silence), as large as a real recording; with
+ * `content: 'header'` (the default) only a header that states the length,
+ * which keeps long fake nights light.
+ *
+ * Failures can be planned with `failNext` and every call is logged.
+ */
+import type { Clock } from './clock';
+import { systemClock } from './clock';
+import type { DocumentsFiles } from './documents_files';
+import { checkSettings, RecorderError, type Recorder, type RecordSettings, type RecorderState } from './recorder';
+import { RECORDING_FORMAT, wavHeader, WavWriter } from './wav_writer';
+
+type Op = 'open' | 'close' | 'start' | 'stop' | 'pause' | 'resume';
+
+export interface FakeRecorderOptions {
+  clock?: Clock;
+  content?: 'header' | 'samples';
+}
+
+export class FakeRecorder implements Recorder {
+  readonly calls: string[] = [];
+  /** Paths of the files written, in order. */
+  readonly written: string[] = [];
+  private readonly failures = new Map<Op, Error[]>();
+  private _state: RecorderState = 'stopped';
+  private _open = false;
+  private path: string | null = null;
+  private recordedMs = 0;
+  private since = 0;
+  private readonly clock: Clock;
+  private readonly content: 'header' | 'samples';
+
+  constructor(private readonly files: DocumentsFiles, options: FakeRecorderOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+    this.content = options.content ?? 'header';
+  }
+
+  get state(): RecorderState {
+    return this._state;
+  }
+  get isRecording(): boolean {
+    return this._state === 'recording';
+  }
+  get isOpen(): boolean {
+    return this._open;
+  }
+  /** The file being recorded, if any. */
+  get currentPath(): string | null {
+    return this.path;
+  }
+
+  /** Makes the next call of that kind fail (several calls queue several failures). */
+  failNext(op: Op, error: Error = new RecorderError(`Planned ${op} failure`)): this {
+    const list = this.failures.get(op) ?? [];
+    list.push(error);
+    this.failures.set(op, list);
+    return this;
+  }
+
+  private check(op: Op): void {
+    const e = this.failures.get(op)?.shift();
+    if (e) throw e;
+  }
+
+  async openRecorder(): Promise<void> {
+    this.calls.push('open');
+    this.check('open');
+    this._open = true;
+  }
+
+  async closeRecorder(): Promise<void> {
+    this.calls.push('close');
+    this.check('close');
+    try {
+      await this.stopRecorder();
+    } finally {
+      this._open = false;
+    }
+  }
+
+  async startRecorder(path: string, settings: RecordSettings): Promise<void> {
+    this.calls.push('start ' + path);
+    this.check('start');
+    checkSettings(settings);
+    if (!this._open) throw new RecorderError('Recorder is not open');
+    if (!path) throw new RecorderError('No file to record to');
+    if (this._state !== 'stopped') await this.stopRecorder();
+    this.path = path;
+    this.recordedMs = 0;
+    this.since = this.clock.now();
+    this._state = 'recording';
+  }
+
+  async stopRecorder(): Promise<void> {
+    if (this._state === 'stopped') return;
+    this.calls.push('stop');
+    this.check('stop');
+    if (this._state === 'recording') this.recordedMs += this.clock.now() - this.since;
+    const path = this.path!;
+    this._state = 'stopped';
+    this.path = null;
+    const samples = Math.round((this.recordedMs * RECORDING_FORMAT.sampleRate) / 1000);
+    let bytes: Uint8Array;
+    if (this.content === 'samples') {
+      const writer = new WavWriter(RECORDING_FORMAT);
+      writer.writeSilence(samples);
+      bytes = writer.finish();
+    } else {
+      bytes = wavHeader(samples * 2, RECORDING_FORMAT);
+    }
+    await this.files.writeBytes(path, bytes);
+    this.written.push(path);
+  }
+
+  async pauseRecorder(): Promise<void> {
+    this.calls.push('pause');
+    this.check('pause');
+    if (this._state !== 'recording') return;
+    this.recordedMs += this.clock.now() - this.since;
+    this._state = 'paused';
+  }
+
+  async resumeRecorder(): Promise<void> {
+    this.calls.push('resume');
+    this.check('resume');
+    if (this._state !== 'paused') return;
+    this.since = this.clock.now();
+    this._state = 'recording';
+  }
+}

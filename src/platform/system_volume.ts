@@ -1,0 +1,18 @@
+/**
+ * The phone's media volume (0 to 1). Only iOS lets the app set it; the web
+ * implementation does nothing and succeeds. The double records the values.
+ */
+export interface SystemVolume {
+  setVolume(volume: number): Promise<void>;
+}
+
+export const webSystemVolume: SystemVolume = {
+  async setVolume() {},
+};
+
+export class FakeSystemVolume implements SystemVolume {
+  readonly values: number[] = [];
+  async setVolume(volume: number): Promise<void> {
+    this.values.push(volume);
+  }
+}
