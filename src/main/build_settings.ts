@@ -1,0 +1,44 @@
+/**
+ * Fixed settings of the build, taken from the build environment (none is a
+ * secret in the client):
+ * - VITE_SENTRY_DSN: the crash-reporting address; empty (the default) sends nothing.
+ * - VITE_WECHAT_APP_ID: the WeChat application id; empty by default.
+ * - VITE_WECHAT_UNIVERSAL_LINK: the WeChat universal link (https, path "/app/"); empty by default.
+ * - VITE_SERVER_HOST: the product server's host (read by the server layer).
+ */
+export interface BuildSettings {
+  sentryDsn: string;
+  weChatAppId: string;
+  weChatUniversalLink: string;
+}
+
+type Env = Partial<Record<'VITE_SENTRY_DSN' | 'VITE_WECHAT_APP_ID' | 'VITE_WECHAT_UNIVERSAL_LINK', string>>;
+
+/** A DSN of the hosted error-tracking service: https://<32 hex digits>@<host>/<project number>. */
+export function isValidDsn(dsn: string): boolean {
+  return /^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(?::\d+)?\/\d+$/.test(dsn);
+}
+
+/** A secure address whose path is (or starts with) "/app/". */
+export function isValidUniversalLink(link: string): boolean {
+  try {
+    const url = new URL(link);
+    return url.protocol === 'https:' && url.pathname.startsWith('/app/');
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the settings; a malformed value is dropped (with a warning) rather than used. */
+export function readBuildSettings(env: Env = import.meta.env as Env, warn: (line: string) => void = console.warn): BuildSettings {
+  const dsn = (env.VITE_SENTRY_DSN ?? '').trim();
+  const appId = (env.VITE_WECHAT_APP_ID ?? '').trim();
+  const link = (env.VITE_WECHAT_UNIVERSAL_LINK ?? '').trim();
+  if (dsn && !isValidDsn(dsn)) warn('VITE_SENTRY_DSN is not a valid DSN; crash reports are off');
+  if (link && !isValidUniversalLink(link)) warn('VITE_WECHAT_UNIVERSAL_LINK must be an https address under /app/; it is ignored');
+  return {
+    sentryDsn: dsn && isValidDsn(dsn) ? dsn : '',
+    weChatAppId: appId,
+    weChatUniversalLink: link && isValidUniversalLink(link) ? link : '',
+  };
+}
