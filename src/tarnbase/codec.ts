@@ -1,0 +1,317 @@
+/**
+ * The value codec: `Timestamp` and `Blob` values travel through JSON as
+ * single-entry maps {"@Timestamp": text} and {"@Blob": base64}; a user map
+ * that looks like such an entry (one key starting with "@") is escaped as
+ * {"@": map}. Also the check that every value given to a write passes.
+ *
+ * Numbers: JavaScript has one number kind, so an integral real (2.0) cannot
+ * be told from an integer once parsed. Numbers are written as JSON.stringify
+ * writes them and read back as numbers: a real with an integral value is
+ * written like an integer. That is the one place where this database's files
+ * differ from the rule that reals keep their kind. What JSON cannot hold is
+ * refused by the check below: NaN, infinities, undefined, integral numbers
+ * beyond 2^53, functions, symbols, big integers, and objects other than plain
+ * maps, lists, `Timestamp` and `Blob`.
+ */
+import { Blob } from './blob';
+import { ArgumentError, DatabaseTypeError } from './errors';
+import { FieldValue } from './field';
+import { Timestamp } from './timestamp';
+import { isMap, setOwn, type JsonMap } from './value_utils';
+import { typeName, valueText } from './value_text';
+import { tarnbaseDebugPrint } from './debug';
+
+export interface TarnbaseTypeAdapter<T = unknown> {
+  readonly name: string;
+  isType(value: unknown): value is T;
+  encode(value: T): string;
+  decode(text: unknown): T;
+}
+
+class TypeAdapter<T> implements TarnbaseTypeAdapter<T> {
+  constructor(
+    readonly name: string,
+    private readonly test: (value: unknown) => value is T,
+    private readonly encoder: (value: T) => string,
+    private readonly decoder: (text: string) => T,
+  ) {}
+
+  isType(value: unknown): value is T {
+    return this.test(value);
+  }
+
+  encode(value: T): string {
+    return this.encoder(value);
+  }
+
+  decode(text: unknown): T {
+    if (typeof text !== 'string') throw new ArgumentError(`${this.name} must be encoded as a text`, { invalidValue: text });
+    return this.decoder(text);
+  }
+
+  toString(): string {
+    return `TypeAdapter(${this.name})`;
+  }
+}
+
+export const tarnbaseTimestampAdapter: TarnbaseTypeAdapter<Timestamp> = new TypeAdapter<Timestamp>(
+  'Timestamp',
+  (v): v is Timestamp => v instanceof Timestamp,
+  (v) => v.toIso8601String(),
+  (text) => Timestamp.parse(text),
+);
+
+export const tarnbaseBlobAdapter: TarnbaseTypeAdapter<Blob> = new TypeAdapter<Blob>(
+  'Blob',
+  (v): v is Blob => v instanceof Blob,
+  (v) => v.toBase64(),
+  (text) => Blob.fromBase64(text),
+);
+
+export const tarnbaseDefaultTypeAdapters: readonly TarnbaseTypeAdapter[] = [
+  tarnbaseTimestampAdapter as TarnbaseTypeAdapter,
+  tarnbaseBlobAdapter as TarnbaseTypeAdapter,
+];
+
+/** Adapters by name, in list order; a later adapter replaces an earlier one of the same name. */
+export function tarnbaseTypeAdaptersToMap(
+  adapters: readonly TarnbaseTypeAdapter[] | undefined,
+): Map<string, TarnbaseTypeAdapter> {
+  const map = new Map<string, TarnbaseTypeAdapter>();
+  for (const adapter of adapters ?? []) map.set(adapter.name, adapter);
+  return map;
+}
+
+/** One entry whose key is a text starting with "@". */
+function looksLikeCustomType(map: JsonMap): boolean {
+  let first: string | undefined;
+  let count = 0;
+  for (const key in map) {
+    if (!Object.hasOwn(map, key)) continue;
+    if (++count > 1) return false;
+    first = key;
+  }
+  return count === 1 && first!.charCodeAt(0) === 64;
+}
+
+function soleKey(map: JsonMap): string {
+  return Object.keys(map)[0];
+}
+
+export class JsonEncodableCodec {
+  readonly adapters: Map<string, TarnbaseTypeAdapter>;
+  private readonly adapterList: TarnbaseTypeAdapter[];
+
+  constructor(adapters: readonly TarnbaseTypeAdapter[] | undefined) {
+    this.adapters = tarnbaseTypeAdaptersToMap(adapters);
+    this.adapterList = [...this.adapters.values()];
+  }
+
+  supportsType(value: unknown): boolean {
+    return this.adapterList.some((a) => a.isType(value));
+  }
+
+  /** The JSON-encodable form of a value tree; the input itself when nothing needs converting. */
+  encode<T>(value: T): T {
+    try {
+      return this.toEncodable(value) as T;
+    } catch (e) {
+      throw notSupported(e, value);
+    }
+  }
+
+  /** The value tree back from its JSON-encodable form. */
+  decode<T>(value: T): T {
+    try {
+      return this.fromEncodable(value) as T;
+    } catch (e) {
+      throw notSupported(e, value);
+    }
+  }
+
+  private toEncodable(value: unknown): unknown {
+    if (value === null) return value;
+    const kind = typeof value;
+    if (kind === 'number' || kind === 'string' || kind === 'boolean') return value;
+    if (Array.isArray(value)) {
+      let copy: unknown[] | undefined;
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i];
+        const converted = this.toEncodable(item);
+        if (converted !== item) {
+          copy ??= value.slice();
+          copy[i] = converted;
+        }
+      }
+      return copy ?? value;
+    }
+    for (const adapter of this.adapterList) {
+      if (adapter.isType(value)) return { [`@${adapter.name}`]: adapter.encode(value) };
+    }
+    if (isMap(value)) {
+      if (looksLikeCustomType(value)) return { '@': value };
+      let copy: JsonMap | undefined;
+      for (const key of Object.keys(value)) {
+        const item = value[key];
+        const converted = this.toEncodable(item);
+        if (converted !== item) {
+          copy ??= copyMap(value);
+          setOwn(copy, key, converted);
+        }
+      }
+      return copy ?? value;
+    }
+    throw new ArgumentError(`type ${typeName(value)} not supported`, { invalidValue: value });
+  }
+
+  private fromEncodable(value: unknown): unknown {
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) {
+      let copy: unknown[] | undefined;
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i];
+        const converted = this.fromEncodable(item);
+        if (converted !== item) {
+          copy ??= value.slice();
+          copy[i] = converted;
+        }
+      }
+      return copy ?? value;
+    }
+    if (isMap(value)) {
+      if (looksLikeCustomType(value)) {
+        const key = soleKey(value);
+        const type = key.substring(1);
+        const inner = value[key];
+        if (type === '') return inner;
+        const adapter = this.adapters.get(type);
+        if (adapter !== undefined) {
+          try {
+            return adapter.decode(inner);
+          } catch (e) {
+            tarnbaseDebugPrint(`${e} - ignoring ${valueText(inner)} ${typeName(inner)}`);
+          }
+        }
+      }
+      let copy: JsonMap | undefined;
+      for (const key of Object.keys(value)) {
+        const item = value[key];
+        const converted = this.fromEncodable(item);
+        if (converted !== item) {
+          copy ??= copyMap(value);
+          setOwn(copy, key, converted);
+        }
+      }
+      return copy ?? value;
+    }
+    throw new ArgumentError(`type ${typeName(value)} not supported`, { invalidValue: value });
+  }
+}
+
+function copyMap(map: JsonMap): JsonMap {
+  const out: JsonMap = {};
+  for (const key of Object.keys(map)) setOwn(out, key, map[key]);
+  return out;
+}
+
+function notSupported(error: unknown, input: unknown): unknown {
+  if (!(error instanceof ArgumentError)) return error;
+  const offending = error.hasValue ? error.invalidValue : input;
+  return new ArgumentError('not supported', {
+    argumentName: `${typeName(offending)} in ${valueText(input)}`,
+    invalidValue: offending,
+  });
+}
+
+export const tarnbaseDefaultJsonEncodableCodec = new JsonEncodableCodec(tarnbaseDefaultTypeAdapters);
+
+// ---------------------------------------------------------------------------
+// Input check
+
+/** What a store holds as values: maps only, or any value. */
+export type ValueKind = 'map' | 'any';
+
+function refuse(value: unknown): never {
+  throw new ArgumentError(`type ${typeName(value)} not supported`, { invalidValue: value });
+}
+
+/**
+ * The check of every value given to a write. Leaves: null, finite numbers
+ * (integral ones within ±2^53), texts, booleans, `Timestamp`, `Blob`; in an
+ * update also `FieldValue` markers as map entries below the root (a marker
+ * inside a list means nothing and is refused). Lists and maps are checked
+ * element by element; a value that contains itself is refused.
+ */
+function checkValue(value: unknown, update: boolean, inMap: boolean, ancestors: object[]): void {
+  if (value === null) return;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return;
+    case 'number':
+      if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) {
+        throw new ArgumentError(`value ${value} not supported: numbers must be finite, and whole numbers within ±2^53`, {
+          invalidValue: value,
+        });
+      }
+      return;
+    case 'object':
+      break;
+    default:
+      refuse(value);
+  }
+  const object = value as object;
+  if (object instanceof FieldValue) {
+    if (update && inMap) return;
+    refuse(value);
+  }
+  if (object instanceof Timestamp || object instanceof Blob) return;
+  const isList = Array.isArray(object);
+  if (!isList && !isMap(object)) {
+    if (tarnbaseDefaultJsonEncodableCodec.supportsType(object)) return;
+    refuse(value);
+  }
+  if (ancestors.includes(object)) {
+    throw new ArgumentError('value contains itself', { invalidValue: value });
+  }
+  ancestors.push(object);
+  if (isList) {
+    for (const item of object as unknown[]) checkValue(item, update, false, ancestors);
+  } else {
+    const map = object as JsonMap;
+    for (const key of Object.keys(map)) checkValue(map[key], update, true, ancestors);
+  }
+  ancestors.pop();
+}
+
+/**
+ * Checks a value given to an add or update and returns it as the store's
+ * value. `update` allows delete markers below the root; a marker at the root
+ * of an update is refused.
+ */
+export function sanitizeInputValue<T = unknown>(
+  value: unknown,
+  options: { update?: boolean; valueKind?: ValueKind } = {},
+): T {
+  const update = options.update ?? false;
+  const valueKind = options.valueKind ?? 'any';
+  if (update && value instanceof FieldValue) {
+    throw new ArgumentError(`${value} not supported at root`, {
+      argumentName: `${value} not supported at root`,
+      invalidValue: value,
+    });
+  }
+  checkValue(value, update, false, []);
+  if (valueKind === 'map') {
+    if (Array.isArray(value)) {
+      throw new ArgumentError(`a list does not fit a store of map values: ${valueText(value)}`, {
+        argumentName: 'type Map not supported',
+        invalidValue: value,
+      });
+    }
+    if (!isMap(value)) {
+      throw new DatabaseTypeError(`type ${typeName(value)} is not a map, the value type of this store`);
+    }
+  }
+  return value as T;
+}

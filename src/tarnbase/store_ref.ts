@@ -1,0 +1,113 @@
+/**
+ * References: a store chosen by name (with the kind of its keys and values)
+ * and a record chosen by store and key. References hold no data and may be
+ * created freely; two store references with the same name denote the same
+ * store.
+ */
+import { ArgumentError } from './errors';
+import type { ValueKind } from './codec';
+import type { JsonMap } from './value_utils';
+
+/** A record key: a safe integer or a text. */
+export type Key = number | string;
+
+/** What a store's keys are: integers, texts, or either. */
+export type KeyKind = 'int' | 'string' | 'any';
+
+export function isValidKey(key: unknown, kind: KeyKind = 'any'): key is Key {
+  switch (kind) {
+    case 'int':
+      return Number.isSafeInteger(key);
+    case 'string':
+      return typeof key === 'string';
+    default:
+      return typeof key === 'string' || Number.isSafeInteger(key);
+  }
+}
+
+export class StoreRef<K extends Key = Key, V = unknown> {
+  readonly name: string;
+  readonly keyKind: KeyKind;
+  readonly valueKind: ValueKind;
+
+  constructor(name: string, keyKind: KeyKind = 'any', valueKind: ValueKind = 'any') {
+    if (name == null) {
+      throw new ArgumentError('Store reference name cannot be null. Use StoreRef.main() to get the main store');
+    }
+    this.name = name;
+    this.keyKind = keyKind;
+    this.valueKind = valueKind;
+  }
+
+  /** The main store "_main". */
+  static main<K extends Key = Key, V = unknown>(): StoreRef<K, V> {
+    return mainStoreRef as unknown as StoreRef<K, V>;
+  }
+
+  /** The reference of one record of this store. */
+  record(key: K): RecordRef<K, V> {
+    if (key == null) throw new ArgumentError('Record key cannot be null');
+    if (!isValidKey(key, this.keyKind)) {
+      throw new ArgumentError(`Invalid key ${String(key)} for the ${this.keyKind} keys of ${this}`, {
+        invalidValue: key,
+      });
+    }
+    return new RecordRef(this, key);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof StoreRef && other.name === this.name;
+  }
+
+  toString(): string {
+    return `Store(${this.name})`;
+  }
+}
+
+export class RecordRef<K extends Key = Key, V = unknown> {
+  constructor(
+    readonly store: StoreRef<K, V>,
+    readonly key: K,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof RecordRef && this.store.equals(other.store) && other.key === this.key;
+  }
+
+  toString(): string {
+    return `Record(${this.store?.name ?? 'null'}, ${this.key})`;
+  }
+}
+
+export const mainStoreName = '_main';
+
+/** The main store: its records carry no store name in the file. */
+export const mainStoreRef: StoreRef<Key, unknown> = new StoreRef(mainStoreName);
+
+const anyRefs = new Map<string, StoreRef>();
+
+/** A shared reference of any key and value kind, for names met in the file. */
+export function storeRefNamed(name: string): StoreRef {
+  if (name === mainStoreName) return mainStoreRef;
+  let ref = anyRefs.get(name);
+  if (ref === undefined) {
+    ref = new StoreRef(name);
+    anyRefs.set(name, ref);
+  }
+  return ref;
+}
+
+/** Makes store references that share one key kind and one value kind. */
+export class StoreFactoryBase<K extends Key, V> {
+  constructor(
+    readonly keyKind: KeyKind,
+    readonly valueKind: ValueKind,
+  ) {}
+
+  store(name: string): StoreRef<K, V> {
+    return new StoreRef<K, V>(name, this.keyKind, this.valueKind);
+  }
+}
+
+/** References with integer keys and map values. */
+export const intMapStoreFactory = new StoreFactoryBase<number, JsonMap>('int', 'map');
