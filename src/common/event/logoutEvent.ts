@@ -1,0 +1,6 @@
+/** The user signed out. */
+export class LogoutEvent {
+  constructor() {
+    Object.freeze(this);
+  }
+}
