@@ -1,0 +1,423 @@
+import { ChangeNotifier } from './store_base';
+import {
+  alertList,
+  alarmUrlOf,
+  alertTextOf,
+  backgroundAssetOf,
+  backgroundFilterOf,
+  backgroundList,
+  featuredMusicList,
+  featuredMusicOf,
+  musicImageAssetStrOf,
+  musicTextOf,
+  musicUrlOf,
+  sleepMusicList,
+  type FeaturedMusic,
+} from './sleep_catalogue';
+import { debugPrint } from '../../platform/debug_log';
+import { systemClock, type Clock } from '../../platform/clock';
+import { LocalStorage } from '../../common/local/local_storage';
+import { eventBus } from '../../common/event';
+import { BackgroundSwitchEvent } from '../../common/event/backgroundSwitchEvent';
+import { crashReporting } from '../../platform/crash_reporting';
+
+export const USER_SETTINGS_PREFIX = 'UserSettingsStore/';
+
+/** What the store needs of the preference storage (LocalStorage in the app). */
+export interface SettingsStorage {
+  get(prefix: string, key: string): Promise<unknown>;
+  save(prefix: string, key: string, value: string | number | boolean): Promise<unknown>;
+}
+
+export interface UserSettingsStoreDependencies {
+  storage: SettingsStorage;
+  clock: Clock;
+  /** Uniform real in [0, 1). */
+  random: () => number;
+  /** Reports an unexpected failure (a failed save, an unreadable value). */
+  report: (error: unknown, hint?: Record<string, unknown>) => void;
+  /** Announces the background of a new draw. */
+  fireBackgroundSwitch: (event: BackgroundSwitchEvent) => void;
+}
+
+function defaultDependencies(): UserSettingsStoreDependencies {
+  return {
+    storage: LocalStorage,
+    clock: systemClock,
+    random: Math.random,
+    report: (error, hint) => crashReporting().captureException(error, hint),
+    fireBackgroundSwitch: (event) => eventBus.fire(event),
+  };
+}
+
+/** The number of mix elements, and so of volumes. */
+const VOLUME_COUNT = 10;
+
+/** The default mix volumes: 1.0 for the waves (0) and the wind (4), 0.0 elsewhere. */
+export function defaultFeaturedMusicVolume(): number[] {
+  const count = featuredMusicList[0]?.elements.length ?? VOLUME_COUNT;
+  return Array.from({ length: count }, (_, i) => (i === 0 || i === 4 ? 1.0 : 0.0));
+}
+
+/** A real as JSON that keeps its decimal point: 1 → "1.0", 0.5 → "0.5". */
+function realToJson(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** The volumes as JSON text whose numbers keep their decimal point, e.g. [1.0,0.0,0.5]. */
+export function encodeVolumes(volumes: readonly number[]): string {
+  return `[${volumes.map(realToJson).join(',')}]`;
+}
+
+/**
+ * Reads a stored volume list: a JSON array of exactly ten reals (written with a
+ * decimal point or an exponent), each finite and from 0 to 2. Throws otherwise.
+ */
+export function decodeVolumes(text: string): number[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError(`featuredMusicVolume is not a list: ${text}`);
+  if (parsed.length !== VOLUME_COUNT) throw new RangeError(`featuredMusicVolume must hold ${VOLUME_COUNT} values: ${text}`);
+  const literals = text.match(/-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g) ?? [];
+  parsed.forEach((value, i) => {
+    if (typeof value !== 'number') throw new TypeError(`featuredMusicVolume[${i}] is not a real: ${JSON.stringify(value)}`);
+    if (literals.length !== parsed.length || !/[.eE]/.test(literals[i])) {
+      throw new TypeError(`featuredMusicVolume[${i}] is not a real: ${literals[i] ?? value}`);
+    }
+    if (!Number.isFinite(value) || value < 0 || value > 2) throw new RangeError(`featuredMusicVolume[${i}] is out of range: ${value}`);
+  });
+  return parsed as number[];
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The text form of a local date-time: "2021-03-10 07:30:00.000". */
+export function dateTimeText(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+type Reader = (key: string) => Promise<unknown>;
+
+/**
+ * The user's preferences shared by the sleep engine, the sleep screen and the
+ * settings screens, persisted under "UserSettingsStore/". The built-in
+ * catalogue lists are static members; the getters turn indexes into names,
+ * asset paths and addresses.
+ */
+export class UserSettingsStore extends ChangeNotifier {
+  static readonly sleepMusicList = sleepMusicList;
+  static readonly featuredMusicList = featuredMusicList;
+  static readonly alertList = alertList;
+  static readonly backgroundList = backgroundList;
+
+  alertIndex: number | null = null;
+  sleepMusicGroupIndex: number | null = null;
+  sleepMusicItemIndex: number | null = null;
+  featuredMusicIndex: number | null = null;
+  isFeaturedMusicSelected: boolean | null = null;
+  snoozeInterval: number | null = null;
+  snoozeMaxMinute: number | null = null;
+  defaultAlarmTime: string | null = null;
+  defaultAlarmDurationMinute: number | null = null;
+  checkAlarm: boolean | null = true;
+  sleepMusicDuration: number | null = null;
+  napMusicDuration: number | null = null;
+  shouldShowIntruduction: boolean | null = true;
+  shouldShowBeforeSleepHint: boolean | null = true;
+  shouldShowChargingHint: boolean | null = true;
+  shouldShowSleepInterrupted: boolean | null = false;
+  autoPlaySleepMusic: boolean | null = null;
+  selectedBackgroundIndex: number | null = null;
+  featuredMusicVolume: number[] | null = null;
+
+  loaded = false;
+  /** The running (or last) load; null until the first load starts. */
+  initFuture: Promise<void> | null = null;
+
+  private readonly _deps: UserSettingsStoreDependencies;
+  private _loading: Promise<void> | null = null;
+
+  constructor(dependencies: Partial<UserSettingsStoreDependencies> = {}) {
+    super();
+    this._deps = { ...defaultDependencies(), ...dependencies };
+  }
+
+  // ---- the catalogue getters ----
+
+  get musicText(): string {
+    return musicTextOf(this);
+  }
+
+  get musicImageAssetStr(): string {
+    return musicImageAssetStrOf(this);
+  }
+
+  get musicUrl(): string {
+    return musicUrlOf(this);
+  }
+
+  /** The selected mix (valid once the settings are loaded). */
+  get featuredMusic(): FeaturedMusic {
+    return featuredMusicOf(this.featuredMusicIndex ?? 0) ?? featuredMusicList[0];
+  }
+
+  get alertText(): string {
+    return alertTextOf(this.alertIndex);
+  }
+
+  get alarmUrl(): string {
+    return alarmUrlOf(this.alertIndex);
+  }
+
+  get backgroundAsset(): string | null {
+    return backgroundAssetOf(this.selectedBackgroundIndex);
+  }
+
+  get backgroundFilter(): number | null {
+    return backgroundFilterOf(this.selectedBackgroundIndex);
+  }
+
+  // ---- loading ----
+
+  /**
+   * Loads every setting. A call while a load runs returns that load. The load
+   * always completes: a value that cannot be read, is of the wrong kind or
+   * lies outside its list takes its default, and the failure is reported.
+   */
+  initLocalStorage(): Promise<void> {
+    if (this._loading) return this._loading;
+    let complete!: () => void;
+    this.initFuture = new Promise<void>((resolve) => {
+      complete = resolve;
+    });
+    const load = this._load()
+      .catch((error: unknown) => this._deps.report(error))
+      .finally(() => {
+      this._loading = null;
+      this.loaded = true;
+      complete();
+      debugPrint('LocalStorage Setting Loaded Success!');
+      this.notifyListeners();
+    });
+    this._loading = load;
+    return load;
+  }
+
+  private async _load(): Promise<void> {
+    const read: Reader = async (key) => {
+      try {
+        return await this._deps.storage.get(USER_SETTINGS_PREFIX, key);
+      } catch (error) {
+        this._deps.report(error, { key: USER_SETTINGS_PREFIX + '/' + key });
+        return null;
+      }
+    };
+    const int = async (key: string, fallback: number) => this._ofKind(key, await read(key), fallback, isInteger);
+    const flag = async (key: string, fallback: boolean) => this._ofKind(key, await read(key), fallback, isBool);
+    const text = async (key: string, fallback: () => string) => {
+      const value = await read(key);
+      return value == null ? fallback() : this._ofKind(key, value, fallback(), isString);
+    };
+    const index = async (key: string, length: number) => {
+      const value = await int(key, 0);
+      return value >= 0 && value < length ? value : 0;
+    };
+
+    this.alertIndex = await index('alertIndex', alertList.length);
+    this.sleepMusicGroupIndex = await index('sleepMusicGroupIndex', sleepMusicList.length);
+    this.sleepMusicItemIndex = await index('sleepMusicItemIndex', sleepMusicList[this.sleepMusicGroupIndex]?.items.length ?? 0);
+    this.featuredMusicIndex = await index('featuredMusicIndex', featuredMusicList.length);
+    this.isFeaturedMusicSelected = await flag('isFeaturedMusicSelected', false);
+    this.snoozeInterval = await int('snoozeInterval', 5);
+    this.snoozeMaxMinute = await int('snoozeMaxMinute', 30);
+    this.defaultAlarmTime = await text('defaultAlarmTime', () => dateTimeText(new Date(this._deps.clock.now())));
+    this.defaultAlarmDurationMinute = await int('defaultAlarmDurationMinute', 30);
+    this.checkAlarm = await flag('checkAlarm', true);
+    this.sleepMusicDuration = await int('sleepMusicDuration', 30);
+    this.napMusicDuration = await int('napMusicDuration', 30);
+    this.shouldShowIntruduction = await flag('shouldShowIntruduction', true);
+    this.shouldShowBeforeSleepHint = await flag('shouldShowBeforeSleepHint', true);
+    this.shouldShowChargingHint = await flag('shouldShowChargingHint', true);
+    this.shouldShowSleepInterrupted = await flag('shouldShowSleepInterrupted', false);
+    this.autoPlaySleepMusic = await flag('autoPlaySleepMusic', false);
+
+    this.selectedBackgroundIndex = await this.setRandomSelectedBackgroundIndex();
+
+    this.featuredMusicVolume = defaultFeaturedMusicVolume();
+    const stored = await read('featuredMusicVolume');
+    debugPrint('featuredMusicVolumeFromStorage: ' + String(stored));
+    if (stored != null) {
+      try {
+        if (typeof stored !== 'string') throw new TypeError(`featuredMusicVolume is not a text: ${String(stored)}`);
+        this.featuredMusicVolume = decodeVolumes(stored);
+        debugPrint('featuredMusicVolume: ' + encodeVolumes(this.featuredMusicVolume));
+      } catch (error) {
+        debugPrint(String(error));
+      }
+    }
+  }
+
+  private _ofKind<T>(key: string, value: unknown, fallback: T, check: (v: unknown) => v is T): T {
+    if (value == null) return fallback;
+    if (check(value)) return value;
+    this._deps.report(new TypeError(`Stored setting ${key} has an unexpected kind: ${JSON.stringify(value)}`), {
+      key: USER_SETTINGS_PREFIX + '/' + key,
+    });
+    return fallback;
+  }
+
+  // ---- setters ----
+
+  private _save(key: string, value: string | number | boolean): void {
+    this._deps.storage.save(USER_SETTINGS_PREFIX, key, value).catch((error: unknown) => {
+      this._deps.report(error, { key: USER_SETTINGS_PREFIX + '/' + key });
+    });
+  }
+
+  setAlert(index: number): void {
+    this.alertIndex = index;
+    this._save('alertIndex', index);
+    this.notifyListeners();
+  }
+
+  setSleepMusic(groupIndex: number, itemIndex: number): void {
+    this.sleepMusicGroupIndex = groupIndex;
+    this.sleepMusicItemIndex = itemIndex;
+    this.isFeaturedMusicSelected = false;
+    this._save('sleepMusicGroupIndex', groupIndex);
+    this._save('sleepMusicItemIndex', itemIndex);
+    this._save('isFeaturedMusicSelected', false);
+    this.notifyListeners();
+  }
+
+  setFeaturedMusic(index: number): void {
+    this.featuredMusicIndex = index;
+    this.isFeaturedMusicSelected = true;
+    this._save('featuredMusicIndex', index);
+    this._save('isFeaturedMusicSelected', true);
+    this.notifyListeners();
+  }
+
+  setsnoozeInterval(minutes: number): void {
+    this.snoozeInterval = minutes;
+    this._save('snoozeInterval', minutes);
+    this.notifyListeners();
+  }
+
+  setsnoozeMaxMinute(minutes: number): void {
+    this.snoozeMaxMinute = minutes;
+    this._save('snoozeMaxMinute', minutes);
+    this.notifyListeners();
+  }
+
+  setDefaultAlarmTime(time: Date): void {
+    this.defaultAlarmTime = dateTimeText(time);
+    this._save('defaultAlarmTime', this.defaultAlarmTime);
+    this.notifyListeners();
+    debugPrint('Set default alarm time at: ' + this.defaultAlarmTime);
+  }
+
+  /** Stores the whole minutes (truncated) of a duration given in milliseconds. */
+  setDefaultAlarmDurationMinute(durationMs: number): void {
+    const minutes = Math.trunc(durationMs / 60_000);
+    this.defaultAlarmDurationMinute = minutes;
+    this._save('defaultAlarmDurationMinute', minutes);
+    this.notifyListeners();
+    debugPrint('Set default alarm duration at: ' + minutes);
+  }
+
+  setCheckAlarm(value: boolean): void {
+    this.checkAlarm = value;
+    this._save('checkAlarm', value);
+    this.notifyListeners();
+    debugPrint('Set checkAlarm to: ' + value);
+  }
+
+  setSleepMusicDuration(minutes: number): void {
+    this.sleepMusicDuration = minutes;
+    this._save('sleepMusicDuration', minutes);
+    this.notifyListeners();
+    debugPrint('Set sleepMusicDuration at: ' + minutes);
+  }
+
+  setNapMusicDuration(minutes: number): void {
+    this.napMusicDuration = minutes;
+    this._save('napMusicDuration', minutes);
+    this.notifyListeners();
+    debugPrint('Set napMusicDuration at: ' + minutes);
+  }
+
+  setShouldShowIntruduction(value: boolean): void {
+    this.shouldShowIntruduction = value;
+    this._save('shouldShowIntruduction', value);
+    this.notifyListeners();
+    debugPrint('Set shouldShowIntruduction at: ' + value);
+  }
+
+  setShouldShowBeforeSleepHint(value: boolean): void {
+    this.shouldShowBeforeSleepHint = value;
+    this._save('shouldShowBeforeSleepHint', value);
+    this.notifyListeners();
+    debugPrint('Set shouldShowBeforeSleepHint at: ' + value);
+  }
+
+  setShouldShowChargingHint(value: boolean): void {
+    this.shouldShowChargingHint = value;
+    this._save('shouldShowChargingHint', value);
+    this.notifyListeners();
+    debugPrint('Set shouldShowChargingHint at: ' + value);
+  }
+
+  setShouldShowSleepInterrupted(value: boolean): void {
+    this.shouldShowSleepInterrupted = value;
+    this._save('shouldShowSleepInterrupted', value);
+    this.notifyListeners();
+    debugPrint('Set shouldShowSleepInterrupted at: ' + value);
+  }
+
+  setAutoPlaySleepMusic(value: boolean): void {
+    this.autoPlaySleepMusic = value;
+    this._save('autoPlaySleepMusic', value);
+    this.notifyListeners();
+    debugPrint('Set autoPlaySleepMusic at: ' + value);
+  }
+
+  /** Saves the volumes (as JSON text that keeps decimal points), then takes them over. */
+  async setFeaturedMusicVolume(volumes: number[]): Promise<void> {
+    const text = encodeVolumes(volumes);
+    await this._deps.storage.save(USER_SETTINGS_PREFIX, 'featuredMusicVolume', text);
+    this.featuredMusicVolume = [...volumes];
+    this.notifyListeners();
+    debugPrint('Set featuredMusicVolume at: ' + text);
+  }
+
+  /** Draws a new background at random, saves it, announces it and answers its index. */
+  async setRandomSelectedBackgroundIndex(): Promise<number> {
+    const index = Math.min(backgroundList.length - 1, Math.floor(this._deps.random() * backgroundList.length));
+    this.selectedBackgroundIndex = index;
+    try {
+      await this._deps.storage.save(USER_SETTINGS_PREFIX, 'selectedBackgroundIndex', index);
+    } catch (error) {
+      // The index is never read back; a lost save must not keep the new background from showing.
+      this._deps.report(error, { key: USER_SETTINGS_PREFIX + '/selectedBackgroundIndex' });
+    }
+    this._deps.fireBackgroundSwitch(new BackgroundSwitchEvent(backgroundList[index]));
+    this.notifyListeners();
+    debugPrint('Set selectedBackgroundIndex at: ' + index);
+    return index;
+  }
+}
+
+function isInteger(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+function isBool(v: unknown): v is boolean {
+  return typeof v === 'boolean';
+}
+function isString(v: unknown): v is string {
+  return typeof v === 'string';
+}

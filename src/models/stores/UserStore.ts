@@ -1,0 +1,85 @@
+import { ChangeNotifier } from './store_base';
+import { UserInfo } from '../UserInfo';
+import { debugPrint } from '../../platform/debug_log';
+import { LocalStorage } from '../../common/local/local_storage';
+import { crashReporting } from '../../platform/crash_reporting';
+
+export const USER_STORE_PREFIX = 'UserStore/';
+export const USER_INFO_KEY = 'userInfo';
+
+/** What the store needs of the preference storage (LocalStorage in the app). */
+export interface UserStorage {
+  get(prefix: string, key: string): Promise<unknown>;
+  save(prefix: string, key: string, value: string): Promise<unknown>;
+  remove(prefix: string, key: string): Promise<unknown>;
+}
+
+export interface UserStoreDependencies {
+  storage: UserStorage;
+  /** Sets the crash-reporting scope's user (null id: no id). */
+  setReportingUser: (id: string | null) => void;
+  report: (error: unknown, hint?: Record<string, unknown>) => void;
+}
+
+function defaultDependencies(): UserStoreDependencies {
+  return {
+    storage: LocalStorage,
+    setReportingUser: (id) => crashReporting().setUser(id === null ? null : { id }),
+    report: (error, hint) => crashReporting().captureException(error, hint),
+  };
+}
+
+/** The signed-in user's profile, saved on the phone as JSON text under "UserStore/". */
+export class UserStore extends ChangeNotifier {
+  userInfo: UserInfo | null = null;
+  private readonly _deps: UserStoreDependencies;
+
+  constructor(dependencies: Partial<UserStoreDependencies> = {}) {
+    super();
+    this._deps = { ...defaultDependencies(), ...dependencies };
+  }
+
+  /** Takes over the user (or nobody), tags crash reports with the id and saves (or removes) the copy. */
+  setUserInfo(userInfo: UserInfo | null): void {
+    this.userInfo = userInfo;
+    const id = userInfo?.userID;
+    this._deps.setReportingUser(id == null ? null : String(id));
+    this.saveUserInfo().catch((error: unknown) => this._deps.report(error, { key: USER_STORE_PREFIX + '/' + USER_INFO_KEY }));
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads the saved copy and, when there is one, makes it the current user.
+   * A copy that cannot be read as a user record is removed, reported and
+   * treated as no saved copy.
+   */
+  async readUserInfo(): Promise<UserInfo | null> {
+    const stored = await this._deps.storage.get(USER_STORE_PREFIX, USER_INFO_KEY);
+    debugPrint('Read UserInfo in LocalStorage');
+    debugPrint(stored == null ? 'null' : String(stored));
+    if (stored == null) return null;
+    let user: UserInfo;
+    try {
+      if (typeof stored !== 'string') throw new TypeError('The saved user is not a text');
+      user = UserInfo.fromJson(JSON.parse(stored));
+    } catch (error) {
+      this._deps.report(error, { key: USER_STORE_PREFIX + '/' + USER_INFO_KEY });
+      await this._deps.storage.remove(USER_STORE_PREFIX, USER_INFO_KEY).catch((e: unknown) => this._deps.report(e));
+      return null;
+    }
+    this.userInfo = user;
+    this.notifyListeners();
+    return this.userInfo;
+  }
+
+  /** Writes the current user, or removes the saved copy when there is none. */
+  async saveUserInfo(): Promise<void> {
+    debugPrint('saveUserInfo');
+    if (this.userInfo === null) {
+      debugPrint('Clear UserInfo in LocalStorage');
+      await this._deps.storage.remove(USER_STORE_PREFIX, USER_INFO_KEY);
+      return;
+    }
+    await this._deps.storage.save(USER_STORE_PREFIX, USER_INFO_KEY, JSON.stringify(this.userInfo.toMap()));
+  }
+}
