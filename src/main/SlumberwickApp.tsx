@@ -1,6 +1,112 @@
-import { theme } from '../themes/theme';
+import { useEffect, useRef, useState } from 'react';
+import { argb } from '../themes/colors';
+import { appTheme, ThemeContext } from '../themes/theme';
+import { weChat } from '../platform/wechat';
+import { backButton } from '../platform/navigation';
+import { webToast } from '../platform/toast';
+import { ToastHost } from '../widget/toast_host';
+import { UserSettingsStore } from '../models/stores/UserSettingsStore';
+import { PermissionStore } from '../models/stores/PermissionStore';
+import { NotificationStore } from '../models/stores/NotificationStore';
+import { AudioPlayerStore } from '../models/stores/AudioPlayerStore';
+import { UserStore } from '../models/stores/UserStore';
+import { StoreProvider, StoreTree, type StoreDeclaration } from './store_tree';
+import { AppNavigator } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { createRouteGenerator } from './routes';
+import { testHookTargets } from './test_hook_targets';
 
-/** The root view. */
-export function SlumberwickApp() {
-  return <div data-testid="app-root" style={{ position: 'fixed', inset: 0, background: theme.background, fontFamily: theme.fontFamily }} />;
+/** The five stores, in their declaration order; each is created on its first lookup. */
+export function storeDeclarations(): StoreDeclaration[] {
+  return [
+    { type: UserSettingsStore, create: () => new UserSettingsStore() },
+    { type: PermissionStore, create: () => new PermissionStore() },
+    { type: NotificationStore, create: () => new NotificationStore() },
+    { type: AudioPlayerStore, create: () => new AudioPlayerStore() },
+    { type: UserStore, create: () => new UserStore() },
+  ];
+}
+
+export const APP_TITLE = '眠汐';
+
+/**
+ * The root view: provides the five stores, the scaling and the theme, and
+ * shows the page stack that starts at "/" (the introduction while
+ * `showIntroduction` is set, else the home page).
+ */
+export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction: boolean; stores?: StoreTree }) {
+  const [hasWechat, setHasWechat] = useState(false);
+  const hasWechatRef = useRef(hasWechat);
+  hasWechatRef.current = hasWechat;
+
+  const [tree] = useState(() => stores ?? new StoreTree(storeDeclarations()));
+  const [navigator] = useState(
+    () => new AppNavigator(createRouteGenerator({ showIntroduction, hasWechat: () => hasWechatRef.current }), '/'),
+  );
+
+  useEffect(() => {
+    let alive = true;
+    weChat()
+      .isInstalled()
+      .then((installed) => {
+        if (alive) setHasWechat(installed);
+      })
+      .catch(() => {
+        // No answer: WeChat counts as absent.
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
+    testHookTargets.navigator = navigator;
+    return () => {
+      testHookTargets.navigator = null;
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    const back = backButton();
+    navigator.onExitRequested = () => back.exitApp();
+    const stop = back.onBack(() => navigator.maybePop());
+    return () => {
+      stop();
+      navigator.onExitRequested = null;
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  // The stores live as long as the root view. (The tree is owned here only when
+  // it was created here; a tree handed in is disposed by its owner.)
+  useEffect(() => {
+    if (stores) return;
+    return () => tree.dispose();
+  }, [tree, stores]);
+
+  return (
+    <StoreProvider tree={tree}>
+      <ThemeContext.Provider value={appTheme}>
+        <div
+          data-testid="app-root"
+          lang="zh-CN"
+          style={{
+            position: 'fixed',
+            inset: 0,
+            overflow: 'hidden',
+            background: argb(appTheme.backgroundColor),
+            color: argb(appTheme.textTheme.bodyColor),
+            fontFamily: appTheme.fontFamily,
+          }}
+        >
+          <NavigatorView navigator={navigator} />
+          <ToastHost service={webToast} />
+        </div>
+      </ThemeContext.Provider>
+    </StoreProvider>
+  );
 }

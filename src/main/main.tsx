@@ -1,6 +1,41 @@
 import { createRoot } from 'react-dom/client';
 import { SlumberwickApp } from './SlumberwickApp';
+import { main, type StartUpDependencies } from './start_up';
+import { readBuildSettings } from './build_settings';
+import { LocalStorage } from '../common/local/local_storage';
+import { crashReporting } from '../platform/crash_reporting';
+import { appInfo } from '../platform/app_info';
+import { weChat } from '../platform/wechat';
+import { statusBar } from '../platform/status_bar';
+import { orientation } from '../platform/orientation';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('missing #root');
-createRoot(container).render(<SlumberwickApp />);
+function dependencies(): StartUpDependencies {
+  return {
+    settings: readBuildSettings(),
+    readIntroductionFlag: () => LocalStorage.get('UserSettingsStore/', 'shouldShowIntruduction'),
+    startCrashReporting: (dsn) => crashReporting().start(dsn),
+    setVersionContext: (version) => crashReporting().setContext('version', { version }),
+    report: (error) => void crashReporting().captureException(error),
+    mount: (showIntroduction) => {
+      const container = document.getElementById('root');
+      if (!container) throw new Error('missing #root');
+      createRoot(container).render(<SlumberwickApp showIntroduction={showIntroduction} />);
+    },
+    // Zoned arithmetic uses the browser's own time-zone data (Intl), which needs no loading.
+    loadTimeZones: () => {},
+    // Chinese date formats come with the date library's zh-CN locale, imported where dates are formatted.
+    initDateFormatting: () => {},
+    weChat: weChat(),
+    appInfo: appInfo(),
+    statusBar: statusBar(),
+    orientation: orientation(),
+  };
+}
+
+async function start(): Promise<void> {
+  // Platform doubles for the browser tests; compiled into the test build only.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') await (await import('./shell_test_hooks')).installShellTestHooks();
+  await main(dependencies());
+}
+
+void start();

@@ -1,0 +1,66 @@
+import { UserStore } from '../models/stores/UserStore';
+import type { UserInfo } from '../models/UserInfo';
+import { crashReporting } from '../platform/crash_reporting';
+import { homeServices, type HomeServices } from './journal_services';
+import type { StoreLookup } from './store_tree';
+
+export interface HomeStartUpDependencies {
+  services: () => Readonly<HomeServices>;
+  report: (error: unknown, hint?: Record<string, unknown>) => void;
+}
+
+const defaults: HomeStartUpDependencies = {
+  services: homeServices,
+  report: (error, hint) => crashReporting().captureException(error, hint),
+};
+
+/**
+ * Restores the user (the one already held, else the saved copy, else the
+ * server's), stamps the local journal with the user id, then pulls and pushes
+ * the journal. Each step waits for the one before; a failed step is reported
+ * and the next one still runs. Steps whose service is not there are skipped.
+ */
+export async function initUserAndDB(stores: StoreLookup, deps: HomeStartUpDependencies = defaults): Promise<void> {
+  const step = async (name: string, body: () => Promise<unknown>) => {
+    try {
+      await body();
+    } catch (error) {
+      deps.report(error, { step: name });
+    }
+  };
+  await step('initUserStore', () => initUserStore(stores, deps));
+  const journal = deps.services().journal;
+  if (!journal) return;
+  await step('tryPullDataFromRemote', () => journal.tryPullDataFromRemote(stores));
+  await step('tryPushDataToRemote', () => journal.tryPushDataToRemote(stores));
+}
+
+export async function initUserStore(stores: StoreLookup, deps: HomeStartUpDependencies = defaults): Promise<void> {
+  const userStore = stores.read(UserStore);
+  if (userStore.userInfo !== null) return;
+  let user: UserInfo | null = await userStore.readUserInfo();
+  if (user === null) {
+    const userDao = deps.services().userDao;
+    if (!userDao) return;
+    user = await userDao.getUserInfo();
+    userStore.setUserInfo(user);
+  }
+  const userId = user?.userID;
+  const journal = deps.services().journal;
+  if (userId != null && journal) {
+    journal.setAllJournalWithUserID(userId).catch((error: unknown) => deps.report(error, { step: 'setAllJournalWithUserID' }));
+  }
+}
+
+let started: Promise<void> | null = null;
+
+/** Runs `initUserAndDB` once per process, however many home pages are created. */
+export function runHomeStartUp(stores: StoreLookup, deps: HomeStartUpDependencies = defaults): Promise<void> {
+  started ??= initUserAndDB(stores, deps);
+  return started;
+}
+
+/** Lets the next `runHomeStartUp` run again (tests). */
+export function resetHomeStartUpForTesting(): void {
+  started = null;
+}

@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, render, screen, cleanup, fireEvent } from '@testing-library/react';
+import { SlumberwickApp, storeDeclarations } from './SlumberwickApp';
+import { StoreTree } from './store_tree';
+import { resetHomeStartUpForTesting } from './home_start_up';
+import { UserStore } from '../models/stores/UserStore';
+import { MemoryStorage } from '../models/stores/settings_test_storage';
+import { eventBus } from '../common/event';
+import { HttpErrorEvent } from '../common/event/http_error_event';
+import { SleepAnalysisErrorEvent } from '../common/event/sleepAnalysisErrorEvent';
+import { MainTabShowEvent } from '../common/event/mainTabEvent';
+import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEvent';
+import { FakeToast, setToast, webToast } from '../platform/toast';
+import { RecordingCrashReporting, setCrashReporting } from '../platform/crash_reporting';
+import { DOWNLOAD_ERROR_TOAST } from './my_home_page';
+
+vi.mock('../pages/sleep/sleep_screen', () => ({ SleepScreen: () => <div data-screen="SleepScreen" /> }));
+
+let toast: FakeToast;
+
+function mount(showIntroduction = false) {
+  const tree = new StoreTree(
+    storeDeclarations().map((d) => (d.type === UserStore ? { type: UserStore, create: () => new UserStore({ storage: new MemoryStorage(), setReportingUser: () => {}, report: () => {} }) } : d)),
+  );
+  const view = render(<SlumberwickApp showIntroduction={showIntroduction} stores={tree} />);
+  return { tree, view };
+}
+
+async function fire(event: object) {
+  await act(async () => {
+    eventBus.fire(event);
+    await Promise.resolve();
+  });
+}
+
+const selectedTab = () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
+const tabScreen = () => document.querySelector('[data-tab-index] > [data-screen]')?.getAttribute('data-screen');
+
+beforeEach(() => {
+  toast = new FakeToast();
+  setToast(toast);
+  setCrashReporting(new RecordingCrashReporting());
+  resetHomeStartUpForTesting();
+});
+
+afterEach(() => {
+  cleanup();
+  setToast(webToast);
+});
+
+describe('MyHomePage', () => {
+  it('starts on the sleep tab and builds a tab afresh at each switch', () => {
+    mount();
+    expect(selectedTab()).toBe(0);
+    expect(tabScreen()).toBe('SleepScreen');
+    fireEvent.click(screen.getByRole('tab', { name: '日志' }));
+    const journal = document.querySelector('[data-screen="JournalScreen"]');
+    expect(journal).not.toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: '睡眠' }));
+    fireEvent.click(screen.getByRole('tab', { name: '日志' }));
+    const again = document.querySelector('[data-screen="JournalScreen"]');
+    expect(again).not.toBeNull();
+    expect(again).not.toBe(journal);
+    fireEvent.click(screen.getByRole('tab', { name: '设置' }));
+    expect(document.querySelector('[data-screen="ProfileScreen"]')?.getAttribute('data-has-wechat')).toBe('false');
+  });
+
+  it('ignores taps while the bar is hidden, still switching on NavigationTabSwitchEvent, without remounting the sleep tab', async () => {
+    mount();
+    const sleep = document.querySelector('[data-screen="SleepScreen"]');
+    await fire(new MainTabShowEvent(false));
+    expect(sleep?.isConnected).toBe(true);
+    expect(document.querySelector('[data-screen="SleepScreen"]')).toBe(sleep);
+    fireEvent.click(screen.getByRole('tab', { name: '分析', hidden: true }));
+    expect(tabScreen()).toBe('SleepScreen');
+    await fire(new NavigationTabSwitchEvent(1));
+    expect(tabScreen()).toBe('JournalScreen');
+  });
+
+  it.each([
+    { code: -4, toasts: 1 },
+    { code: -1, toasts: 0 },
+    { code: 401, toasts: 0 },
+  ])('an HttpErrorEvent with code $code shows $toasts toast(s)', async ({ code, toasts }) => {
+    mount();
+    await fire(new HttpErrorEvent(code, 'x'));
+    expect(toast.shown).toHaveLength(toasts);
+    if (toasts) {
+      expect(toast.shown[0]).toMatchObject({ msg: DOWNLOAD_ERROR_TOAST, gravity: 'bottom', toastLength: 'short', backgroundColor: 0xff100734, textColor: 0xffffffff, timeInSecForIosWeb: 1 });
+    }
+  });
+
+  it('shows a SleepAnalysisErrorEvent as a dialog that "好的" closes', async () => {
+    mount();
+    await fire(new SleepAnalysisErrorEvent('睡眠时间过短', '本次睡眠不足一小时'));
+    expect(screen.getByText('睡眠时间过短')).toBeInTheDocument();
+    expect(screen.getByText('本次睡眠不足一小时')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('好的'));
+    expect(screen.queryByText('睡眠时间过短')).toBeNull();
+  });
+
+  it('ends its subscriptions with the page', async () => {
+    const { view } = mount();
+    view.unmount();
+    await fire(new HttpErrorEvent(-4, 'Download Error'));
+    expect(toast.shown).toHaveLength(0);
+  });
+
+  it('keeps the introduction under the home page after "同意并进入", and back shows it again', async () => {
+    const { tree } = mount(true);
+    expect(document.querySelector('[data-screen="IntroductionScreen"]')).not.toBeNull();
+    fireEvent.click(screen.getByText('同意并进入'));
+    expect(document.querySelector('[data-screen="MyHomePage"]')).not.toBeNull();
+    const { UserSettingsStore } = await import('../models/stores/UserSettingsStore');
+    expect(tree.read(UserSettingsStore).shouldShowIntruduction).toBe(false);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(document.querySelector('[data-screen="MyHomePage"]')).toBeNull();
+    expect(document.querySelector('[data-screen="IntroductionScreen"]')).not.toBeNull();
+  });
+});

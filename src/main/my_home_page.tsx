@@ -1,0 +1,108 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { argb } from '../themes/colors';
+import { useTheme } from '../themes/theme';
+import { eventBus } from '../common/event';
+import { MainTabShowEvent } from '../common/event/mainTabEvent';
+import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEvent';
+import { HttpErrorEvent } from '../common/event/http_error_event';
+import { SleepAnalysisErrorEvent } from '../common/event/sleepAnalysisErrorEvent';
+import { debugPrint } from '../platform/debug_log';
+import { toast } from '../platform/toast';
+import { SleepScreen } from '../pages/sleep/sleep_screen';
+import { JournalScreen } from '../pages/journal/journal_screen';
+import { StatsScreen } from '../pages/stats/stats_screen';
+import { ProfileScreen } from '../pages/profile/profile_screen';
+import { MainBottomNavigation } from '../widget/main_bottom_navigation';
+import { NuvelDialog, NuvelDialogOption } from '../widget/nuvel_dialog';
+import { screenScale, useScreenScale } from '../widget/screen_util';
+import { showDialog, useNavigator, useRoute } from './navigator_view';
+import type { AppNavigator } from './navigator';
+import { useStoreTree } from './store_tree';
+import { runHomeStartUp } from './home_start_up';
+
+export const DOWNLOAD_ERROR_TOAST = '下载音乐文件发生错误，请检查您的网络连接状况';
+
+/** The tab screens in index order, built afresh each time. */
+function buildTab(index: number, hasWechat: boolean): ReactNode {
+  switch (index) {
+    case 0:
+      return <SleepScreen />;
+    case 1:
+      return <JournalScreen />;
+    case 2:
+      return <StatsScreen />;
+    default:
+      return <ProfileScreen hasWechat={hasWechat} />;
+  }
+}
+
+function AnalysisErrorDialog({ title, body }: { title: string; body: string }) {
+  const s = useScreenScale();
+  const navigator = useNavigator();
+  const route = useRoute();
+  return <NuvelDialog title={title} bodyText={body} height={s.h(150)} options={[new NuvelDialogOption('好的', () => navigator.removeRoute(route))]} />;
+}
+
+export function showSleepAnalysisError(navigator: AppNavigator, event: SleepAnalysisErrorEvent): Promise<unknown> {
+  return showDialog(navigator, {
+    barrierDismissible: true,
+    builder: () => <AnalysisErrorDialog title={event.title} body={event.body} />,
+  });
+}
+
+/**
+ * The home page: four tabs behind one bottom navigation. It hides the bar
+ * while a session runs, switches to the journal after a night, turns download
+ * errors into a toast and analysis errors into a dialog, and starts the
+ * restoring of the user and the first synchronisation (once per process).
+ */
+export function MyHomePage({ hasWechat }: { hasWechat: boolean }) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const stores = useStoreTree();
+  const [showTab, setShowTab] = useState(true);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  useEffect(() => {
+    const subscriptions = [
+      eventBus.on(MainTabShowEvent).listen((event) => setShowTab(event.show)),
+      eventBus.on(NavigationTabSwitchEvent).listen((event) => setSelectedIndex(event.tabIndex)),
+      eventBus.on(HttpErrorEvent).listen((event) => {
+        debugPrint('accept event.code: ' + event.code);
+        if (event.code === -4) {
+          toast().showToast({
+            msg: DOWNLOAD_ERROR_TOAST,
+            toastLength: 'short',
+            gravity: 'bottom',
+            backgroundColor: 0xff100734,
+            textColor: 0xffffffff,
+            fontSize: screenScale().sp(16),
+            timeInSecForIosWeb: 1,
+          });
+        }
+      }),
+      eventBus.on(SleepAnalysisErrorEvent).listen((event) => {
+        void showSleepAnalysisError(navigator, event);
+      }),
+    ];
+    void runHomeStartUp(stores);
+    return () => {
+      for (const subscription of subscriptions) subscription.cancel();
+    };
+  }, [navigator, stores]);
+
+  const onTap = (index: number) => {
+    if (showTab) setSelectedIndex(index);
+  };
+
+  return (
+    <div data-screen="MyHomePage" style={{ position: 'absolute', inset: 0, background: argb(theme.backgroundColor) }}>
+      <div data-testid="home-tab-slot" style={{ position: 'absolute', inset: 0 }}>
+        <div key={selectedIndex} data-tab-index={selectedIndex} style={{ position: 'absolute', inset: 0 }}>
+          {buildTab(selectedIndex, hasWechat)}
+        </div>
+      </div>
+      <MainBottomNavigation showTab={showTab} selectedIndex={selectedIndex} onTap={onTap} />
+    </div>
+  );
+}
