@@ -31,6 +31,7 @@ export class FakeRecorder implements Recorder {
   private path: string | null = null;
   private recordedMs = 0;
   private since = 0;
+  private stopping: Promise<void> | null = null;
   private readonly clock: Clock;
   private readonly content: 'header' | 'samples';
 
@@ -95,8 +96,18 @@ export class FakeRecorder implements Recorder {
     this._state = 'recording';
   }
 
-  async stopRecorder(): Promise<void> {
-    if (this._state === 'stopped') return;
+  stopRecorder(): Promise<void> {
+    if (this._state === 'stopped') return this.stopping ?? Promise.resolve();
+    const stop = this.stop();
+    this.stopping = stop;
+    const clear = () => {
+      if (this.stopping === stop) this.stopping = null;
+    };
+    stop.then(clear, clear);
+    return stop;
+  }
+
+  private async stop(): Promise<void> {
     this.calls.push('stop');
     this.check('stop');
     if (this._state === 'recording') this.recordedMs += this.clock.now() - this.since;

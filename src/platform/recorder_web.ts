@@ -21,6 +21,8 @@ export class WebRecorder implements Recorder {
   private writer: WavWriter | null = null;
   private path: string | null = null;
   private opening: Promise<void> | null = null;
+  /** The stop in progress: a second stop waits for its file too. */
+  private stopping: Promise<void> | null = null;
   private flushId = 0;
   private readonly flushWaiters = new Map<number, () => void>();
 
@@ -106,8 +108,18 @@ export class WebRecorder implements Recorder {
     this.capture(true);
   }
 
-  async stopRecorder(): Promise<void> {
-    if (this._state === 'stopped') return;
+  stopRecorder(): Promise<void> {
+    if (this._state === 'stopped') return this.stopping ?? Promise.resolve();
+    const stop = this.stop();
+    this.stopping = stop;
+    const clear = () => {
+      if (this.stopping === stop) this.stopping = null;
+    };
+    stop.then(clear, clear);
+    return stop;
+  }
+
+  private async stop(): Promise<void> {
     const writer = this.writer!;
     const path = this.path!;
     this._state = 'stopped';

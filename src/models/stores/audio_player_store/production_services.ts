@@ -1,0 +1,51 @@
+/**
+ * The engine's services on the running platform.
+ */
+import { Capacitor } from '@capacitor/core';
+import { systemClock } from '../../../platform/clock';
+import { createWebAudioPlayer } from '../../../platform/audio_player_web';
+import { webAudioSession } from '../../../platform/audio_session';
+import { documentsFiles } from '../../../platform/documents_files';
+import { WebRecorder } from '../../../platform/recorder_web';
+import { webSystemVolume } from '../../../platform/system_volume';
+import { sha1Hex } from '../../../platform/sha1';
+import { crashReporting } from '../../../platform/crash_reporting';
+import { debugPrint } from '../../../platform/debug_log';
+import { eventBus } from '../../../common/event';
+import { SleepAnalysisErrorEvent } from '../../../common/event/sleepAnalysisErrorEvent';
+import type { AudioPlayerStoreServices, EnginePlatform, JournalRecord } from './services';
+
+function platform(): EnginePlatform {
+  const p = Capacitor.getPlatform();
+  return p === 'ios' || p === 'android' ? p : 'web';
+}
+
+const notWired = (what: string) => () => {
+  throw new Error(`${what} is not available yet`);
+};
+
+export function productionServices(): AudioPlayerStoreServices<JournalRecord, SleepAnalysisErrorEvent> {
+  const files = documentsFiles();
+  return {
+    clock: systemClock,
+    platform: platform(),
+    createPlayer: createWebAudioPlayer,
+    recorder: new WebRecorder(files),
+    files,
+    audioSession: webAudioSession,
+    systemVolume: webSystemVolume,
+    vibrate: () => {},
+    report: (error, options) => crashReporting().captureException(error, options?.hint),
+    downloadMusic: async () => '',
+    sha1: sha1Hex,
+    scoreMinute: notWired('The minute scorer'),
+    processTimeline: notWired('The nightly analysis'),
+    analyseSleep: notWired('The nightly analysis'),
+    timezone: () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? null,
+    getDaysSinceEpochLocal: notWired('The day numbering'),
+    createJournal: notWired('The journal record'),
+    createErrorEvent: (title, body) => new SleepAnalysisErrorEvent(title, body),
+    fireEvent: (event) => eventBus.fire(event),
+    debugPrint,
+  };
+}
