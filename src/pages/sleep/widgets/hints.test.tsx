@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { AppNavigator } from '../../../main/navigator';
+import { NavigatorView, showDialog, showModalBottomSheet } from '../../../main/navigator_view';
+import { StoreProvider, StoreTree } from '../../../main/store_tree';
+import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
+import { MemoryStorage } from '../../../models/stores/settings_test_storage';
+import { setScreenSizeForTesting } from '../../../widget/screen_util';
+import { AlarmCheckModal } from './alarm_check_modal';
+import { BeforeSleepHintModal } from './before_sleep_hint_modal';
+import { PageIndicator, ValueNotifier } from './page_indicator';
+
+function setup() {
+  const settings = new UserSettingsStore({ storage: new MemoryStorage(), fireBackgroundSwitch: () => {}, report: () => {} });
+  const tree = new StoreTree([{ type: UserSettingsStore, create: () => settings }]);
+  const navigator = new AppNavigator(() => ({ settings: { name: '/' }, kind: 'page', builder: () => <div>home</div> }));
+  const view = render(
+    <StoreProvider tree={tree}>
+      <NavigatorView navigator={navigator} />
+    </StoreProvider>,
+  );
+  return { settings, navigator, ...view };
+}
+
+beforeEach(() => setScreenSizeForTesting({ width: 360, height: 690 }));
+afterEach(() => {
+  cleanup();
+  setScreenSizeForTesting(null);
+});
+
+describe('AlarmCheckModal', () => {
+  it.each([
+    ['继续', true, false],
+    ['不再提醒', true, true],
+    ['取消', false, false],
+  ])('"%s" answers %s (check turned off: %s)', async (label, answer, turnedOff) => {
+    const { navigator, getByText } = setup();
+    const onTurnOffCheck = vi.fn();
+    let result: unknown = 'pending';
+    act(() => {
+      showDialog<boolean>(navigator, { barrierDismissible: false, builder: () => <AlarmCheckModal alarmTime={new Date(2024, 4, 11, 7, 30)} onTurnOffCheck={onTurnOffCheck} /> }).then((r) => (result = r));
+    });
+    expect(getByText(/您的闹铃被设定为 上午7:30/).textContent).toBe('您的闹铃被设定为 上午7:30\n本次睡眠将超过12小时');
+    fireEvent.click(getByText('home').ownerDocument.querySelector('[data-testid="modal-barrier"]')!);
+    expect(navigator.routes).toHaveLength(2);
+    await act(async () => fireEvent.click(getByText(label)));
+    expect(result).toBe(answer);
+    expect(onTurnOffCheck).toHaveBeenCalledTimes(turnedOff ? 1 : 0);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('BeforeSleepHintModal', () => {
+  it('shows the snooze interval, follows its change, and "不再提示" switches the hint off and confirms', async () => {
+    const { navigator, settings, getByTestId, getByText } = setup();
+    const onConfirm = vi.fn();
+    act(() => {
+      showModalBottomSheet(navigator, { builder: () => <BeforeSleepHintModal onConfirm={onConfirm} /> });
+    });
+    expect(getByTestId('before-sleep-hint-text').textContent).toContain('我会过5分钟再次唤醒您');
+    act(() => settings.setsnoozeInterval(10));
+    expect(getByTestId('before-sleep-hint-text').textContent).toContain('我会过10分钟再次唤醒您');
+    fireEvent.click(getByText('不再提示'));
+    expect(settings.shouldShowBeforeSleepHint).toBe(false);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    fireEvent.click(getByText('确认'));
+    expect(onConfirm).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes without confirming from its app bar', () => {
+    const { navigator, getByTestId } = setup();
+    const onConfirm = vi.fn();
+    act(() => {
+      showModalBottomSheet(navigator, { builder: () => <BeforeSleepHintModal onConfirm={onConfirm} /> });
+    });
+    act(() => fireEvent.click(getByTestId('nuvel-app-bar')));
+    expect(navigator.routes).toHaveLength(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('PageIndicator', () => {
+  it('follows the notifier without its owner rebuilding', () => {
+    const notifier = new ValueNotifier(1);
+    const { container } = render(<PageIndicator currentPageNotifier={notifier} itemCount={2} dotColor={0x19ffffff} selectedDotColor={0xff7492f5} />);
+    const selected = () => [...container.querySelectorAll('[data-dot]')].map((d) => (d as HTMLElement).dataset.selected);
+    expect(selected()).toEqual(['false', 'true']);
+    act(() => {
+      notifier.value = 0;
+    });
+    expect(selected()).toEqual(['true', 'false']);
+    const second = container.querySelector('[data-dot="1"] > div') as HTMLElement;
+    expect(second.style.background).toBe('rgba(255, 255, 255, 0.098)');
+  });
+});
