@@ -37,7 +37,7 @@ describe('snoozeMinutes', () => {
     ['before the alarm rang', { now: at(6, 59), alarmRunning: false }, null],
     ['an interval longer than the limit', { now: at(7, 1), snoozeInterval: 40 }, 29],
   ])('%s → %s', (_name, change, expected) => {
-    expect(snoozeMinutes({ ...base, now: 0, ...change })).toBe(expected);
+    expect(snoozeMinutes(Object.assign({ now: 0 }, base, change))).toBe(expected);
   });
 
   it.each([
@@ -149,7 +149,7 @@ describe('needsAlarmCheck', () => {
     ['on a 24-hour phone', { pickedAlarmTime: at(23), is24HourFormat: true }, false],
     ['on the nap page', { pickedAlarmTime: at(23), currentPage: 1 }, false],
     ['with the check switched off', { pickedAlarmTime: at(23), checkAlarm: false }, false],
-  ])('%s → %s', (_name, change, expected) => expect(needsAlarmCheck({ ...base, pickedAlarmTime: 0, ...change })).toBe(expected));
+  ])('%s → %s', (_name, change, expected) => expect(needsAlarmCheck(Object.assign({ pickedAlarmTime: 0 }, base, change))).toBe(expected));
 });
 
 describe('overlay', () => {
