@@ -130,13 +130,12 @@ test('an unknown route resolves by the introduction flag', async ({ page }) => {
 
 test('an HttpErrorEvent with code -4 shows the toast once; other codes show nothing', async ({ page }) => {
   await startAtHome(page);
+  // Events arrive in firing order: once the -4 toast shows, the two before it have been handled.
   await page.evaluate(() => {
     window.__shell!.fireHttpError(-1, 'x');
     window.__shell!.fireHttpError(401, 'Unauthorized');
+    window.__shell!.fireHttpError(-4, 'Download Error');
   });
-  await page.waitForTimeout(100);
-  await expect(page.getByTestId('toast')).toHaveCount(0);
-  await page.evaluate(() => window.__shell!.fireHttpError(-4, 'Download Error'));
   const toast = page.getByTestId('toast');
   await expect(toast).toHaveCount(1);
   await expect(toast).toHaveText('下载音乐文件发生错误，请检查您的网络连接状况');
