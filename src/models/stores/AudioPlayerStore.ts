@@ -27,6 +27,8 @@ import type { AudioPlayerStoreServices, JournalRecord, SessionErrorEvent } from 
 import { durationText, nulTerminatedUtf8, realListText, realText } from './audio_player_store/debug_text';
 import { alarmSessionConfiguration, musicSessionConfiguration } from './audio_player_store/session_configurations';
 import { productionServices } from './audio_player_store/production_services';
+import type { SleepJournal } from '../SleepJournal';
+import type { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
 
 /** What the engine reads and calls of the user's settings. */
 export type EngineSettings = Pick<
@@ -74,7 +76,7 @@ interface InterruptionMarks {
   recordingInterrupted: boolean;
 }
 
-export class AudioPlayerStore<J extends JournalRecord = JournalRecord, E extends SessionErrorEvent = SessionErrorEvent> extends ChangeNotifier {
+export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends SessionErrorEvent = SleepAnalysisErrorEvent> extends ChangeNotifier {
   sleepMusicPlayer: AudioPlayer;
   alarmPlayer: AudioPlayer;
   featuredMusicPlayers: AudioPlayer[] = [];
@@ -857,9 +859,10 @@ export class AudioPlayerStore<J extends JournalRecord = JournalRecord, E extends
     try {
       this._recordTimeline = this.services.processTimeline(this._originalTimeline);
       const outcome = this.services.analyseSleep(this._recordTimeline);
-      const timezone = this.services.timezone();
-      if (!timezone) throw new Error('The time zone is not known yet');
+      // The day number waits for the zone lookup; the zone name is known after it.
       const day = await this.services.getDaysSinceEpochLocal(new Date(end));
+      const timezone = this.services.timezone();
+      if (!timezone) throw new Error('The time zone is not known');
       const journal = this.services.createJournal({
         sleepStartTime: new Date(start),
         sleepEndTime: new Date(end),
@@ -874,7 +877,7 @@ export class AudioPlayerStore<J extends JournalRecord = JournalRecord, E extends
       });
       this._sleepJournal = journal;
       if (Math.floor(duration / 60_000) - this._originalTimeline.length > UNCOMMON_GAP_MINUTES) {
-        await this._report(new Error('Captured an uncommon sleep journal!'), { hint: journal.toMap() });
+        await this._report(new Error('Captured an uncommon sleep journal!'), { hint: { ...journal.toMap() } });
       }
       return journal;
     } catch (e) {

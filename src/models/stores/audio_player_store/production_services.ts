@@ -12,8 +12,11 @@ import { sha1Hex } from '../../../platform/sha1';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { debugPrint } from '../../../platform/debug_log';
 import { eventBus } from '../../../common/event';
+import { LocalTimeHelper } from '../../../common/helper/local_time_helper';
 import { SleepAnalysisErrorEvent } from '../../../common/event/sleepAnalysisErrorEvent';
-import type { AudioPlayerStoreServices, EnginePlatform, JournalRecord } from './services';
+import { LibSleepAnalysis } from '../../../sleep_analysis/lib_sleep_analysis';
+import { SleepJournal } from '../../SleepJournal';
+import type { AudioPlayerStoreServices, EnginePlatform } from './services';
 
 function platform(): EnginePlatform {
   const p = Capacitor.getPlatform();
@@ -24,7 +27,7 @@ const notWired = (what: string) => () => {
   throw new Error(`${what} is not available yet`);
 };
 
-export function productionServices(): AudioPlayerStoreServices<JournalRecord, SleepAnalysisErrorEvent> {
+export function productionServices(): AudioPlayerStoreServices<SleepJournal, SleepAnalysisErrorEvent> {
   const files = documentsFiles();
   return {
     clock: systemClock,
@@ -39,11 +42,11 @@ export function productionServices(): AudioPlayerStoreServices<JournalRecord, Sl
     downloadMusic: async () => '',
     sha1: sha1Hex,
     scoreMinute: notWired('The minute scorer'),
-    processTimeline: notWired('The nightly analysis'),
-    analyseSleep: notWired('The nightly analysis'),
-    timezone: () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? null,
-    getDaysSinceEpochLocal: notWired('The day numbering'),
-    createJournal: notWired('The journal record'),
+    processTimeline: (raw) => LibSleepAnalysis.processTimeline(raw),
+    analyseSleep: (curve) => LibSleepAnalysis.analyseSleep(curve),
+    timezone: () => LocalTimeHelper.instance().timezone,
+    getDaysSinceEpochLocal: (date) => LocalTimeHelper.instance().getDaysSinceEpochLocal(date),
+    createJournal: (fields) => new SleepJournal(fields),
     createErrorEvent: (title, body) => new SleepAnalysisErrorEvent(title, body),
     fireEvent: (event) => eventBus.fire(event),
     debugPrint,

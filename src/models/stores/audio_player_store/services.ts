@@ -12,6 +12,7 @@ import type { AudioSessionProvider } from '../../../platform/audio_session';
 import type { DocumentsFiles } from '../../../platform/documents_files';
 import type { Recorder } from '../../../platform/recorder';
 import type { SystemVolume } from '../../../platform/system_volume';
+import type { SleepJournalMap } from '../../SleepJournal';
 
 export type EnginePlatform = 'android' | 'ios' | 'web';
 
@@ -49,7 +50,7 @@ export interface NightJournalFields {
 
 /** The journal record as the engine needs it: the record, and its JSON map for reports. */
 export interface JournalRecord {
-  toMap(): Record<string, unknown>;
+  toMap(): SleepJournalMap | Record<string, unknown>;
 }
 
 export interface CrashReport {
