@@ -13,6 +13,7 @@ import { systemClock } from './clock';
 import type { DocumentsFiles } from './documents_files';
 import { checkSettings, RecorderError, type Recorder, type RecordSettings, type RecorderState } from './recorder';
 import { RECORDING_FORMAT, wavHeader, WavWriter } from './wav_writer';
+import type { SampleCaptureOpener } from './recorder_capture';
 
 type Op = 'open' | 'close' | 'start' | 'stop' | 'pause' | 'resume';
 
@@ -142,4 +143,32 @@ export class FakeRecorder implements Recorder {
     this.since = this.clock.now();
     this._state = 'recording';
   }
+}
+
+/**
+ * A synthetic microphone for the capture recorder: while capturing, hands
+ * over a block of quiet noise every `blockSamples / 16` milliseconds of the
+ * clock, as the audio worklet does with the real microphone.
+ */
+export function syntheticCapture(clock: Clock, options: { blockSamples?: number; amplitude?: number } = {}): SampleCaptureOpener {
+  const blockSamples = options.blockSamples ?? 4096;
+  const amplitude = options.amplitude ?? 0.05;
+  return async (onSamples) => {
+    let capturing = false;
+    let seed = 12345;
+    const timer = clock.setInterval(() => {
+      if (!capturing) return;
+      const block = new Float32Array(blockSamples);
+      for (let i = 0; i < blockSamples; i++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        block[i] = amplitude * (seed / 0x80000000 - 1);
+      }
+      onSamples(block);
+    }, (blockSamples / RECORDING_FORMAT.sampleRate) * 1000);
+    return {
+      setCapturing: (on) => { capturing = on; },
+      flush: async () => {},
+      close: async () => { clock.clearInterval(timer); },
+    };
+  };
 }

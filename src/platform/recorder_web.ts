@@ -4,13 +4,14 @@
  * audio worklet (recorder_worklet.js) hands the samples of the first channel
  * over to the capture recorder.
  */
-import workletUrl from './recorder_worklet.js?url';
 import { documentsFiles, type DocumentsFiles } from './documents_files';
 import { RecorderError, type Recorder } from './recorder';
 import { CaptureRecorder, type SampleCaptureOpener } from './recorder_capture';
 import { RECORDING_FORMAT } from './wav_writer';
 
 const FLUSH_TIMEOUT_MS = 2000;
+// Bundled as a file of its own by the build.
+const workletUrl = new URL('./recorder_worklet.js', import.meta.url);
 
 /** The microphone through an audio worklet. */
 export const openMicrophoneCapture: SampleCaptureOpener = async (onSamples) => {
