@@ -1,0 +1,72 @@
+/**
+ * What the sleep screen uses from parts of the app that plug in from
+ * outside: the journal store on the phone and the haptic ticks. Each has a
+ * stand-in until the real one registers.
+ */
+import type { JournalRecord } from '../../models/stores/audio_player_store/services';
+
+/** The night's record as the sleep screen hands it to the journal store. */
+export interface NightJournal extends JournalRecord {
+  daysSinceEpochLocal?: number | null;
+}
+
+/** The journal store on the phone (`SleepJournalLocalDB`). */
+export interface SleepJournalStore {
+  writeJournal(journal: NightJournal): Promise<number>;
+  resetPullData(): void;
+}
+
+export interface SleepHaptics {
+  /** A short tick (a wheel row passing, a page turned). */
+  tick(): void;
+  /** A longer tick (a session confirmed). */
+  longTick(): void;
+}
+
+/** Without a vibration helper: the browser's vibration, where there is one. */
+const browserHaptics: SleepHaptics = {
+  tick: () => {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(6);
+  },
+  longTick: () => {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(12);
+  },
+};
+
+let journalStore: SleepJournalStore | null = null;
+let haptics: SleepHaptics = browserHaptics;
+
+export function sleepJournalStore(): SleepJournalStore | null {
+  return journalStore;
+}
+
+export function registerSleepJournalStore(store: SleepJournalStore | null): void {
+  journalStore = store;
+}
+
+export function sleepHaptics(): SleepHaptics {
+  return haptics;
+}
+
+export function registerSleepHaptics(next: SleepHaptics): void {
+  haptics = next;
+}
+
+/** The day number of a night's record: its field, or its JSON map's "days_since_epoch_local". */
+export function daysSinceEpochLocalOf(journal: NightJournal): number {
+  const value = journal.daysSinceEpochLocal ?? (journal.toMap() as Record<string, unknown>)['days_since_epoch_local'];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError('The journal has no local day number');
+  return value;
+}
+
+/** Reads the text form of a local date-time ("2021-03-10 07:30:00.000"); null when it is not one. */
+export function parseDateTimeText(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s = '0', frac = '0'] = m;
+  const ms = Math.trunc(Number(frac.padEnd(6, '0')) / 1000);
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
+  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d) || date.getHours() !== Number(h)) return null;
+  return date;
+}
