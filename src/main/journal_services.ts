@@ -1,3 +1,4 @@
+import { sleepJournalHomeService } from '../common/local/sleep_journal_local_db_home_service';
 import type { UserInfo } from '../models/UserInfo';
 import type { StoreLookup } from './store_tree';
 
@@ -26,7 +27,8 @@ export interface HomeServices {
   userDao: UserInfoService | null;
 }
 
-const services: HomeServices = { journal: null, userDao: null };
+// The journal on the phone stamps the user id; its server steps do nothing yet.
+const services: HomeServices = { journal: sleepJournalHomeService, userDao: null };
 
 export function homeServices(): Readonly<HomeServices> {
   return services;

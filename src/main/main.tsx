@@ -34,7 +34,9 @@ function dependencies(): StartUpDependencies {
 
 async function start(): Promise<void> {
   // Platform doubles for the browser tests; compiled into the test build only.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') await (await import('../platform/test_hooks')).installTestHooks();
   if (import.meta.env.VITE_TEST_HOOKS === '1') await (await import('./shell_test_hooks')).installShellTestHooks();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
   await main(dependencies());
 }
 

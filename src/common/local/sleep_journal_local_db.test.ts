@@ -1,0 +1,243 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import { TZDate } from '@date-fns/tz';
+import { SleepJournal } from '../../models/SleepJournal';
+import { captureDebugLines } from '../../platform/debug_log';
+import { FakeTimeZone } from '../../platform/time_zone';
+import { nodeFileSystemIo } from '../../tarnbase/storage/node_file_system';
+import { LocalTimeHelper, daysSinceEpochIn } from '../helper/local_time_helper';
+import { JournalDatabaseNotOpenError, SLEEP_JOURNAL_DB_NAME, SleepJournalLocalDB } from './sleep_journal_local_db';
+
+const SH = 'Asia/Shanghai';
+const MIN = 60_000;
+
+/** Local day number of a Shanghai calendar date. */
+const dayOf = (y: number, m: number, d: number) => daysSinceEpochIn(SH, new TZDate(y, m - 1, d, 12, 0, 0, 0, SH));
+const DAY = dayOf(2024, 3, 10);
+
+/** A night that ends in the morning of `day`, lasting `minutes`. */
+function night(day: number, minutes: number, fields: { userID?: number | null; score?: number } = {}): SleepJournal {
+  const end = new Date(new TZDate(1970, 0, 1 + day, 7, 0, 0, 0, SH).getTime());
+  return new SleepJournal({
+    userID: fields.userID ?? null,
+    sleepStartTime: new Date(end.getTime() - minutes * MIN),
+    sleepEndTime: end,
+    sleepDuration: minutes * MIN,
+    asleepDuration: Math.floor(minutes / 2) * MIN,
+    deepSleepDuration: 60 * MIN,
+    sleepScore: fields.score ?? 80,
+    timezone: SH,
+    recordTimeline: [0, 70, 100],
+    originalTimeline: [0.5, 0.25],
+    daysSinceEpochLocal: day,
+  });
+}
+
+/** Each day's sleep lengths in minutes, in list order. */
+const durations = (map: Map<number, SleepJournal[]>) =>
+  Object.fromEntries([...map].map(([day, list]) => [day, list.map((j) => (j.sleepDuration ?? 0) / MIN)]));
+
+let directory: string;
+let helper: LocalTimeHelper;
+let quiet: { restore: () => void };
+
+beforeEach(async () => {
+  quiet = captureDebugLines();
+  directory = await mkdtemp(nodePath.join(tmpdir(), 'journal-db-'));
+  helper = LocalTimeHelper._internal({ timeZone: new FakeTimeZone(SH), fireInit: () => undefined, report: () => undefined });
+  await helper.localTimezoneFuture;
+});
+
+afterEach(async () => {
+  quiet.restore();
+  await rm(directory, { recursive: true, force: true });
+});
+
+function openIn(dir: string, report: (error: unknown, hint?: Record<string, unknown>) => void = () => undefined) {
+  return SleepJournalLocalDB.createForTesting({
+    fileSystem: nodeFileSystemIo,
+    documentsDirectory: async () => dir,
+    timeHelper: helper,
+    report,
+  });
+}
+
+describe('SleepJournalLocalDB over a file', () => {
+  it('answers an empty store', async () => {
+    const db = openIn(directory);
+    expect(await db.readAllJournals()).toEqual(new Map());
+    expect(await db.readJournalByDateRange(new Date(0), new Date())).toEqual(new Map());
+    expect(await db.getLatestJournal()).toBeNull();
+    expect(await db.isEmpty()).toBe(true);
+    expect(await db.journalTotalCount()).toBe(0);
+    expect(await db.setAllJournalWithUserID(5)).toBe(0);
+    expect(await db.setAllJournalAsUploaded()).toBe(0);
+    expect(await db.deleteJournalByDaySinceEpoch(DAY)).toBe(true);
+  });
+
+  it('creates "sleep_journal.db" (and missing parent folders) and reads a night back after a restart', async () => {
+    const nested = nodePath.join(directory, 'data', 'documents');
+    const debug = captureDebugLines();
+    let key: number;
+    const stored = night(DAY, 470, { userID: 9, score: 83 });
+    try {
+      key = await openIn(nested).writeJournal(stored);
+    } finally {
+      debug.restore();
+    }
+    const path = nodePath.join(nested, SLEEP_JOURNAL_DB_NAME);
+    expect(debug.lines).toContain('Init local database for sleep journals: ' + path);
+    // The write resolved after its line reached the file.
+    expect(await readFile(path, 'utf8')).toContain('"sleepJournal"');
+
+    const reopened = openIn(nested);
+    const all = await reopened.readAllJournals();
+    expect([...all.keys()]).toEqual([DAY]);
+    const [back] = all.get(DAY)!;
+    expect(back.toMap()).toEqual(stored.toMap());
+    expect(back.tzSleepStartTime?.timeZone).toBe(SH);
+    expect(await reopened.journalTotalCount()).toBe(1);
+    expect(await reopened.isEmpty()).toBe(false);
+    expect(key).toBe(1);
+  });
+
+  it.each([
+    ['longer night stored first', [480, 300]],
+    ['shorter night stored first', [300, 480]],
+  ])('keeps two nights of one day (%s)', async (_name, minutes) => {
+    const db = openIn(directory);
+    for (const m of minutes) await db.writeJournal(night(DAY, m));
+    expect(durations(await db.readAllJournals())).toEqual({ [DAY]: minutes });
+    const range = await db.readJournalByDateRange(new TZDate(2024, 2, 10, 0, 0, 0, 0, SH), new TZDate(2024, 2, 10, 23, 0, 0, 0, SH));
+    expect(durations(range)).toEqual({ [DAY]: [300, 480] });
+    expect(await db.readJournalByDaysSinceEpochLocal(DAY).then((l) => l.map((j) => j.sleepDuration! / MIN))).toEqual([300, 480]);
+    // The latest day's first stored night.
+    expect((await db.getLatestJournal())!.sleepDuration! / MIN).toBe(minutes[0]);
+  });
+
+  it('lists days in ascending order whatever order they were stored in', async () => {
+    const db = openIn(directory);
+    await db.writeJournal(night(DAY + 3, 400));
+    await db.writeJournalList([night(DAY + 1, 410), night(DAY + 2, 420)]);
+    await db.writeJournal(night(DAY + 1, 430));
+    expect(durations(await db.readAllJournals())).toEqual({ [DAY + 1]: [410, 430], [DAY + 2]: [420], [DAY + 3]: [400] });
+    expect([...(await db.readAllJournals()).keys()]).toEqual([DAY + 1, DAY + 2, DAY + 3]);
+    expect((await db.getLatestJournal())!.daysSinceEpochLocal).toBe(DAY + 3);
+  });
+
+  const at = (d: number, h = 12) => new TZDate(2024, 2, d, h, 0, 0, 0, SH);
+  it.each([
+    ['end before start', at(14), at(12), []],
+    ['one day with a night', at(12, 0), at(12, 23), [DAY + 2]],
+    ['one day without a night', at(11), at(11), []],
+    ['several days with gaps', at(9), at(13), [DAY, DAY + 2]],
+  ])('reads a date range: %s', async (_name, start, end, days) => {
+    const db = openIn(directory);
+    await db.writeJournalList([night(DAY + 4, 400), night(DAY, 400), night(DAY + 2, 400)]);
+    expect([...(await db.readJournalByDateRange(start, end)).keys()]).toEqual(days);
+  });
+
+  it('writes a journals map day by day and gives the keys of a list in order', async () => {
+    const db = openIn(directory);
+    expect(await db.writeJournalList([night(DAY, 400), night(DAY, 410)])).toEqual([1, 2]);
+    await db.writeJournalMap(new Map([[DAY + 1, [night(DAY + 1, 420), night(DAY + 1, 430)]], [DAY - 1, [night(DAY - 1, 440)]]]));
+    expect(durations(await db.readAllJournals())).toEqual({ [DAY - 1]: [440], [DAY]: [400, 410], [DAY + 1]: [420, 430] });
+    expect(await db.writeJournalMap(new Map())).toBeUndefined();
+  });
+
+  it('deletes one day and leaves the others', async () => {
+    const db = openIn(directory);
+    await db.writeJournalList([night(DAY, 400), night(DAY + 1, 410), night(DAY, 420)]);
+    expect(await db.deleteJournalByDaySinceEpoch(DAY)).toBe(true);
+    expect(durations(await db.readAllJournals())).toEqual({ [DAY + 1]: [410] });
+    expect(await db.deleteJournalByDaySinceEpoch(DAY)).toBe(true);
+    expect(await openIn(directory).journalTotalCount()).toBe(1);
+  });
+
+  it("deletes one user's nights and leaves unstamped nights and other users'", async () => {
+    const db = openIn(directory);
+    await db.writeJournalList([night(DAY, 400, { userID: 7 }), night(DAY, 410), night(DAY + 1, 420, { userID: 8 }), night(DAY + 1, 430, { userID: 7 })]);
+    expect(await db.deleteJournalByUserID(7)).toBe(true);
+    const left = await openIn(directory).readAllJournals();
+    expect([...left.values()].flat().map((j) => [j.sleepDuration! / MIN, j.userID])).toEqual([[410, null], [420, 8]]);
+  });
+
+  it('stamps every night with the user id and marks every night uploaded', async () => {
+    const db = openIn(directory);
+    await db.writeJournalList([night(DAY, 400), night(DAY + 1, 410, { userID: 3 })]);
+    expect(await db.setAllJournalWithUserID(12)).toBe(2);
+    expect(await db.setAllJournalAsUploaded()).toBe(2);
+    const back = [...(await openIn(directory).readAllJournals()).values()].flat();
+    expect(back.map((j) => [j.userID, j.uploaded, j.sleepScore])).toEqual([[12, true, 80], [12, true, 80]]);
+    // The user's nights can now be deleted by the new id.
+    await db.deleteJournalByUserID(12);
+    expect(await db.isEmpty()).toBe(true);
+  });
+
+  it('lets a write issued while the open runs finish after it, with the next key', async () => {
+    const first = openIn(directory);
+    await first.writeJournalList([night(DAY, 400), night(DAY + 1, 410)]);
+
+    const db = openIn(directory);
+    // Issued in the same task as the creation: the file has not been read yet.
+    const early = db.readJournalByDaysSinceEpochLocal(DAY);
+    const key = db.writeJournal(night(DAY + 2, 420));
+    await expect(early).rejects.toBeInstanceOf(JournalDatabaseNotOpenError);
+    expect(await key).toBe(3);
+    expect(durations(await db.readAllJournals())).toEqual({ [DAY]: [400], [DAY + 1]: [410], [DAY + 2]: [420] });
+  });
+
+  it('fails every waiting operation with the error of an open that cannot succeed, and reports it once', async () => {
+    // The documents "directory" is a regular file: nothing can be created below it.
+    const blocked = nodePath.join(directory, 'not-a-directory');
+    await writeFile(blocked, 'x');
+    const reports: Array<{ error: unknown; hint?: Record<string, unknown> }> = [];
+    const debug = captureDebugLines();
+    let db: SleepJournalLocalDB;
+    const pending: Array<Promise<unknown>> = [];
+    try {
+      db = openIn(blocked, (error, hint) => reports.push({ error, hint }));
+      // One operation waits from before the open fails.
+      pending.push(db.writeJournal(night(DAY, 400)));
+      await pending[0].catch(() => undefined);
+    } finally {
+      debug.restore();
+    }
+    const openError = reports[0]?.error;
+    expect(openError).toBeInstanceOf(Error);
+    expect(reports).toEqual([{ error: openError, hint: { path: nodePath.join(blocked, SLEEP_JOURNAL_DB_NAME) } }]);
+    expect(debug.lines).toEqual([String(openError)]);
+
+    const operations: Array<[string, () => Promise<unknown>]> = [
+      ['writeJournal', () => db.writeJournal(night(DAY, 400))],
+      ['writeJournalList', () => db.writeJournalList([night(DAY, 400)])],
+      ['writeJournalMap', () => db.writeJournalMap(new Map([[DAY, [night(DAY, 400)]]]))],
+      ['readJournalByDateRange', () => db.readJournalByDateRange(new Date(0), new Date())],
+      ['readAllJournals', () => db.readAllJournals()],
+      ['getLatestJournal', () => db.getLatestJournal()],
+      ['journalTotalCount', () => db.journalTotalCount()],
+      ['isEmpty', () => db.isEmpty()],
+      ['deleteJournalByDaySinceEpoch', () => db.deleteJournalByDaySinceEpoch(DAY)],
+      ['deleteJournalByUserID', () => db.deleteJournalByUserID(1)],
+      ['setAllJournalWithUserID', () => db.setAllJournalWithUserID(1)],
+      ['setAllJournalAsUploaded', () => db.setAllJournalAsUploaded()],
+    ];
+    await expect(pending[0]).rejects.toBe(openError);
+    for (const [name, call] of operations) {
+      await expect(call(), name).rejects.toBe(openError);
+    }
+    await expect(db!.readJournalByDaysSinceEpochLocal(DAY)).rejects.toBeInstanceOf(JournalDatabaseNotOpenError);
+    // Nothing reopens: the failure is reported once.
+    expect(reports).toHaveLength(1);
+  });
+
+  it('repairs a damaged file instead of failing the open', async () => {
+    await openIn(directory).writeJournal(night(DAY, 400));
+    const path = nodePath.join(directory, SLEEP_JOURNAL_DB_NAME);
+    await writeFile(path, (await readFile(path, 'utf8')) + '{"key": 2, "store": "sleepJo');
+    const db = openIn(directory);
+    expect(durations(await db.readAllJournals())).toEqual({ [DAY]: [400] });
+    expect(await db.writeJournal(night(DAY, 410))).toBe(2);
+  });
+});

@@ -1,0 +1,278 @@
+/**
+ * The journal store on the phone: every night's `SleepJournal` is one record
+ * of the store "sleepJournal" (integer keys, the journal's `toMap` map as the
+ * value) in the database file "sleep_journal.db" of the app's documents
+ * directory.
+ *
+ * One object per process (`SleepJournalLocalDB.instance()`); creating it
+ * starts the open, and every operation but `readJournalByDaysSinceEpochLocal`
+ * waits for it. A failed open stays failed for the life of the process: the
+ * error is printed, reported, and every waiting operation fails with it.
+ *
+ * The database opens in its default create-or-repair mode, and a writing
+ * operation resolves only once its lines are in the file.
+ */
+import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
+import { appFileSystemIo } from '../../platform/capacitor_file_system';
+import { crashReporting } from '../../platform/crash_reporting';
+import { debugPrint } from '../../platform/debug_log';
+import { TarnbaseDatabase } from '../../tarnbase/database';
+import { Filter } from '../../tarnbase/filter';
+import { Finder, SortOrder } from '../../tarnbase/finder';
+import { FsDatabaseStorage } from '../../tarnbase/storage/fs_database_storage';
+import type { FileSystemIo } from '../../tarnbase/storage/file_system_io';
+import { intMapStoreFactory, type StoreRef } from '../../tarnbase/store_ref';
+import type { JsonMap } from '../../tarnbase/value_utils';
+import { LocalTimeHelper } from '../helper/local_time_helper';
+
+export const SLEEP_JOURNAL_DB_NAME = 'sleep_journal.db';
+export const SLEEP_JOURNAL_STORE_NAME = 'sleepJournal';
+
+const DAY_FIELD = 'days_since_epoch_local';
+const SLEEP_DURATION_FIELD = 'sleep_duration';
+const USER_ID_FIELD = 'user_id';
+const UPLOADED_FIELD = 'uploaded';
+
+/**
+ * Local day number → that day's journals. No list is empty, and every journal
+ * in a list has the list's day; the iteration order is the producer's.
+ */
+export type JournalsMap = Map<number, SleepJournal[]>;
+
+/** Opens (or creates, or repairs) the database file at the path on the back end. */
+export type OpenJournalDatabase = (fileSystem: FileSystemIo, path: string) => Promise<TarnbaseDatabase>;
+
+export interface SleepJournalLocalDBDependencies {
+  /** The file-system back end that holds the database file. */
+  fileSystem: FileSystemIo;
+  /** The app's documents directory on that back end. */
+  documentsDirectory: () => Promise<string>;
+  openDatabase: OpenJournalDatabase;
+  timeHelper: LocalTimeHelper;
+  /** Sends an unexpected failure to crash reporting. */
+  report: (error: unknown, hint?: Record<string, unknown>) => void;
+}
+
+/** The journal database is not open (yet, or ever: its open failed). */
+export class JournalDatabaseNotOpenError extends Error {
+  override readonly name = 'JournalDatabaseNotOpenError';
+  constructor() {
+    super('The sleep journal database is not open');
+  }
+}
+
+const openInDefaultMode: OpenJournalDatabase = async (fileSystem, path) =>
+  new TarnbaseDatabase(new FsDatabaseStorage(fileSystem, path)).open();
+
+function productionDependencies(): SleepJournalLocalDBDependencies {
+  return {
+    // Capacitor's data directory on a phone, the origin private file system on
+    // the web: the back end's root is the app's documents directory.
+    fileSystem: appFileSystemIo(),
+    documentsDirectory: async () => '/',
+    openDatabase: openInDefaultMode,
+    timeHelper: LocalTimeHelper.instance(),
+    report: (error, hint) => void crashReporting().captureException(error, hint),
+  };
+}
+
+function recordValue(journal: SleepJournal): JsonMap {
+  return { ...journal.toMap() };
+}
+
+export class SleepJournalLocalDB {
+  private static _instance: SleepJournalLocalDB | null = null;
+
+  private _database: TarnbaseDatabase | null = null;
+  private _openFuture!: Promise<void>;
+  private _store: StoreRef<number, JsonMap> | null = null;
+  private readonly _timeHelper: LocalTimeHelper;
+  private readonly _deps: SleepJournalLocalDBDependencies;
+
+  /** The one journal database of the process; the first call starts its open. */
+  static instance(): SleepJournalLocalDB {
+    SleepJournalLocalDB._instance ??= SleepJournalLocalDB._internal(productionDependencies());
+    return SleepJournalLocalDB._instance;
+  }
+
+  /**
+   * A separate journal database over the given back end and directory, for
+   * tests. It is never the process-wide instance.
+   */
+  static createForTesting(dependencies: Partial<SleepJournalLocalDBDependencies> & Pick<SleepJournalLocalDBDependencies, 'fileSystem' | 'documentsDirectory' | 'timeHelper'>): SleepJournalLocalDB {
+    return SleepJournalLocalDB._internal({
+      openDatabase: openInDefaultMode,
+      report: () => undefined,
+      ...dependencies,
+    });
+  }
+
+  private static _internal(deps: SleepJournalLocalDBDependencies): SleepJournalLocalDB {
+    return new SleepJournalLocalDB(deps);
+  }
+
+  private constructor(deps: SleepJournalLocalDBDependencies) {
+    this._deps = deps;
+    this._timeHelper = deps.timeHelper;
+    this.initDatabase();
+  }
+
+  /** Starts the open; `_openFuture` is set before this returns. */
+  private initDatabase(): void {
+    let complete!: () => void;
+    let fail!: (error: unknown) => void;
+    this._openFuture = new Promise<void>((resolve, reject) => {
+      complete = resolve;
+      fail = reject;
+    });
+    // The failure is delivered to every operation that waits; with none
+    // waiting it is not an unhandled rejection.
+    this._openFuture.catch(() => undefined);
+    const { fileSystem, documentsDirectory, openDatabase, report } = this._deps;
+    let path: string | undefined;
+    void (async () => {
+      try {
+        const directory = await documentsDirectory();
+        path = fileSystem.join(fileSystem.absolute(directory), SLEEP_JOURNAL_DB_NAME);
+        // Creating the file creates the directory and its parents when missing.
+        const database = await openDatabase(fileSystem, path);
+        this._database = database;
+        this._store = intMapStoreFactory.store(SLEEP_JOURNAL_STORE_NAME);
+        debugPrint('Init local database for sleep journals: ' + path);
+        complete();
+      } catch (error) {
+        debugPrint(String(error));
+        report(error, path === undefined ? undefined : { path });
+        fail(error);
+      }
+    })();
+  }
+
+  /** The open database and store; waits for the open and fails with its error. */
+  private async _opened(): Promise<{ db: TarnbaseDatabase; store: StoreRef<number, JsonMap> }> {
+    await this._openFuture;
+    return this._current();
+  }
+
+  private _current(): { db: TarnbaseDatabase; store: StoreRef<number, JsonMap> } {
+    if (this._database === null || this._store === null) throw new JournalDatabaseNotOpenError();
+    return { db: this._database, store: this._store };
+  }
+
+  private _journals(values: readonly unknown[]): SleepJournal[] {
+    return SleepJournal.fromJsonList(values, { parseTime: SleepJournalParseTime.fromEpoch }, this._timeHelper);
+  }
+
+  /** Adds the night as a new record; resolves to its key once it is in the file. */
+  async writeJournal(journal: SleepJournal): Promise<number> {
+    const { db, store } = await this._opened();
+    return store.add(db, recordValue(journal));
+  }
+
+  /** Adds every night in one transaction; resolves to the keys in list order. */
+  async writeJournalList(journals: readonly SleepJournal[]): Promise<number[]> {
+    const { db, store } = await this._opened();
+    return store.addAll(db, journals.map(recordValue));
+  }
+
+  /**
+   * Starts one `writeJournalList` per day, in map order, without waiting in
+   * between, and resolves once all have finished; fails with the first
+   * failure after all have finished.
+   */
+  async writeJournalMap(journals: ReadonlyMap<number, readonly SleepJournal[]>): Promise<void> {
+    await this._openFuture;
+    const writes = [...journals.values()].map((list) => this.writeJournalList(list));
+    const results = await Promise.allSettled(writes);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * The nights of one local day, shorter sleep first (equal lengths in the
+   * order stored). Does not wait for the open: before it has succeeded this
+   * fails with `JournalDatabaseNotOpenError`.
+   */
+  async readJournalByDaysSinceEpochLocal(daysSinceEpochLocal: number): Promise<SleepJournal[]> {
+    const { db, store } = this._current();
+    const records = await store.find(
+      db,
+      new Finder({ filter: Filter.equals(DAY_FIELD, daysSinceEpochLocal), sortOrders: [new SortOrder(SLEEP_DURATION_FIELD)] }),
+    );
+    return this._journals(records.map((r) => r.value));
+  }
+
+  /**
+   * The days from `start`'s local day to `end`'s, both included, that have
+   * nights, in ascending order; each day's nights shorter sleep first. An end
+   * before the start gives an empty map.
+   */
+  async readJournalByDateRange(start: Date, end: Date): Promise<JournalsMap> {
+    await this._openFuture;
+    const startDay = await this._timeHelper.getDaysSinceEpochLocal(start);
+    const endDay = await this._timeHelper.getDaysSinceEpochLocal(end);
+    const result: JournalsMap = new Map();
+    for (let day = startDay; day <= endDay; day++) {
+      const journals = await this.readJournalByDaysSinceEpochLocal(day);
+      if (journals.length > 0) result.set(day, journals);
+    }
+    return result;
+  }
+
+  /** Every night, grouped by local day in ascending order; within a day in the order stored. */
+  async readAllJournals(): Promise<JournalsMap> {
+    const { db, store } = await this._opened();
+    const records = await store.find(db, new Finder({ sortOrders: [new SortOrder(DAY_FIELD)] }));
+    const result: JournalsMap = new Map();
+    for (const journal of this._journals(records.map((r) => r.value))) {
+      const day = journal.daysSinceEpochLocal as number;
+      const list = result.get(day);
+      if (list) list.push(journal);
+      else result.set(day, [journal]);
+    }
+    return result;
+  }
+
+  /** A night of the latest day (the first stored of that day), or null for an empty store. */
+  async getLatestJournal(): Promise<SleepJournal | null> {
+    const { db, store } = await this._opened();
+    const record = await store.findFirst(db, new Finder({ sortOrders: [new SortOrder(DAY_FIELD, false)] }));
+    return record === null ? null : SleepJournal.fromJson(record.value, { parseTime: SleepJournalParseTime.fromEpoch }, this._timeHelper);
+  }
+
+  async journalTotalCount(): Promise<number> {
+    const { db, store } = await this._opened();
+    return store.count(db);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const { db, store } = await this._opened();
+    return (await store.find(db)).length === 0;
+  }
+
+  /** Deletes every night of the local day; true whether or not there was one. */
+  async deleteJournalByDaySinceEpoch(daysSinceEpochLocal: number): Promise<boolean> {
+    const { db, store } = await this._opened();
+    await store.delete(db, new Finder({ filter: Filter.equals(DAY_FIELD, daysSinceEpochLocal) }));
+    return true;
+  }
+
+  /** Deletes the nights stamped with the user id; unstamped nights and other users' stay. */
+  async deleteJournalByUserID(userId: number): Promise<boolean> {
+    const { db, store } = await this._opened();
+    await store.delete(db, new Finder({ filter: Filter.equals(USER_ID_FIELD, userId) }));
+    return true;
+  }
+
+  /** Stamps every night with the user id; resolves to the number of records changed. */
+  async setAllJournalWithUserID(userId: number): Promise<number> {
+    const { db, store } = await this._opened();
+    return store.update(db, { [USER_ID_FIELD]: userId });
+  }
+
+  /** Marks every night as held by the server; resolves to the number of records changed. */
+  async setAllJournalAsUploaded(): Promise<number> {
+    const { db, store } = await this._opened();
+    return store.update(db, { [UPLOADED_FIELD]: true });
+  }
+}

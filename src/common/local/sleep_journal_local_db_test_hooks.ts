@@ -1,0 +1,31 @@
+/**
+ * Hooks for the browser tests of the journal database, installed only in the
+ * build with test hooks (VITE_TEST_HOOKS=1). The page exposes
+ * `window.__journalDb`, which works on the app's own journal database (the
+ * browser back end) with records in their stored map form.
+ */
+import { SleepJournal, SleepJournalParseTime, type SleepJournalMap } from '../../models/SleepJournal';
+import { SleepJournalLocalDB } from './sleep_journal_local_db';
+
+export interface JournalDbTestHooks {
+  /** Stores the night given as its stored map; resolves to the new key. */
+  writeJournal(map: SleepJournalMap): Promise<number>;
+  /** `readAllJournals` as [day, stored maps of the day] pairs, in map order. */
+  readAllJournals(): Promise<Array<[number, SleepJournalMap[]]>>;
+  journalTotalCount(): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    __journalDb?: JournalDbTestHooks;
+  }
+}
+
+export function installJournalDbTestHooks(): void {
+  const db = () => SleepJournalLocalDB.instance();
+  window.__journalDb = {
+    writeJournal: (map) => db().writeJournal(SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch })),
+    readAllJournals: async () => [...(await db().readAllJournals())].map(([day, list]) => [day, list.map((j) => j.toMap())]),
+    journalTotalCount: () => db().journalTotalCount(),
+  };
+}
