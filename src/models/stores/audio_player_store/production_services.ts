@@ -13,6 +13,7 @@ import { crashReporting } from '../../../platform/crash_reporting';
 import { debugPrint } from '../../../platform/debug_log';
 import { eventBus } from '../../../common/event';
 import { LocalTimeHelper } from '../../../common/helper/local_time_helper';
+import { VibrationHelper } from '../../../common/helper/vibration_helper';
 import { SleepAnalysisErrorEvent } from '../../../common/event/sleepAnalysisErrorEvent';
 import { LibSleepAnalysis } from '../../../sleep_analysis/lib_sleep_analysis';
 import { SleepJournal } from '../../SleepJournal';
@@ -21,6 +22,16 @@ import type { AudioPlayerStoreServices, EnginePlatform } from './services';
 function platform(): EnginePlatform {
   const p = Capacitor.getPlatform();
   return p === 'ios' || p === 'android' ? p : 'web';
+}
+
+export type MusicDownloader = (url: string, name: string) => Promise<string>;
+
+/** Until the HTTP layer provides the download, a remote tone cannot be fetched ("" = failed). */
+let musicDownloader: MusicDownloader = async () => '';
+
+/** Wires the download of remote tones (the HTTP layer's `downloadMusic`). */
+export function registerMusicDownloader(download: MusicDownloader): void {
+  musicDownloader = download;
 }
 
 const notWired = (what: string) => () => {
@@ -37,9 +48,9 @@ export function productionServices(): AudioPlayerStoreServices<SleepJournal, Sle
     files,
     audioSession: webAudioSession,
     systemVolume: webSystemVolume,
-    vibrate: () => {},
+    vibrate: (millisecond, amplitude) => VibrationHelper.instance().vibrate({ millisecond, amplitude }),
     report: (error, options) => crashReporting().captureException(error, options?.hint),
-    downloadMusic: async () => '',
+    downloadMusic: (url, name) => musicDownloader(url, name),
     sha1: sha1Hex,
     scoreMinute: notWired('The minute scorer'),
     processTimeline: (raw) => LibSleepAnalysis.processTimeline(raw),
