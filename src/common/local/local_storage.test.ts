@@ -64,23 +64,24 @@ describe('LocalStorage', () => {
     await expect(LocalStorage.get('p', 'k')).rejects.toThrow('disk full');
   });
 
-  it('issues a removal without waiting for it; a failed removal is reported', async () => {
+  it('resolves a removal once issued, without waiting for the store to confirm', async () => {
     await LocalStorage.save('UserStore/', 'userInfo', '{}');
     let confirm!: () => void;
-    const slow = new MemoryPreferences({ 'UserStore//userInfo': { kind: 'text', value: '{}' } });
-    slow.remove = () => new Promise<void>((resolve) => (confirm = resolve));
-    setPreferences(slow);
-    await LocalStorage.remove('UserStore/', 'userInfo'); // resolves although the store has not confirmed
+    prefs.remove = (key) => {
+      prefs.entries.delete(key);
+      return new Promise<void>((resolve) => (confirm = resolve));
+    };
+    await LocalStorage.remove('UserStore/', 'userInfo');
+    expect(await LocalStorage.get('UserStore/', 'userInfo')).toBeNull();
     confirm();
+  });
 
+  it('reports a failed removal to the crash-reporting service', async () => {
     const reporting = new RecordingCrashReporting();
     setCrashReporting(reporting);
     prefs.failWith = new Error('locked');
-    setPreferences(prefs);
     await LocalStorage.remove('UserStore/', 'userInfo');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(reporting.messages).toEqual(['locked']);
+    await vi.waitFor(() => expect(reporting.messages).toEqual(['locked']));
     expect(reporting.exceptions[0].hint).toEqual({ key: 'UserStore//userInfo' });
   });
 });
