@@ -1,4 +1,5 @@
 import { debugPrint } from '../../../platform/debug_log';
+import { assetUrl } from '../../../common/helper/asset_url';
 import { SimpleAnimation, VectorAnimationFile, type Artboard } from './vector_animation';
 
 /** What the background hears: a newly chosen background, and sessions starting (show false) and ending (show true). */
@@ -11,8 +12,7 @@ export type AssetBytesLoader = (path: string) => Promise<Uint8Array>;
 
 /** Loads an asset of the app by its path (for example "assets/rives/background_star.riv"). */
 export const fetchAssetBytes: AssetBytesLoader = async (path) => {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  const response = await fetch(base + path.replace(/^\/+/, ''));
+  const response = await fetch(assetUrl(path));
   if (!response.ok) throw new Error(`Asset ${path} could not be loaded: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 };
