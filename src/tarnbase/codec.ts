@@ -82,29 +82,20 @@ export function tarnbaseTypeAdaptersToMap(
   return map;
 }
 
-/** One entry whose key is a text starting with "@". */
-function looksLikeCustomType(map: JsonMap): boolean {
-  let first: string | undefined;
-  let count = 0;
-  for (const key in map) {
-    if (!Object.hasOwn(map, key)) continue;
-    if (++count > 1) return false;
-    first = key;
-  }
-  return count === 1 && first!.charCodeAt(0) === 64;
-}
-
-function soleKey(map: JsonMap): string {
-  return Object.keys(map)[0];
-}
-
 export class JsonEncodableCodec {
   readonly adapters: Map<string, TarnbaseTypeAdapter>;
   private readonly adapterList: TarnbaseTypeAdapter[];
 
+  /** True when the adapters are exactly the default two (a faster encoding path). */
+  private readonly defaultAdapters: boolean;
+
   constructor(adapters: readonly TarnbaseTypeAdapter[] | undefined) {
     this.adapters = tarnbaseTypeAdaptersToMap(adapters);
     this.adapterList = [...this.adapters.values()];
+    this.defaultAdapters =
+      this.adapterList.length === 2 &&
+      this.adapters.get('Timestamp') === tarnbaseTimestampAdapter &&
+      this.adapters.get('Blob') === tarnbaseBlobAdapter;
   }
 
   supportsType(value: unknown): boolean {
@@ -130,13 +121,19 @@ export class JsonEncodableCodec {
   }
 
   private toEncodable(value: unknown): unknown {
-    if (value === null) return value;
-    const kind = typeof value;
-    if (kind === 'number' || kind === 'string' || kind === 'boolean') return value;
+    if (value === null || typeof value !== 'object') {
+      if (value === undefined || typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint') {
+        throw new ArgumentError(`type ${typeName(value)} not supported`, { invalidValue: value });
+      }
+      return value;
+    }
     if (Array.isArray(value)) {
       let copy: unknown[] | undefined;
       for (let i = 0; i < value.length; i++) {
         const item = value[i];
+        if (item === null || typeof item !== 'object') {
+          if (typeof item === 'number' || typeof item === 'string' || typeof item === 'boolean' || item === null) continue;
+        }
         const converted = this.toEncodable(item);
         if (converted !== item) {
           copy ??= value.slice();
@@ -145,14 +142,24 @@ export class JsonEncodableCodec {
       }
       return copy ?? value;
     }
-    for (const adapter of this.adapterList) {
-      if (adapter.isType(value)) return { [`@${adapter.name}`]: adapter.encode(value) };
+    if (this.defaultAdapters) {
+      if (value instanceof Timestamp) return { '@Timestamp': value.toIso8601String() };
+      if (value instanceof Blob) return { '@Blob': value.toBase64() };
+    } else {
+      for (const adapter of this.adapterList) {
+        if (adapter.isType(value)) return { [`@${adapter.name}`]: adapter.encode(value) };
+      }
     }
     if (isMap(value)) {
-      if (looksLikeCustomType(value)) return { '@': value };
+      const keys = Object.keys(value);
+      if (keys.length === 1 && keys[0].charCodeAt(0) === 64) return { '@': value };
       let copy: JsonMap | undefined;
-      for (const key of Object.keys(value)) {
+      for (let k = 0; k < keys.length; k++) {
+        const key = keys[k];
         const item = value[key];
+        if (item === null || typeof item !== 'object') {
+          if (typeof item === 'number' || typeof item === 'string' || typeof item === 'boolean' || item === null) continue;
+        }
         const converted = this.toEncodable(item);
         if (converted !== item) {
           copy ??= copyMap(value);
@@ -170,6 +177,7 @@ export class JsonEncodableCodec {
       let copy: unknown[] | undefined;
       for (let i = 0; i < value.length; i++) {
         const item = value[i];
+        if (item === null || typeof item !== 'object') continue;
         const converted = this.fromEncodable(item);
         if (converted !== item) {
           copy ??= value.slice();
@@ -179,8 +187,9 @@ export class JsonEncodableCodec {
       return copy ?? value;
     }
     if (isMap(value)) {
-      if (looksLikeCustomType(value)) {
-        const key = soleKey(value);
+      const keys = Object.keys(value);
+      if (keys.length === 1 && keys[0].charCodeAt(0) === 64) {
+        const key = keys[0];
         const type = key.substring(1);
         const inner = value[key];
         if (type === '') return inner;
@@ -194,8 +203,10 @@ export class JsonEncodableCodec {
         }
       }
       let copy: JsonMap | undefined;
-      for (const key of Object.keys(value)) {
+      for (let k = 0; k < keys.length; k++) {
+        const key = keys[k];
         const item = value[key];
+        if (item === null || typeof item !== 'object') continue;
         const converted = this.fromEncodable(item);
         if (converted !== item) {
           copy ??= copyMap(value);

@@ -8,7 +8,6 @@ import { Field } from './field';
 import {
   getFieldParts,
   getOwn,
-  getPartsMapRawValue,
   getPartsMapValue,
   immutableValue,
   isMap,
@@ -34,7 +33,8 @@ export function fieldPartsOf(field: string): readonly string[] {
  * Reads a field of a record without read-only views: "_key" gives the key,
  * "_value" the whole value, other names the field path into the map value (a
  * missing field reads as null). A path over a value that is neither a map
- * nor null is a type error.
+ * nor null is a type error. Stored values are never views, so the walk
+ * needs no unwrapping.
  */
 export function readRawField(record: RawRecordView, field: string, parts: readonly string[]): unknown {
   if (field === Field.key) return record.key;
@@ -44,7 +44,7 @@ export function readRawField(record: RawRecordView, field: string, parts: readon
   if (!isMap(value)) {
     throw new DatabaseTypeError(`cannot read field ${field} of the value ${valueText(value)}, which is not a map`);
   }
-  return getPartsMapRawValue(value, parts);
+  return getPartsMapValue(value, parts);
 }
 
 function readViewField(key: Key, value: unknown, field: string): unknown {
@@ -169,25 +169,31 @@ export function isMapRecord(map: unknown): boolean {
 }
 
 export class TarnbaseRecordSnapshot<K extends Key = Key, V = unknown> {
-  readonly ref: RecordRef<K, V>;
-  /** A read-only view of the stored value. */
-  readonly value: V;
+  readonly key: K;
+  private readonly storeRef: StoreRef;
+  private readonly rawValue: unknown;
+  private view: V | undefined;
 
+  /** A snapshot of the value under the reference; the value is seen through a read-only view. */
   constructor(ref: RecordRef<K, V>, value: V) {
-    this.ref = ref;
-    this.value = value;
+    this.storeRef = ref.store as StoreRef;
+    this.key = ref.key;
+    this.rawValue = value;
   }
 
   /** The snapshot of a stored record, its value behind a read-only view. */
   static fromRecord<K extends Key, V>(record: ImmutableTarnbaseRecord): TarnbaseRecordSnapshot<K, V> {
-    return new TarnbaseRecordSnapshot<K, V>(
-      record.ref as unknown as RecordRef<K, V>,
-      immutableValue(record.rawValue) as V,
-    );
+    return new TarnbaseRecordSnapshot<K, V>({ store: record.store, key: record.key } as unknown as RecordRef<K, V>, record.rawValue as V);
   }
 
-  get key(): K {
-    return this.ref.key;
+  get ref(): RecordRef<K, V> {
+    return new RecordRef(this.storeRef as unknown as StoreRef<K, V>, this.key);
+  }
+
+  /** A read-only view of the stored value (made on first read). */
+  get value(): V {
+    if (this.view === undefined) this.view = immutableValue(this.rawValue) as V;
+    return this.view;
   }
 
   /** "_key" gives the key, "_value" the whole value, other names a field path into the map. */

@@ -7,6 +7,19 @@
 import { ArgumentError } from './errors';
 import type { ValueKind } from './codec';
 import type { JsonMap } from './value_utils';
+import type { Finder } from './finder';
+import type { TarnbaseRecordSnapshot, ImmutableTarnbaseRecord } from './record';
+import {
+  storeAdd,
+  storeAddAll,
+  storeCount,
+  storeDelete,
+  storeFind,
+  storeFindFirst,
+  storeFindImmutableRecords,
+  storeUpdate,
+  type DatabaseClient,
+} from './store_operations';
 
 /** A record key: a safe integer or a text. */
 export type Key = number | string;
@@ -57,6 +70,49 @@ export class StoreRef<K extends Key = Key, V = unknown> {
 
   equals(other: unknown): boolean {
     return other instanceof StoreRef && other.name === this.name;
+  }
+
+  /** Adds the value under a new key, in one transaction; resolves to the key. */
+  add(client: DatabaseClient, value: V): Promise<K> {
+    return storeAdd(this, client, value);
+  }
+
+  /** Adds every value in one transaction; resolves to the keys in list order. */
+  addAll(client: DatabaseClient, values: readonly V[]): Promise<K[]> {
+    return storeAddAll(this, client, values);
+  }
+
+  /**
+   * Merges the map's fields into every record the finder matches (all
+   * without one), in one transaction; resolves to the number changed. A
+   * refused value throws at the call.
+   */
+  update(client: DatabaseClient, value: Partial<V> | JsonMap, finder?: Finder | null): Promise<number> {
+    return storeUpdate(this, client, value, finder);
+  }
+
+  /** Deletes the records the finder matches (all without one); resolves to the number deleted. */
+  delete(client: DatabaseClient, finder?: Finder | null): Promise<number> {
+    return storeDelete(this, client, finder);
+  }
+
+  /** Snapshots of the matching records in finder order (key order without sort orders). */
+  find(client: DatabaseClient, finder?: Finder | null): Promise<TarnbaseRecordSnapshot<K, V>[]> {
+    return storeFind(this, client, finder);
+  }
+
+  /** The first matching record in finder order, or null. */
+  findFirst(client: DatabaseClient, finder?: Finder | null): Promise<TarnbaseRecordSnapshot<K, V> | null> {
+    return storeFindFirst(this, client, finder);
+  }
+
+  /** The number of live records; a closed database throws at the call. */
+  count(client: DatabaseClient): Promise<number> {
+    return storeCount(this, client);
+  }
+
+  findImmutableRecords(client: DatabaseClient, finder?: Finder | null): Promise<ImmutableTarnbaseRecord[]> {
+    return storeFindImmutableRecords(this, client, finder);
   }
 
   toString(): string {

@@ -126,7 +126,8 @@ export function isBasicTypeFieldValueOrNull(value: unknown): boolean {
 // ---------------------------------------------------------------------------
 // Read-only views
 
-const viewTargets = new WeakMap<object, object>();
+/** Read through a view, this key gives the data under it. */
+const viewTarget = Symbol('tarnbase view target');
 
 function readOnly(): never {
   throw new StateError('read only');
@@ -134,6 +135,7 @@ function readOnly(): never {
 
 const viewHandler: ProxyHandler<object> = {
   get(target, prop) {
+    if (prop === viewTarget) return target;
     const value = Reflect.get(target, prop);
     if (prop === '__proto__' && !Object.hasOwn(target, prop)) return value;
     return immutableValue(value);
@@ -151,17 +153,13 @@ const viewHandler: ProxyHandler<object> = {
  * state error "read only".
  */
 export function immutableMap(map: JsonMap): JsonMap {
-  const view = new Proxy(map, viewHandler) as JsonMap;
-  viewTargets.set(view, map);
-  return view;
+  return new Proxy(map, viewHandler) as JsonMap;
 }
 
 /** A read-only view over a copy of the list taken now. */
 export function immutableList(list: Iterable<unknown>): readonly unknown[] {
   const copy = Array.from(list);
-  const view = new Proxy(copy, viewHandler) as unknown[];
-  viewTargets.set(view, copy);
-  return view;
+  return new Proxy(copy, viewHandler) as unknown[];
 }
 
 /** A read-only view of a map or list; any other value unchanged. */
@@ -174,13 +172,13 @@ export function immutableValue<T>(value: T): T {
 
 /** Whether the value is a read-only view made by this module. */
 export function isImmutableView(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && viewTargets.has(value);
+  return value !== null && typeof value === 'object' && (value as Record<symbol, unknown>)[viewTarget] !== undefined;
 }
 
 /** The data under a read-only view; any other value unchanged. */
 export function unwrapImmutable<T>(value: T): T {
   if (value !== null && typeof value === 'object') {
-    const target = viewTargets.get(value);
+    const target = (value as Record<symbol, unknown>)[viewTarget];
     if (target !== undefined) return target as T;
   }
   return value;

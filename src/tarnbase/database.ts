@@ -1,0 +1,606 @@
+/**
+ * The database: in-memory stores over one append-only file of JSON lines.
+ *
+ * Locks (both first-come, first-served):
+ * - `transactionLock` serialises transaction bodies;
+ * - `databaseLock` is held by the open's body and by the deferred file
+ *   writes of committed transactions.
+ * Lock order: the open holds `databaseLock` while its version change waits
+ * for `transactionLock`; a holder of `transactionLock` never waits for
+ * `databaseLock` (the version change writes its meta line inline), and a
+ * file write never waits for `transactionLock`.
+ *
+ * A transaction commits in memory synchronously when its action's promise
+ * resolves, then its lines are appended outside the transaction lock, in
+ * commit order. Readers see committed records before their lines are in the
+ * file; the caller of a writing operation gets its result only after its own
+ * lines were written.
+ */
+import { Mutex } from 'async-mutex';
+import {
+  Cooperator,
+  DatabaseListener,
+  DatabaseListenerContent,
+  cooperatorSettings,
+  globalCooperator,
+} from './cooperator';
+import { DatabaseMode } from './database_mode';
+import { DatabaseException, FormatException, DatabaseTypeError, errorText } from './errors';
+import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodeRecordMap, isMapRecord } from './file_format';
+import { ImmutableTarnbaseRecord } from './record';
+import type { DatabaseStorage } from './storage/database_storage';
+import { TarnbaseStore, type StoreDatabase, type TxnRecord } from './store';
+import { mainStoreRef, type StoreRef } from './store_ref';
+import { TarnbaseTransaction, transactionNoLongerActive, type TransactionOwner } from './transaction';
+import { isMap, type JsonMap } from './value_utils';
+import { tarnbaseDebugPrint, tarnbaseLogSettings, TarnbaseLogLevel } from './debug';
+import { valueText } from './value_text';
+
+/** Counters of the file, from which compaction is decided. */
+export class DatabaseExportStat {
+  /** Lines read at open plus lines appended since (meta and unrecognised lines included). */
+  lineCount = 0;
+  /** Record lines whose store and key already held a live record when applied. */
+  obsoleteLineCount = 0;
+  compactCount = 0;
+
+  toJson(): { lineCount: number; obsoleteLineCount: number; compactCount: number } {
+    return { lineCount: this.lineCount, obsoleteLineCount: this.obsoleteLineCount, compactCount: this.compactCount };
+  }
+
+  toString(): string {
+    return valueText(this.toJson());
+  }
+}
+
+export type OnVersionChangedFunction = (db: TarnbaseDatabase, oldVersion: number, newVersion: number) => unknown;
+
+export interface DatabaseOpenOptions {
+  /** The version the opener wants: absent keeps the stored one, or 1 for a new file. */
+  version?: number;
+  /** Runs inside the version-change transaction; its writes join that transaction. */
+  onVersionChanged?: OnVersionChangedFunction;
+  /** Absent means `DatabaseMode.createOrRepair`. */
+  mode?: DatabaseMode;
+}
+
+/** The per-path side of the factory that a database reports its close to. */
+export interface DatabaseOpenHelperLike {
+  readonly lock: Mutex;
+  lockedCloseDatabase(db: TarnbaseDatabase): void;
+}
+
+/** The deferred file write of one committed transaction. */
+class StorageOperation {
+  constructor(
+    readonly upgrading: boolean,
+    readonly records: readonly TxnRecord[],
+  ) {}
+}
+
+interface ImportResult {
+  meta: Meta | undefined;
+  corrupted: boolean;
+}
+
+export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
+  openHelper: DatabaseOpenHelperLike | undefined;
+  readonly logV: boolean;
+  readonly storage: DatabaseStorage | undefined;
+  readonly databaseLock = new Mutex();
+  readonly transactionLock = new Mutex();
+  readonly listener = new DatabaseListener();
+  meta: Meta | undefined;
+  upgrading = false;
+  upgradeMeta: Meta | undefined;
+  opened = false;
+  closed = false;
+  openTransaction: TarnbaseTransaction | undefined;
+  readonly listenerContent = new DatabaseListenerContent();
+  exportStat: DatabaseExportStat | undefined;
+  readonly cooperator: Cooperator | undefined;
+
+  /** The stores by name, in creation order. */
+  readonly stores = new Map<string, TarnbaseStore>();
+  mainStore: TarnbaseStore | undefined;
+  lastTransactionId = 0;
+  currentTransaction: TarnbaseTransaction | undefined;
+  readonly pendingStorageOperations: StorageOperation[] = [];
+
+  constructor(
+    storage: DatabaseStorage | undefined,
+    options: { openHelper?: DatabaseOpenHelperLike; cooperator?: Cooperator | null } = {},
+  ) {
+    this.storage = storage;
+    this.openHelper = options.openHelper;
+    this.logV = tarnbaseLogSettings.engine === TarnbaseLogLevel.verbose;
+    if (options.cooperator !== undefined) this.cooperator = options.cooperator ?? undefined;
+    else this.cooperator = cooperatorSettings.disabled ? undefined : globalCooperator();
+  }
+
+  get path(): string | undefined {
+    return this.storage?.path;
+  }
+
+  /** The version of the meta line in force. */
+  get version(): number | undefined {
+    return this.meta?.version;
+  }
+
+  // -------------------------------------------------------------------------
+  // Stores
+
+  checkOpen(): void {
+    if (this.closed) throw DatabaseException.closed();
+  }
+
+  /** The store of the reference, created on first use; fails on a closed database. */
+  getTarnbaseStore(ref: StoreRef): TarnbaseStore {
+    this.checkOpen();
+    return this.findStore(ref.name) ?? this.addStore(ref);
+  }
+
+  findStore(name: string | undefined): TarnbaseStore | undefined {
+    return this.stores.get(name ?? mainStoreRef.name);
+  }
+
+  private addStore(ref: StoreRef): TarnbaseStore {
+    const store = new TarnbaseStore(this, ref);
+    this.stores.set(ref.name, store);
+    if (ref.name === mainStoreRef.name) this.mainStore = store;
+    return store;
+  }
+
+  checkMainStore(): void {
+    if (this.mainStore === undefined) this.addStore(mainStoreRef);
+  }
+
+  /** A copy of the stores in creation order, main store first. */
+  getCurrentStores(): TarnbaseStore[] {
+    return [...this.stores.values()];
+  }
+
+  getCurrentRecords(store: TarnbaseStore): ImmutableTarnbaseRecord[] {
+    return store.currentRecords;
+  }
+
+  generateUniqueIntKey(_storeName: string): Promise<number | undefined> | undefined {
+    return undefined;
+  }
+
+  // -------------------------------------------------------------------------
+  // Transactions
+
+  /** Fails with the state error unless the transaction is absent or the current one. */
+  checkTransaction(txn: TarnbaseTransaction | undefined): void {
+    if (txn !== undefined && txn !== this.currentTransaction) throw transactionNoLongerActive();
+  }
+
+  /**
+   * Runs the action in a transaction. Inside the open's version change the
+   * action joins that transaction instead.
+   */
+  async transaction<T>(action: (txn: TarnbaseTransaction) => T | Promise<T>): Promise<T> {
+    const open = this.openTransaction;
+    if (open !== undefined) return await action(open);
+    const upgradingMark = this.upgrading;
+    let result: T | undefined;
+    let failure: { error: unknown } | undefined;
+    await this.transactionLock.runExclusive(async () => {
+      const txn = new TarnbaseTransaction(++this.lastTransactionId, this);
+      this.currentTransaction = txn;
+      let committed: TxnRecord[] | undefined;
+      try {
+        try {
+          result = await action(txn);
+          committed = this.commitInMemory();
+        } catch (e) {
+          failure = { error: e };
+        }
+        if (this.storage !== undefined && ((committed !== undefined && committed.length > 0) || upgradingMark)) {
+          const op = new StorageOperation(upgradingMark, committed ?? []);
+          if (upgradingMark) {
+            try {
+              await this.postTransaction(op);
+            } catch (e) {
+              failure = { error: e };
+            }
+          } else {
+            this.pendingStorageOperations.push(op);
+          }
+        }
+      } finally {
+        this.transactionCleanUp(txn);
+      }
+    });
+    this.notifyListenersLazily();
+    await this.databaseOperation();
+    if (failure !== undefined) throw failure.error;
+    return result as T;
+  }
+
+  /** Moves every pending record into the committed maps; synchronous. */
+  commitInMemory(): TxnRecord[] {
+    const records: TxnRecord[] = [];
+    const stat = this.storage !== undefined ? this.exportStat : undefined;
+    for (const store of this.stores.values()) {
+      const pending = store.txnRecords;
+      if (pending === undefined || pending.size === 0) continue;
+      for (const txnRecord of pending.values()) {
+        records.push(txnRecord);
+        const had = store.setRecordInMemory(txnRecord.record);
+        if (stat !== undefined) {
+          if (had) stat.obsoleteLineCount++;
+          stat.lineCount++;
+        }
+      }
+    }
+    return records;
+  }
+
+  private transactionCleanUp(txn: TarnbaseTransaction): void {
+    for (const store of this.stores.values()) store.txnRecords = undefined;
+    txn.complete();
+    this.currentTransaction = undefined;
+  }
+
+  notifyListenersLazily(): void {
+    if (this.listener.isEmpty) {
+      this.listenerContent.clear();
+      return;
+    }
+    void this.notifyListeners();
+  }
+
+  async notifyListeners(): Promise<void> {
+    while (this.listenerContent.getAndRemoveFirstStore() !== undefined) {
+      // No listener is ever registered in this app: the content is dropped.
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // File writes
+
+  /** Runs the pending storage operations found now, in commit order, under `databaseLock`. */
+  async databaseOperation(): Promise<void> {
+    if (this.pendingStorageOperations.length === 0) return;
+    await this.databaseLock.runExclusive(async () => {
+      const ops = this.pendingStorageOperations.slice();
+      for (const op of ops) {
+        try {
+          await this.postTransaction(op);
+        } catch (e) {
+          tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
+        } finally {
+          const index = this.pendingStorageOperations.indexOf(op);
+          if (index >= 0) this.pendingStorageOperations.splice(index, 1);
+        }
+      }
+    });
+  }
+
+  /**
+   * The file write of one committed transaction. When the commit makes the
+   * file due for compaction, the rewrite (which holds the commit's records,
+   * already in memory) takes the place of the append; should the rewrite
+   * fail, the lines are appended as usual.
+   */
+  private async postTransaction(op: StorageOperation): Promise<void> {
+    const storage = this.storage!;
+    if (op.upgrading) {
+      await storage.appendLine(encodeMetaLine(this.upgradeMeta!));
+      this.stat().lineCount++;
+    }
+    if (op.records.length > 0) {
+      if (!this.upgrading && this.shouldCompact()) {
+        try {
+          await this.txnCompact();
+          return;
+        } catch (e) {
+          tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
+        }
+        await this.storageCommitRecords(op.records);
+        return;
+      }
+      await this.storageCommitRecords(op.records);
+    }
+    if (!this.upgrading && this.shouldCompact()) await this.txnCompact();
+  }
+
+  private stat(): DatabaseExportStat {
+    this.exportStat ??= new DatabaseExportStat();
+    return this.exportStat;
+  }
+
+  private shouldCompact(): boolean {
+    const stat = this.exportStat;
+    if (this.storage === undefined || stat === undefined) return false;
+    return stat.obsoleteLineCount > 5 && stat.obsoleteLineCount / stat.lineCount > 0.2;
+  }
+
+  private encodeRow(row: JsonMap): string {
+    try {
+      return encodeRecordMap(row);
+    } catch (e) {
+      tarnbaseDebugPrint(valueText(row));
+      tarnbaseDebugPrint(errorText(e));
+      tarnbaseDebugPrint(String((e as Error)?.stack ?? ''));
+      throw e;
+    }
+  }
+
+  async storageCommitRecords(records: readonly TxnRecord[]): Promise<void> {
+    if (records.length === 0 || this.storage === undefined) return;
+    const lines = new Array<string>(records.length);
+    const coop = this.cooperator;
+    for (let i = 0; i < records.length; i++) {
+      if (coop !== undefined && (i & 63) === 63) {
+        const pause = coop.cooperate();
+        if (pause) await pause;
+      }
+      lines[i] = this.encodeRow(records[i].toDatabaseRowMap());
+      if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`add: ${lines[i]}`);
+    }
+    await this.storage.appendLines(lines);
+  }
+
+  /** Rewrites the file: the meta line, then every live record store by store in key order. */
+  async txnCompact(): Promise<void> {
+    const storage = this.storage;
+    if (storage === undefined) return;
+    const tmp = storage.tmpStorage();
+    const stat = new DatabaseExportStat();
+    stat.compactCount = (this.exportStat?.compactCount ?? 0) + 1;
+    await tmp.delete();
+    await tmp.findOrCreate();
+    const lines: string[] = [];
+    const coop = this.cooperator;
+    const addStringLine = (line: string) => {
+      stat.lineCount++;
+      if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`tmp: ${line}`);
+      lines.push(line);
+    };
+    addStringLine(encodeMetaLine(this.meta!));
+    for (const store of this.getCurrentStores()) {
+      const records = this.getCurrentRecords(store);
+      for (let i = 0; i < records.length; i++) {
+        // A cooperation point per line (a clock read only every 64th).
+        if (coop !== undefined && (i & 63) === 63) {
+          const pause = coop.cooperate();
+          if (pause) await pause;
+        }
+        addStringLine(this.encodeRow(records[i].toDatabaseRowMap()));
+      }
+    }
+    await tmp.appendLines(lines);
+    await storage.tmpRecover();
+    this.exportStat = stat;
+  }
+
+  /** Completes when the transactions running now and the pending file writes have finished. */
+  async flush(): Promise<void> {
+    await this.transactionLock.runExclusive(() => undefined);
+    await this.databaseOperation();
+  }
+
+  // -------------------------------------------------------------------------
+  // Open and close
+
+  /** Opens the file (see the mode) and returns this database; at once when already open. */
+  async open(options: DatabaseOpenOptions = {}): Promise<TarnbaseDatabase> {
+    if (this.opened) return this;
+    const mode = options.mode ?? DatabaseMode.createOrRepair;
+    try {
+      await this.databaseLock.runExclusive(() => this.openBody(mode, options));
+    } catch (e) {
+      this.lockedClose();
+      throw e;
+    }
+    await this.flush();
+    return this;
+  }
+
+  private async openBody(mode: DatabaseMode, options: DatabaseOpenOptions): Promise<void> {
+    this.closed = false;
+    await this.findOrCreateFile(mode);
+    let meta: Meta | undefined;
+    const storage = this.storage;
+    if (storage !== undefined) {
+      let result: ImportResult;
+      try {
+        result = await this.import(storage.readLines(), mode, true);
+      } catch {
+        result = await this.import(storage.readSafeLines(), mode, false);
+        result.corrupted = true;
+      }
+      if (result.corrupted && result.meta === undefined) {
+        await storage.delete();
+        await storage.findOrCreate();
+      } else {
+        meta = result.meta;
+        this.meta = meta;
+        if (result.corrupted || this.shouldCompact()) await this.txnCompact();
+      }
+    }
+    await this.openDone(meta, options);
+  }
+
+  private async findOrCreateFile(mode: DatabaseMode): Promise<void> {
+    const storage = this.storage;
+    if (storage === undefined) return;
+    if (mode.equals(DatabaseMode.existingOnly)) {
+      if (!(await storage.find())) throw DatabaseException.databaseNotFound(storage.path);
+    } else if (mode.equals(DatabaseMode.reset)) {
+      await storage.delete();
+      await storage.findOrCreate();
+    } else {
+      await storage.findOrCreate();
+    }
+  }
+
+  private clearBeforeImport(): void {
+    this.exportStat = new DatabaseExportStat();
+    this.meta = undefined;
+    this.stores.clear();
+    this.mainStore = undefined;
+    this.checkMainStore();
+    this.listener.close();
+    this.listenerContent.clear();
+  }
+
+  /** Reads a line stream into the stores. */
+  private async import(lines: AsyncIterable<string>, mode: DatabaseMode, safeMode: boolean): Promise<ImportResult> {
+    this.clearBeforeImport();
+    const stat = this.exportStat!;
+    const repair = mode.equals(DatabaseMode.createOrRepair);
+    const result: ImportResult = { meta: undefined, corrupted: false };
+    let metaRead = false;
+    const coop = this.cooperator;
+    for await (const line of lines) {
+      stat.lineCount++;
+      // Unlike a plain import, this one gives way on long files so that the
+      // app stays responsive while a large database opens.
+      if (coop !== undefined && (stat.lineCount & 63) === 0) {
+        const pause = coop.cooperate();
+        if (pause) await pause;
+      }
+      if (!metaRead) {
+        let map: unknown;
+        try {
+          map = decodeJsonLine(line);
+        } catch {
+          map = undefined;
+        }
+        if (map !== undefined && map !== null && !isMap(map)) {
+          throw new DatabaseTypeError(`first line is not an object: ${line}`);
+        }
+        if (Meta.isMapMeta(map)) {
+          result.meta = this.checkedMeta(map as JsonMap);
+          metaRead = true;
+          continue;
+        }
+        if (repair) {
+          result.corrupted = true;
+          break;
+        }
+        throw new FormatException(`first line is not a meta line: ${line}`, line);
+      }
+      let map: JsonMap | undefined;
+      try {
+        map = decodeRecordLineString(line);
+      } catch (e) {
+        if (!(e instanceof FormatException)) throw e;
+        try {
+          const plain = decodeJsonLine(line);
+          map = isMap(plain) ? plain : undefined;
+          if (map === undefined) throw new DatabaseTypeError(`line is not an object: ${line}`);
+        } catch (e2) {
+          if (!(e2 instanceof FormatException) || !repair) throw e2;
+          result.corrupted = true;
+          if (safeMode) continue;
+          throw e2;
+        }
+      }
+      if (map === undefined) throw new DatabaseTypeError(`line is not an object: ${line}`);
+      if (isMapRecord(map)) {
+        const record = ImmutableTarnbaseRecord.fromDatabaseRowMap(map);
+        const store = this.findStore(record.store.name) ?? this.getTarnbaseStore(record.store);
+        if (store.hasCommitted(record.key)) stat.obsoleteLineCount++;
+        store.loadRecord(record);
+      } else if (Meta.isMapMeta(map)) {
+        result.meta = this.checkedMeta(map);
+      } else {
+        if (repair) {
+          result.corrupted = true;
+          break;
+        }
+        throw new FormatException(`unrecognised line: ${line}`, line);
+      }
+    }
+    return result;
+  }
+
+  private checkedMeta(map: JsonMap): Meta {
+    const meta = Meta.fromMap(map);
+    if (meta.codecSignature !== undefined) throw DatabaseException.invalidCodec();
+    return meta;
+  }
+
+  private async openDone(readMeta: Meta | undefined, options: DatabaseOpenOptions): Promise<void> {
+    this.checkMainStore();
+    let openMeta = readMeta;
+    if (openMeta === undefined) {
+      openMeta = new Meta(0, 1);
+      this.meta ??= openMeta;
+    }
+    const oldVersion = openMeta.version ?? 0;
+    let newVersion = options.version;
+    let change: boolean;
+    if (oldVersion !== 0) {
+      change = newVersion !== undefined && newVersion !== oldVersion;
+    } else {
+      change = true;
+      newVersion ??= 1;
+      openMeta = new Meta(newVersion, 1);
+    }
+    this.opened = true;
+    if (change) openMeta = await this.handleVersionChanged(oldVersion, newVersion!, options.onVersionChanged);
+    this.meta = openMeta;
+  }
+
+  private async handleVersionChanged(
+    oldVersion: number,
+    newVersion: number,
+    onVersionChanged: OnVersionChangedFunction | undefined,
+  ): Promise<Meta> {
+    this.upgrading = true;
+    try {
+      let meta: Meta | undefined;
+      await this.transaction(async (txn) => {
+        this.openTransaction = txn;
+        try {
+          meta = new Meta(newVersion, 1);
+          this.upgradeMeta = meta;
+          this.meta = meta;
+          if (onVersionChanged !== undefined) await onVersionChanged(this, oldVersion, newVersion);
+        } finally {
+          this.openTransaction = undefined;
+        }
+      });
+      return meta!;
+    } finally {
+      this.upgrading = false;
+    }
+  }
+
+  /** Flushes and closes; afterwards every store access fails with "database is closed". */
+  async close(): Promise<void> {
+    const run = async () => {
+      this.listener.close();
+      await this.flush();
+      this.lockedClose();
+    };
+    if (this.openHelper !== undefined) await this.openHelper.lock.runExclusive(run);
+    else await run();
+  }
+
+  /** The closing step, for callers that hold the per-path lock. */
+  lockedClose(): void {
+    this.opened = false;
+    this.closed = true;
+    this.openHelper?.lockedCloseDatabase(this);
+  }
+
+  toJson(): JsonMap {
+    const map: JsonMap = {};
+    if (this.path !== undefined) map.path = this.path;
+    if (this.meta?.version !== undefined) map.version = this.meta.version;
+    map.stores = this.getCurrentStores().map((s) => s.toJson());
+    if (this.exportStat !== undefined) map.exportStat = this.exportStat.toJson();
+    return map;
+  }
+
+  toString(): string {
+    return valueText(this.toJson());
+  }
+}

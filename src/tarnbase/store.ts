@@ -1,0 +1,623 @@
+/**
+ * One named store of an open database: its committed records in key order,
+ * and while a transaction writes to it, the pending records that only that
+ * transaction sees. Every record operation of the engine is an operation of a
+ * store that takes the calling transaction (absent for a read outside any).
+ *
+ * The pending records are visible to a call when it is given a transaction,
+ * that transaction is the database's current one (by identity), and the
+ * store has pending records.
+ *
+ * Committed records live in slots: a `Map` from key to slot for lookups, and
+ * a key-ordered array of the same slots. Replacing a record only changes its
+ * slot; a new highest key is appended; a deletion leaves a hole that the next
+ * ordered read drops; any other insert makes the next ordered read sort the
+ * slots once. So key-ordered iteration needs no tree and no re-sorting in the
+ * common cases (growing keys, updates).
+ */
+import { compareKey } from './compare';
+import type { Cooperator } from './cooperator';
+import { ArgumentError, ConcurrentModificationError } from './errors';
+import { filterMatchesRecord } from './filter';
+import { Finder, finderLimit, type SortOrder } from './finder';
+import { generateStringKey } from './key_generator';
+import { ImmutableTarnbaseRecord, TxnRecordBase } from './record';
+import { Sort } from './sort';
+import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
+import { transactionNoLongerActive, type TarnbaseTransaction } from './transaction';
+import { cloneValue, immutableValue, mergeValue } from './value_utils';
+import { tarnbaseDebugPrint } from './debug';
+
+/** What a store needs of its database. */
+export interface StoreDatabase {
+  readonly currentTransaction: TarnbaseTransaction | undefined;
+  readonly cooperator: Cooperator | undefined;
+  readonly logV: boolean;
+  /** A key from a storage that hands out keys itself; the file storage hands out none. */
+  generateUniqueIntKey(storeName: string): Promise<number | undefined> | undefined;
+}
+
+/** One pending record of the running transaction. */
+export class TxnRecord extends TxnRecordBase {
+  constructor(readonly record: ImmutableTarnbaseRecord) {
+    super();
+  }
+
+  get key(): Key {
+    return this.record.key;
+  }
+
+  get ref() {
+    return this.record.ref;
+  }
+
+  get deleted(): boolean {
+    return this.record.deleted === true;
+  }
+
+  get rawValue(): unknown {
+    return this.record.rawValue;
+  }
+
+  get value(): unknown {
+    return this.record.value;
+  }
+
+  get(field: string): unknown {
+    return this.record.getValue(field);
+  }
+
+  toDatabaseRowMap() {
+    return this.record.toDatabaseRowMap();
+  }
+
+  equals(other: unknown): boolean {
+    return this.record.equals(other);
+  }
+}
+
+/** One committed record; the slot outlives replacements of its record. */
+class Slot {
+  constructor(
+    readonly key: Key,
+    public record: ImmutableTarnbaseRecord | undefined,
+  ) {}
+}
+
+export class TarnbaseStore {
+  lastIntKey = 0;
+  private readonly slots = new Map<Key, Slot>();
+  /** The slots in key order, or null when they must be sorted again. */
+  private order: Slot[] | null = [];
+  /** Slots in `order` whose record was deleted. */
+  private holes = 0;
+  txnRecords: Map<Key, TxnRecord> | undefined;
+
+  constructor(
+    readonly database: StoreDatabase,
+    readonly ref: StoreRef,
+  ) {}
+
+  get name(): string {
+    return this.ref.name;
+  }
+
+  private pendingVisible(txn: TarnbaseTransaction | undefined): boolean {
+    return txn !== undefined && txn === this.database.currentTransaction && this.txnRecords !== undefined;
+  }
+
+  get cooperateOn(): boolean {
+    return this.database.cooperator !== undefined;
+  }
+
+  get needCooperate(): boolean {
+    return this.database.cooperator?.needCooperate ?? false;
+  }
+
+  /** A cooperation point: undefined unless a pause is due. */
+  cooperate(): Promise<void> | undefined {
+    return this.database.cooperator?.cooperate();
+  }
+
+  // -------------------------------------------------------------------------
+  // Committed records
+
+  /** The number of committed records. */
+  get committedCount(): number {
+    return this.slots.size;
+  }
+
+  hasCommitted(key: Key): boolean {
+    return this.slots.has(key);
+  }
+
+  getCommitted(key: Key): ImmutableTarnbaseRecord | undefined {
+    return this.slots.get(key)?.record;
+  }
+
+  /** Puts the record (or removes its key for a deletion); true when the key was present before. */
+  setRecordInMemory(record: ImmutableTarnbaseRecord): boolean {
+    const key = record.key;
+    const slot = this.slots.get(key);
+    if (record.deleted) {
+      if (slot === undefined) return false;
+      this.slots.delete(key);
+      slot.record = undefined;
+      if (this.order !== null) this.holes++;
+      return true;
+    }
+    if (slot !== undefined) {
+      slot.record = record;
+      return true;
+    }
+    const created = new Slot(key, record);
+    this.slots.set(key, created);
+    const order = this.order;
+    if (order !== null) {
+      if (order.length === 0 || compareKey(order[order.length - 1].key, key) < 0) order.push(created);
+      else this.order = null;
+    }
+    return false;
+  }
+
+  /** Import: put the record and raise the last integer key, deletions included. */
+  loadRecord(record: ImmutableTarnbaseRecord): void {
+    this.setRecordInMemory(record);
+    const key = record.key;
+    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+  }
+
+  private orderedSlots(): Slot[] {
+    let order = this.order;
+    if (order === null) {
+      order = Array.from(this.slots.values());
+      order.sort((a, b) => compareKey(a.key, b.key));
+      this.holes = 0;
+    } else if (this.holes > 0) {
+      order = order.filter((slot) => slot.record !== undefined);
+      this.holes = 0;
+    }
+    this.order = order;
+    return order;
+  }
+
+  /** A copy of the committed records in key order. */
+  get currentRecords(): ImmutableTarnbaseRecord[] {
+    const order = this.orderedSlots();
+    const out = new Array<ImmutableTarnbaseRecord>(order.length);
+    for (let i = 0; i < order.length; i++) out[i] = order[i].record!;
+    return out;
+  }
+
+  /** A copy of the pending records in write order, or undefined. */
+  get txnCurrentRecords(): ImmutableTarnbaseRecord[] | undefined {
+    if (this.txnRecords === undefined) return undefined;
+    return Array.from(this.txnRecords.values(), (t) => t.record);
+  }
+
+  // -------------------------------------------------------------------------
+  // Single records
+
+  checkTransaction(txn: TarnbaseTransaction | undefined): void {
+    if (txn !== undefined && txn !== this.database.currentTransaction) throw transactionNoLongerActive();
+  }
+
+  txnGetImmutableRecordSync(txn: TarnbaseTransaction | undefined, key: Key): ImmutableTarnbaseRecord | undefined {
+    this.checkTransaction(txn);
+    let record: ImmutableTarnbaseRecord | undefined;
+    if (this.pendingVisible(txn)) record = this.txnRecords!.get(key)?.record;
+    if (record === undefined) record = this.slots.get(key)?.record;
+    if (this.database.logV) tarnbaseDebugPrint(`${this.database.currentTransaction} get ${record} key ${key}`);
+    return record;
+  }
+
+  txnGetRecordSync(txn: TarnbaseTransaction | undefined, key: Key): ImmutableTarnbaseRecord | undefined {
+    const record = this.txnGetImmutableRecordSync(txn, key);
+    return record === undefined || record.deleted ? undefined : record;
+  }
+
+  txnContainsKey(_txn: TarnbaseTransaction | undefined, key: Key): boolean {
+    return this.slots.has(key);
+  }
+
+  async txnRecordExists(txn: TarnbaseTransaction | undefined, key: Key): Promise<boolean> {
+    const record = this.txnGetImmutableRecordSync(txn, key);
+    const pause = this.cooperate();
+    if (pause) await pause;
+    return record !== undefined && !record.deleted;
+  }
+
+  /** Stores a pending record; nothing reaches the committed records until the commit. */
+  txnPutRecordSync(txn: TarnbaseTransaction | undefined, record: ImmutableTarnbaseRecord): ImmutableTarnbaseRecord {
+    const key = record.key;
+    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    this.checkTransaction(txn);
+    this.txnRecords ??= new Map();
+    this.txnRecords.set(key, new TxnRecord(record));
+    return record;
+  }
+
+  async txnPutRecord(txn: TarnbaseTransaction | undefined, record: ImmutableTarnbaseRecord): Promise<ImmutableTarnbaseRecord> {
+    const pause = this.cooperate();
+    if (pause) await pause;
+    return this.txnPutRecordSync(txn, record);
+  }
+
+  /**
+   * Writes a value under a key: merged into the visible live record's value
+   * (`merge`), or as a deep copy. Returns the stored record.
+   */
+  txnPutSync(
+    txn: TarnbaseTransaction | undefined,
+    value: unknown,
+    key: Key,
+    options: { merge?: boolean } = {},
+  ): ImmutableTarnbaseRecord {
+    let stored: unknown;
+    if (options.merge) {
+      const existing = this.txnGetRecordSync(txn, key);
+      stored = mergeValue(existing === undefined ? null : existing.rawValue, value);
+    } else {
+      stored = cloneValue(value);
+    }
+    const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored);
+    this.txnPutRecordSync(txn, record);
+    if (this.database.logV) tarnbaseDebugPrint(`${txn} put ${record}`);
+    return record;
+  }
+
+  /** Merges the value into the record under the key; returns a read-only view of the result. */
+  async txnPut(txn: TarnbaseTransaction | undefined, value: unknown, key: Key): Promise<unknown> {
+    const pause = this.cooperate();
+    if (pause) await pause;
+    return immutableValue(this.txnPutSync(txn, value, key, { merge: true }).rawValue);
+  }
+
+  /**
+   * Adds a value (deep-copied) under the given key, or under a new one of the
+   * key kind. Undefined, and nothing written, when the given key exists.
+   */
+  async txnAdd(
+    txn: TarnbaseTransaction | undefined,
+    value: unknown,
+    key?: Key,
+    keyKind: KeyKind = this.ref.keyKind,
+  ): Promise<Key | undefined> {
+    const pause = this.cooperate();
+    if (pause) await pause;
+    if (key !== undefined) {
+      if (await this.txnRecordExists(txn, key)) return undefined;
+    } else {
+      if (keyKind === 'string') {
+        key = await this.txnGenerateUniqueStringKey(txn);
+      } else {
+        const generated = this.txnGenerateUniqueIntKey(txn);
+        key = typeof generated === 'number' ? generated : await generated;
+      }
+      if (!isValidKey(key, keyKind)) {
+        throw new ArgumentError(
+          `Invalid key type ${keyKind} for generating a key. You should either use String or int or generate the key yourself.`,
+        );
+      }
+    }
+    this.txnPutSync(txn, value, key);
+    return key;
+  }
+
+  /**
+   * One above the highest integer key the store has held, skipping keys in
+   * use. Answers synchronously unless a pause or a storage-supplied key is due.
+   */
+  txnGenerateUniqueIntKey(txn: TarnbaseTransaction | undefined): number | Promise<number> {
+    for (;;) {
+      const supplied = this.database.generateUniqueIntKey(this.name);
+      if (supplied !== undefined) return this.generateIntKeySlow(txn, supplied);
+      const key = ++this.lastIntKey;
+      const record = this.txnGetImmutableRecordSync(txn, key);
+      const pause = this.cooperate();
+      if (pause !== undefined) return pause.then(() => (record === undefined || record.deleted ? key : this.txnGenerateUniqueIntKey(txn)));
+      if (record === undefined || record.deleted) return key;
+    }
+  }
+
+  private async generateIntKeySlow(txn: TarnbaseTransaction | undefined, supplied: Promise<number | undefined>): Promise<number> {
+    let key = await supplied;
+    if (key === undefined) key = ++this.lastIntKey;
+    if (!(await this.txnRecordExists(txn, key))) return key;
+    return this.txnGenerateUniqueIntKey(txn);
+  }
+
+  async txnGenerateUniqueStringKey(txn: TarnbaseTransaction | undefined): Promise<string> {
+    for (;;) {
+      const key = generateStringKey();
+      if (!(await this.txnRecordExists(txn, key))) return key;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Many records
+
+  /** Merges the value into every live record the finder matches (all without one), in key order. */
+  async txnUpdateWhere(txn: TarnbaseTransaction | undefined, value: unknown, finder?: Finder): Promise<Key[]> {
+    const keys = await this.txnFindKeys(txn, finder);
+    for (const key of keys) await this.txnPut(txn, value, key);
+    return keys;
+  }
+
+  /** Per given key: the key when its record was deleted, undefined when there was none. */
+  async txnDeleteAll(txn: TarnbaseTransaction | undefined, keys: readonly Key[]): Promise<(Key | undefined)[]> {
+    const copy = keys.slice();
+    const deletions: ImmutableTarnbaseRecord[] = [];
+    const results: (Key | undefined)[] = [];
+    for (const key of copy) {
+      const pause = this.cooperate();
+      if (pause) await pause;
+      const record = this.txnGetImmutableRecordSync(txn, key);
+      if (record === undefined || record.deleted) {
+        results.push(undefined);
+      } else {
+        deletions.push(record.tarnbaseCloneAsDeleted());
+        results.push(key);
+      }
+    }
+    for (const deletion of deletions) await this.txnPutRecord(txn, deletion);
+    return results;
+  }
+
+  async txnClear(txn: TarnbaseTransaction | undefined, finder?: Finder): Promise<(Key | undefined)[]> {
+    const keys = await this.txnFindKeys(txn, finder);
+    return this.txnDeleteAll(txn, keys);
+  }
+
+  /**
+   * The live visible records that the finder matches: pending records first
+   * (write order), then committed ones (key order) without the keys pending.
+   * Without sort orders the result is in key order and the scan stops at the
+   * limit; with sort orders every match is sorted by the finder's fields and
+   * then the key, and cut to the limit.
+   */
+  async txnFindRecords(txn: TarnbaseTransaction | undefined, finder?: Finder | null): Promise<ImmutableTarnbaseRecord[]> {
+    const limit = finderLimit(finder);
+    const filter = finder?.filter;
+    const sortOrders = finder?.hasSortOrders ? finder.sortOrders : undefined;
+    const stopAt = sortOrders === undefined ? limit : undefined;
+    const coop = this.database.cooperator;
+    const results: ImmutableTarnbaseRecord[] = [];
+    let ticks = 0;
+    let pendingMatched = false;
+
+    const pending = this.pendingVisible(txn) ? this.txnCurrentRecords : undefined;
+    if (pending !== undefined) {
+      for (const record of pending) {
+        if (coop !== undefined && (++ticks & 15) === 0) {
+          const pause = coop.cooperate();
+          if (pause) await pause;
+        }
+        if (record.deleted || !filterMatchesRecord(filter, record)) continue;
+        if (stopAt === 0) return [];
+        results.push(record);
+        pendingMatched = true;
+        if (stopAt !== undefined && results.length >= stopAt) return this.byKey(results);
+      }
+    }
+    const committed = this.currentRecords;
+    for (let i = 0; i < committed.length; i++) {
+      if (coop !== undefined && (++ticks & 15) === 0) {
+        const pause = coop.cooperate();
+        if (pause) await pause;
+      }
+      const record = committed[i];
+      if (this.pendingVisible(txn) && this.txnRecords!.has(record.key)) continue;
+      if (!filterMatchesRecord(filter, record)) continue;
+      if (stopAt === 0) return [];
+      results.push(record);
+      if (stopAt !== undefined && results.length >= stopAt) break;
+    }
+    if (sortOrders === undefined) return pendingMatched ? this.byKey(results) : results;
+    return this.sortRecords(results, sortOrders, limit);
+  }
+
+  private byKey(records: ImmutableTarnbaseRecord[]): ImmutableTarnbaseRecord[] {
+    return records.sort((a, b) => compareKey(a.key, b.key));
+  }
+
+  /**
+   * Orders the records by the sort orders, then by key (a total order, so
+   * the result is that of any correct sort). Each record's sort fields are
+   * read once into columns, and the sort moves indices. With a small limit
+   * over many records only the best ones are kept: the same result as a full
+   * sort and a cut.
+   */
+  private async sortRecords(
+    records: ImmutableTarnbaseRecord[],
+    sortOrders: SortOrder[],
+    limit: number | undefined,
+  ): Promise<ImmutableTarnbaseRecord[]> {
+    const orders = sortOrders.slice();
+    const coop = this.database.cooperator;
+    const compare = await indexComparison(orders, records, coop);
+    const indices = new Array<number>(records.length);
+    for (let i = 0; i < indices.length; i++) indices[i] = i;
+    let sorted: number[];
+    if (limit !== undefined && limit <= 64 && indices.length > limit * 8) {
+      sorted = await selectBest(indices, limit, compare, coop);
+    } else {
+      if (coop !== undefined) await new Sort<number>(coop).sort(indices, compare);
+      else indices.sort(compare);
+      sorted = limit !== undefined && limit < indices.length ? indices.slice(0, limit) : indices;
+    }
+    if (sortOrders.length !== orders.length) throw new ConcurrentModificationError('sort order list');
+    const out = new Array<ImmutableTarnbaseRecord>(sorted.length);
+    for (let i = 0; i < sorted.length; i++) out[i] = records[sorted[i]];
+    return out;
+  }
+
+  async txnFindRecord(txn: TarnbaseTransaction | undefined, finder?: Finder | null): Promise<ImmutableTarnbaseRecord | undefined> {
+    const one = finder == null ? new Finder({ limit: 1 }) : finder.limit === 1 ? finder : finder.clone({ limit: 1 });
+    const records = await this.txnFindRecords(txn, one);
+    return records[0];
+  }
+
+  async txnFindKeys(txn: TarnbaseTransaction | undefined, finder?: Finder | null): Promise<Key[]> {
+    const records = await this.txnFindRecords(txn, finder);
+    return records.map((r) => r.key);
+  }
+
+  /** The number of live records visible to the call; no filter. */
+  txnCount(txn: TarnbaseTransaction | undefined): number {
+    let count = this.slots.size;
+    if (this.pendingVisible(txn)) {
+      for (const pending of this.txnRecords!.values()) {
+        const committed = this.slots.has(pending.key);
+        if (committed && pending.deleted) count--;
+        else if (!committed && !pending.deleted) count++;
+      }
+    }
+    return count;
+  }
+
+  toJson(): { name?: string; count: number } {
+    return { name: this.name, count: this.slots.size };
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+type IndexComparison = (i: number, j: number) => number;
+
+/**
+ * The comparison of one sort order over record indices. The field of every
+ * record is read once; a column of numbers (or nulls) compares as doubles,
+ * with null as minus or plus infinity (stored numbers are finite), a column
+ * of texts (or nulls) as texts, anything else by the general value order. A
+ * field that cannot be read fails when it is first compared.
+ */
+async function columnComparison(
+  order: SortOrder,
+  records: readonly ImmutableTarnbaseRecord[],
+  coop: Cooperator | undefined,
+): Promise<IndexComparison> {
+  const n = records.length;
+  const values = new Array<unknown>(n);
+  let numbers = true;
+  let texts = true;
+  let failure: { error: unknown } | undefined;
+  for (let i = 0; i < n; i++) {
+    if (coop !== undefined && (i & 255) === 255) {
+      const pause = coop.cooperate();
+      if (pause) await pause;
+    }
+    let v: unknown;
+    try {
+      v = order.readValue(records[i]);
+    } catch (e) {
+      failure ??= { error: e };
+      v = null;
+    }
+    if (v === undefined) v = null;
+    values[i] = v;
+    if (v !== null) {
+      if (typeof v !== 'number') numbers = false;
+      if (typeof v !== 'string') texts = false;
+    }
+  }
+  if (failure !== undefined) {
+    const error = failure.error;
+    return () => {
+      throw error;
+    };
+  }
+  const dir = order.ascending ? 1 : -1;
+  const nullFirst = order.nullsLast ? 1 : -1;
+  if (numbers) {
+    const column = new Float64Array(n);
+    const nullValue = order.nullsLast ? Infinity : -Infinity;
+    for (let i = 0; i < n; i++) column[i] = values[i] === null ? nullValue : (values[i] as number);
+    return (i, j) => {
+      const a = column[i];
+      const b = column[j];
+      return a < b ? -dir : a > b ? dir : 0;
+    };
+  }
+  if (texts) {
+    return (i, j) => {
+      const a = values[i] as string | null;
+      const b = values[j] as string | null;
+      if (a === null) return b === null ? 0 : nullFirst * dir;
+      if (b === null) return -nullFirst * dir;
+      return a < b ? -dir : a > b ? dir : 0;
+    };
+  }
+  return (i, j) => dir * order.compareValueAscending(values[i], values[j]);
+}
+
+function keyComparison(records: readonly ImmutableTarnbaseRecord[]): IndexComparison {
+  const n = records.length;
+  if (records.every((r) => typeof r.key === 'number')) {
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) keys[i] = records[i].key as number;
+    return (i, j) => keys[i] - keys[j];
+  }
+  return (i, j) => compareKey(records[i].key, records[j].key);
+}
+
+async function indexComparison(
+  orders: readonly SortOrder[],
+  records: readonly ImmutableTarnbaseRecord[],
+  coop: Cooperator | undefined,
+): Promise<IndexComparison> {
+  const byKey = keyComparison(records);
+  const columns: IndexComparison[] = [];
+  for (const order of orders) columns.push(await columnComparison(order, records, coop));
+  if (columns.length === 1) {
+    const c0 = columns[0];
+    return (i, j) => c0(i, j) || byKey(i, j);
+  }
+  if (columns.length === 2) {
+    const c0 = columns[0];
+    const c1 = columns[1];
+    return (i, j) => c0(i, j) || c1(i, j) || byKey(i, j);
+  }
+  return (i, j) => {
+    for (let c = 0; c < columns.length; c++) {
+      const r = columns[c](i, j);
+      if (r !== 0) return r;
+    }
+    return byKey(i, j);
+  };
+}
+
+/**
+ * The `limit` best entries in order, by one pass that keeps a sorted list of
+ * the best so far (binary insertion). Yields like the sort.
+ */
+async function selectBest<T>(
+  entries: T[],
+  limit: number,
+  compare: (a: T, b: T) => number,
+  coop: Cooperator | undefined,
+): Promise<T[]> {
+  const best: T[] = [];
+  if (limit === 0) return best;
+  for (let i = 0; i < entries.length; i++) {
+    if (coop !== undefined && (i & 255) === 255) {
+      const pause = coop.cooperate();
+      if (pause) await pause;
+    }
+    const e = entries[i];
+    if (best.length === limit && compare(e, best[limit - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compare(best[mid], e) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    best.splice(lo, 0, e);
+    if (best.length > limit) best.pop();
+  }
+  return best;
+}
+
