@@ -1,0 +1,37 @@
+// Makes the bytes of one asset job (used by the worker threads and tests).
+import { toInt16 } from './lib/dsp.mjs';
+import { encodeJpeg } from './lib/jpeg.mjs';
+import { encodeMp3, silenceMp3 } from './lib/mp3.mjs';
+import { encodePng } from './lib/png.mjs';
+import { createRng } from './lib/rng.mjs';
+import { COVERS, COVER_SIZE, logoCanvas } from './pictures/covers.mjs';
+import { renderAlarm } from './sounds/alarms.mjs';
+import { renderNature } from './sounds/nature.mjs';
+
+/** Bit rates: quiet noise loops code well at 64 kbit/s mono; the melodies get a little more. */
+const NATURE_KBPS = 64;
+const ALARM_KBPS = 96;
+
+export function makeAsset(job) {
+  switch (job.kind) {
+    case 'nature': {
+      const { samples, sampleRate } = renderNature(job.name);
+      return encodeMp3(toInt16(samples, createRng(`dither/${job.name}`)), { sampleRate, kbps: NATURE_KBPS });
+    }
+    case 'alarm': {
+      const { samples, sampleRate } = renderAlarm(job.name);
+      return encodeMp3(toInt16(samples, createRng(`dither/${job.name}`)), { sampleRate, kbps: ALARM_KBPS });
+    }
+    case 'silence':
+      return silenceMp3(3600);
+    case 'cover': {
+      const paint = COVERS[job.name];
+      if (!paint) throw new Error(`No cover "${job.name}"`);
+      return encodePng(COVER_SIZE, COVER_SIZE, paint().pixels(4, createRng(`dither/${job.name}`)), 4);
+    }
+    case 'logo':
+      return encodeJpeg(COVER_SIZE, COVER_SIZE, logoCanvas().pixels(3, createRng('dither/logo')), { quality: 90, channels: 3 });
+    default:
+      throw new Error(`Unknown asset kind ${job.kind}`);
+  }
+}
