@@ -10,6 +10,9 @@
 
 export const WAV_HEADER_BYTES = 44;
 
+/** WAV samples are little-endian; on such a machine they are copied as they are. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 export interface WavFormat {
   sampleRate: number;
   channels: number;
@@ -108,13 +111,18 @@ export class WavWriter {
   finish(): Uint8Array {
     const out = new Uint8Array(this.byteLength);
     out.set(wavHeader(this.total * 2, this.format), 0);
-    const view = new DataView(out.buffer);
-    let offset = WAV_HEADER_BYTES;
-    const write = (chunk: Int16Array, n: number) => {
-      for (let i = 0; i < n; i++, offset += 2) view.setInt16(offset, chunk[i], true);
-    };
-    for (const chunk of this.chunks) write(chunk, chunk.length);
-    write(this.current, this.fill);
+    let at = 0;
+    const parts = [...this.chunks, this.current.subarray(0, this.fill)];
+    if (LITTLE_ENDIAN) {
+      const samples = new Int16Array(out.buffer, WAV_HEADER_BYTES, this.total);
+      for (const part of parts) {
+        samples.set(part, at);
+        at += part.length;
+      }
+    } else {
+      const view = new DataView(out.buffer);
+      for (const part of parts) for (let i = 0; i < part.length; i++, at++) view.setInt16(WAV_HEADER_BYTES + at * 2, part[i], true);
+    }
     return out;
   }
 }
@@ -169,8 +177,11 @@ export function readWavInfo(bytes: Uint8Array): WavInfo {
 export function readWavSamples(bytes: Uint8Array): Int16Array {
   const info = readWavInfo(bytes);
   if (info.audioFormat !== 1 || info.bitsPerSample !== 16) throw new Error('Not 16-bit PCM');
-  const view = new DataView(bytes.buffer, bytes.byteOffset + info.dataOffset, info.dataBytes);
-  const out = new Int16Array(info.dataBytes >> 1);
-  for (let i = 0; i < out.length; i++) out[i] = view.getInt16(i * 2, true);
+  const start = bytes.byteOffset + info.dataOffset;
+  const count = info.dataBytes >> 1;
+  if (LITTLE_ENDIAN) return new Int16Array(bytes.buffer.slice(start, start + count * 2));
+  const view = new DataView(bytes.buffer, start, count * 2);
+  const out = new Int16Array(count);
+  for (let i = 0; i < count; i++) out[i] = view.getInt16(i * 2, true);
   return out;
 }
