@@ -11,7 +11,7 @@
  * Prints the memory held while the night runs (sampled after garbage
  * collection every 30 minutes), the largest number of samples waiting in the
  * recorder, the bytes in the documents directory, and the time each minute
- * took to score.
+ * took to score through the app's scorer (file read included).
  */
 import { performance } from 'node:perf_hooks';
 import { VirtualClock } from './virtual_clock';
@@ -27,7 +27,7 @@ import { defaultSettings } from '../../src/models/stores/audio_player_store/engi
 import { LibSleepAnalysis } from '../../src/sleep_analysis/lib_sleep_analysis';
 import { SleepJournal } from '../../src/models/SleepJournal';
 import { daysSinceEpochIn } from '../../src/common/helper/local_time_helper';
-import { readWavSamples } from '../../src/platform/wav_writer';
+import { getAudioResults } from '../../src/platform/scorer';
 
 const options = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string]));
 const hours = Number(options.hours ?? 10);
@@ -40,15 +40,6 @@ function heldBytes(): { heap: number; buffers: number } {
   gc?.();
   const m = process.memoryUsage();
   return { heap: m.heapUsed, buffers: m.arrayBuffers };
-}
-
-/** Stand-in scorer until the native scorer is wired: the level of the minute in dB above a floor. */
-function levelScore(bytes: Uint8Array): number {
-  const samples = readWavSamples(bytes);
-  let sum = 0;
-  for (let i = 0; i < samples.length; i++) sum += samples[i] * samples[i];
-  const rms = Math.sqrt(sum / Math.max(1, samples.length)) / 32768;
-  return Math.max(0, 20 * Math.log10(rms + 1e-9) + 90);
 }
 
 async function main() {
@@ -75,13 +66,10 @@ async function main() {
     report: async (error) => { reports.push(String(error)); },
     downloadMusic: async () => '',
     sha1: sha1Hex,
-    scoreMinute: (buffer) => {
-      const path = new TextDecoder().decode(buffer.subarray(0, buffer.length - 1));
-      const t0 = performance.now();
-      const bytes = files.files.get(path);
-      if (!bytes) throw new Error('No such minute file: ' + path);
+    scoreMinute: async (buffer) => {
       maxStored = Math.max(maxStored, files.storedBytes);
-      const score = levelScore(bytes);
+      const t0 = performance.now();
+      const score = await getAudioResults(buffer, files);
       scoreMs.push(performance.now() - t0);
       return score;
     },

@@ -9,6 +9,7 @@ import { documentsFiles } from '../../../platform/documents_files';
 import { WebRecorder } from '../../../platform/recorder_web';
 import { webSystemVolume } from '../../../platform/system_volume';
 import { sha1Hex } from '../../../platform/sha1';
+import { getMinuteAudioResults } from '../../../platform/scorer_library';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { debugPrint } from '../../../platform/debug_log';
 import { eventBus } from '../../../common/event';
@@ -34,10 +35,6 @@ export function registerMusicDownloader(download: MusicDownloader): void {
   musicDownloader = download;
 }
 
-const notWired = (what: string) => () => {
-  throw new Error(`${what} is not available yet`);
-};
-
 export function productionServices(): AudioPlayerStoreServices<SleepJournal, SleepAnalysisErrorEvent> {
   const files = documentsFiles();
   return {
@@ -52,7 +49,7 @@ export function productionServices(): AudioPlayerStoreServices<SleepJournal, Sle
     report: (error, options) => crashReporting().captureException(error, options?.hint),
     downloadMusic: (url, name) => musicDownloader(url, name),
     sha1: sha1Hex,
-    scoreMinute: notWired('The minute scorer'),
+    scoreMinute: (path) => getMinuteAudioResults(path),
     processTimeline: (raw) => LibSleepAnalysis.processTimeline(raw),
     analyseSleep: (curve) => LibSleepAnalysis.analyseSleep(curve),
     timezone: () => LocalTimeHelper.instance().timezone,
