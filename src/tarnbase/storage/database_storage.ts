@@ -53,6 +53,14 @@ export interface DatabaseStorage {
    * replaces the database file in one rename where the platform allows it.
    */
   replaceWithTmp(): Promise<void>;
+  /**
+   * Copies the database file byte for byte to its path followed by `suffix`
+   * (same directory), replacing a file of that name; resolves to the copy's
+   * path. The open keeps a damaged file aside this way before it repairs it.
+   * Every storage should offer it: without it, the open leaves a damaged file
+   * as it is (and fails when the damage is in the first line).
+   */
+  keepCopy?(suffix: string): Promise<string>;
 }
 
 /** The strict reader met bytes that are not valid UTF-8. */

@@ -48,3 +48,36 @@ describe('line splitting across chunks', () => {
     expect(await lines([bytes], strict)).toEqual(expected);
   });
 });
+
+describe('closing the file', () => {
+  function source(bytes: Uint8Array) {
+    const state = { closed: false };
+    const chunks = (async function* () {
+      try {
+        for (let at = 0; at < bytes.length; at += 4) yield bytes.subarray(at, at + 4);
+      } finally {
+        state.closed = true;
+      }
+    })();
+    return { state, chunks };
+  }
+
+  it('closes the file when the reader stops early', async () => {
+    const { state, chunks } = source(enc('a\nb\nc\nd\n'));
+    for await (const line of readTextLines(chunks, true)) {
+      expect(line).toBe('a');
+      break;
+    }
+    expect(state.closed).toBe(true);
+  });
+
+  it('closes the file when the strict reader meets malformed UTF-8', async () => {
+    const { state, chunks } = source(concat([enc('a\n'), new Uint8Array([0xff, 0x0a]), enc('b\nc\nd\ne\n')]));
+    const read: string[] = [];
+    await expect((async () => {
+      for await (const line of readTextLines(chunks, true)) read.push(line);
+    })()).rejects.toBeInstanceOf(MalformedUtf8Error);
+    expect(read).toEqual(['a']);
+    expect(state.closed).toBe(true);
+  });
+});

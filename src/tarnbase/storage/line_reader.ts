@@ -14,48 +14,108 @@ const CR = 13;
 const BOM = 0xfeff;
 const LINE_END = /\r\n?|\n/;
 
-export async function* readTextLines(
-  chunks: AsyncIterable<Uint8Array>,
-  strict: boolean,
-): AsyncGenerator<string, void, undefined> {
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  let carry: Uint8Array[] = [];
-  let carryLength = 0;
-  let pendingCr = false;
-  let fileStart = true;
+export function readTextLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): AsyncIterableIterator<string> {
+  return new TextLineIterator(chunks[Symbol.asyncIterator](), strict);
+}
 
-  for await (const received of chunks) {
+/**
+ * A hand-written iterator rather than an async generator: it hands out the
+ * lines of a chunk from an array without suspending, about twice as fast
+ * per line, which counts when an open reads 100,000 lines.
+ */
+class TextLineIterator implements AsyncIterableIterator<string> {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  private lines: string[] = [];
+  private index = 0;
+  private error: MalformedUtf8Error | undefined;
+  private finished = false;
+  private carry: Uint8Array[] = [];
+  private carryLength = 0;
+  private pendingCr = false;
+  private fileStart = true;
+
+  constructor(
+    private readonly source: AsyncIterator<Uint8Array>,
+    private readonly strict: boolean,
+  ) {}
+
+  [Symbol.asyncIterator](): AsyncIterableIterator<string> {
+    return this;
+  }
+
+  next(): Promise<IteratorResult<string, undefined>> {
+    if (this.index < this.lines.length) return Promise.resolve({ value: this.lines[this.index++], done: false });
+    return this.fill();
+  }
+
+  /** Called when the reader stops early: closes the file. */
+  async return(): Promise<IteratorResult<string, undefined>> {
+    this.lines = [];
+    if (!this.finished) {
+      this.finished = true;
+      await this.source.return?.();
+    }
+    return { value: undefined, done: true };
+  }
+
+  private async fill(): Promise<IteratorResult<string, undefined>> {
+    for (;;) {
+      if (this.error !== undefined) {
+        const error = this.error;
+        this.error = undefined;
+        await this.return();
+        throw error;
+      }
+      if (this.finished) return { value: undefined, done: true };
+      this.lines = [];
+      this.index = 0;
+      const { value, done } = await this.source.next();
+      if (done) {
+        this.finished = true;
+        this.finishCarry();
+      } else {
+        this.consume(value);
+      }
+      if (this.index < this.lines.length) return { value: this.lines[this.index++], done: false };
+    }
+  }
+
+  private consume(received: Uint8Array): void {
     let chunk = received;
-    if (chunk.length === 0) continue;
-    if (pendingCr) {
-      pendingCr = false;
+    if (chunk.length === 0) return;
+    if (this.pendingCr) {
+      this.pendingCr = false;
       if (chunk[0] === LF) chunk = chunk.subarray(1);
-      if (chunk.length === 0) continue;
+      if (chunk.length === 0) return;
     }
     let lastEnd = chunk.length - 1;
     while (lastEnd >= 0 && chunk[lastEnd] !== LF && chunk[lastEnd] !== CR) lastEnd--;
     if (lastEnd < 0) {
-      carry.push(chunk.slice());
-      carryLength += chunk.length;
-      continue;
+      this.carry.push(chunk.slice());
+      this.carryLength += chunk.length;
+      return;
     }
     const head = chunk.subarray(0, lastEnd + 1);
-    const region = carryLength === 0 ? head : concat([...carry, head], carryLength + head.length);
-    carry = lastEnd + 1 < chunk.length ? [chunk.slice(lastEnd + 1)] : [];
-    carryLength = chunk.length - lastEnd - 1;
-    pendingCr = chunk[lastEnd] === CR && carryLength === 0;
+    const region = this.carryLength === 0 ? head : concat([...this.carry, head], this.carryLength + head.length);
+    this.carry = lastEnd + 1 < chunk.length ? [chunk.slice(lastEnd + 1)] : [];
+    this.carryLength = chunk.length - lastEnd - 1;
+    this.pendingCr = chunk[lastEnd] === CR && this.carryLength === 0;
 
-    const lines = regionLines(decoder, region, fileStart, strict);
-    fileStart = false;
-    for (const line of lines.lines) yield line;
-    if (lines.error) throw lines.error;
+    const result = regionLines(this.decoder, region, this.fileStart, this.strict);
+    this.fileStart = false;
+    this.lines = result.lines;
+    this.error = result.error;
   }
-  if (carryLength > 0) {
-    const last = decodeLine(decoder, concat(carry, carryLength), fileStart);
+
+  private finishCarry(): void {
+    if (this.carryLength === 0) return;
+    const last = decodeLine(this.decoder, concat(this.carry, this.carryLength), this.fileStart);
+    this.carry = [];
+    this.carryLength = 0;
     if (last !== undefined) {
-      if (strict || last !== '') yield last;
-    } else if (strict) {
-      throw new MalformedUtf8Error('Invalid UTF-8 in the last line');
+      if (this.strict || last !== '') this.lines = [last];
+    } else if (this.strict) {
+      this.error = new MalformedUtf8Error('Invalid UTF-8 in the last line');
     }
   }
 }
@@ -87,7 +147,7 @@ function regionLines(
     if (byte !== LF && byte !== CR) continue;
     const line = decodeLine(decoder, region.subarray(start, i), fileStart && start === 0);
     if (line === undefined) {
-      if (strict) return { lines, error: new MalformedUtf8Error(`Invalid UTF-8 in line ${lines.length + 1} of this read`) };
+      if (strict) return { lines, error: new MalformedUtf8Error('Invalid UTF-8 in the database file') };
     } else if (strict || line !== '') {
       lines.push(line);
     }

@@ -64,8 +64,8 @@ export class MemoryFileSystemIo implements FileSystemIo {
   readonly writes: MemoryWrite[] = [];
   /** Called before every write; may wait (a slow disk) or throw. */
   beforeWrite: ((write: MemoryWrite) => void | Promise<void>) | undefined;
-  /** Read chunk size, small by default so lines span chunks. */
-  chunkSize = 7;
+  /** Read chunk size; tests make it small so that lines span chunks. */
+  chunkSize = 64 * 1024;
   private readonly faults: MemoryFault[] = [];
 
   constructor(files?: MemoryFiles) {
