@@ -234,6 +234,17 @@ describe('AudioPlayerStore: an alarm that always rings', () => {
     expect(player.playing).toBe(true);
   });
 
+  it('rings even when an interruption paused the silent track and never ended', async () => {
+    const kit = createEngineKit();
+    await vi.advanceTimersByTimeAsync(0);
+    const { player } = await arm(kit, 10 * MIN);
+    kit.session.emitInterruption(true, 'pause');
+    await vi.advanceTimersByTimeAsync(MIN);
+    expect(player.playing).toBe(false);
+    await vi.advanceTimersByTimeAsync(9 * MIN);
+    expect([player.playing, player.currentIndex, player.volume]).toEqual([true, 1, 1]);
+  });
+
   it('rings even when the wake-up callback fails', async () => {
     const kit = createEngineKit();
     await kit.store.setAlarmClock(defaultSettings(), TONE, new Date(Date.now() + 1000), {

@@ -201,6 +201,13 @@ describe('AudioPlayerStore: the end of the night', () => {
     expect(kit.events).toEqual([]);
   });
 
+  it('a recorder that fails to close is reported, and the night still yields its record', async () => {
+    const kit = await startNight();
+    kit.recorder.failNext('close');
+    expect(await endAfter(kit, 61 * MIN)).not.toBeNull();
+    expect(kit.reports.map((r) => String(r.error))).toEqual(['RecorderError: Planned close failure']);
+  });
+
   it('ending when no session runs does nothing', async () => {
     const kit = createEngineKit();
     expect(await kit.store.cancelAlarm()).toBeNull();
