@@ -153,6 +153,18 @@ describe('AudioPlayerStore: arming, keep-alive and the alarm', () => {
     expect(kit.vibrations).toEqual([]);
   });
 
+  it('a session ended while ringing was still starting leaves no ring loop behind', async () => {
+    const kit = createEngineKit();
+    const { player } = await arm(kit, 1000);
+    const setVolume = player.setVolume.bind(player);
+    player.setVolume = (v) => new Promise<void>((resolve) => setTimeout(() => resolve(setVolume(v)), 500));
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(kit.store.alarmRunning).toBe(true);
+    void kit.store.cancelAlarm();
+    await vi.advanceTimersByTimeAsync(10 * MIN);
+    expect([kit.store.alarmRunning, kit.vibrations, player.calls.includes('seekToNext')]).toEqual([false, [], false]);
+  });
+
   it('a new session within the fade keeps its own alarm player', async () => {
     const kit = createEngineKit();
     const first = await arm(kit, 1000);

@@ -75,6 +75,21 @@ describe('AudioPlayerStore: the single sleep track', () => {
     expect(player.calls.filter((c) => c === 'seek 0 3')).toHaveLength(1);
   });
 
+  it.each([
+    ['loop', (kit: ReturnType<typeof createEngineKit>) => kit.store.loop(TRACK, 30 * MIN)],
+    ['play', (kit: ReturnType<typeof createEngineKit>) => kit.store.play('assets/sound/ring/morning_sun.mp3')],
+  ])('a stop while %s still loads wins: nothing starts', async (_what, start) => {
+    const kit = createEngineKit();
+    kit.library.options.loadDelayMs = 500;
+    const starting = start(kit);
+    await vi.advanceTimersByTimeAsync(100);
+    await kit.store.stopSleepMusic();
+    await vi.advanceTimersByTimeAsync(1000);
+    await starting;
+    expect(kit.store.sleepMusicPlayer.playing).toBe(false);
+    expect(kit.lines).not.toContain('Music will stop 30 mins after');
+  });
+
   it('plays a sound once at full volume (the tone preview) and tells the listeners', async () => {
     const kit = createEngineKit();
     const player = kit.store.sleepMusicPlayer as FakeAudioPlayer;

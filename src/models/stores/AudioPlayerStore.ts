@@ -119,6 +119,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
   private _minuteTickRunning = false;
   /** Unusable minute files kept in this night. */
   private _keptUnusableFiles = 0;
+  /** Counts the stops of the sleep sound: a start that a stop overtook starts nothing. */
+  private _soundGeneration = 0;
   /** Fade timers that run (cancelled by `dispose`). */
   private readonly _fadeTimers = new Set<TimerHandle>();
   private readonly _sleepMusicStateSubscription: Subscription;
@@ -300,6 +302,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     const player = this.alarmPlayer;
     await this._settle(player.setVolume(1.0));
     await this._settle(this.setAlarmSession());
+    // The session may have ended (or a new one begun) while this waited: ring nothing then.
+    if (!this.sleeping || player !== this.alarmPlayer || this._alarmPlayerFading) return;
     if (this._hasSilentTrack(player)) {
       this._observe(player.seekToNext());
     } else if (player.itemCount === 1) {
@@ -409,10 +413,13 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
       await this.stopSleepMusic();
       this._print('Stop sleepMusic first');
     }
+    const generation = this._soundGeneration;
     const uri = await this._getAudioUri(address);
     const player = this.sleepMusicPlayer;
     await player.setAudioSource(AudioSources.looping(AudioSources.uri(uri), SLEEP_TRACK_PASSES));
     await player.setVolume(1.0);
+    // A stop while the track loaded wins: start nothing.
+    if (generation !== this._soundGeneration) return;
     this._sleepMusicLoopTimer = this._cancelInterval(this._sleepMusicLoopTimer);
     if (!this._isIos) {
       await player.setLoopMode('one');
@@ -479,15 +486,18 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
 
   async play(address: string): Promise<void> {
     if (this.sleepMusicPlayer.playing || this.featuredMusicPlayers.length > 0) await this.stopSleepMusic();
+    const generation = this._soundGeneration;
     const uri = await this._getAudioUri(address);
     await this.sleepMusicPlayer.setUrl(uri);
     await this.sleepMusicPlayer.setVolume(1.0);
+    if (generation !== this._soundGeneration) return;
     this._observe(this.sleepMusicPlayer.play());
     this.notifyListeners();
   }
 
   async stopSleepMusic(): Promise<void> {
     this._print('stopSleepMusic');
+    this._soundGeneration++;
     if (this.featuredMusicPlayers.length > 0) {
       const fades = this.featuredMusicPlayers.map((p) => this._fadeoutStopPlayer(p, { dispose: true }));
       for (const t of this._featuredMusicStopTimers) this.clock.clearTimeout(t);
