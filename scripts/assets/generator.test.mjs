@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
+import { encodeJpeg } from './lib/jpeg.mjs';
+import { mp3Frames, silenceMp3 } from './lib/mp3.mjs';
+import { crc32, encodePng } from './lib/png.mjs';
+import { makeAsset } from './make.mjs';
+
+describe('mp3', () => {
+  it('makes an hour of silence from one self-contained frame repeated', () => {
+    const bytes = silenceMp3(3600);
+    const frames = mp3Frames(bytes);
+    const seconds = frames.reduce((s, f) => s + f.samplesPerFrame / f.sampleRate, 0);
+    expect(seconds).toBeCloseTo(3600, 0);
+    expect(bytes.length).toBeLessThan(4 * 1024 * 1024);
+    expect(frames.every((f) => f.kbps === 8 && f.length === 72)).toBe(true);
+  });
+});
+
+/** Decodes our own PNGs (8-bit, filter per row) to check the encoder round trip. */
+function decodePng(bytes) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let o = 8;
+  let width = 0, height = 0, channels = 0;
+  const idat = [];
+  while (o < bytes.length) {
+    const len = view.getUint32(o);
+    const type = String.fromCharCode(...bytes.subarray(o + 4, o + 8));
+    const crc = (crc32(bytes.subarray(o + 4, o + 8 + len)) ^ 0xffffffff) >>> 0;
+    expect(view.getUint32(o + 8 + len)).toBe(crc);
+    if (type === 'IHDR') {
+      width = view.getUint32(o + 8);
+      height = view.getUint32(o + 12);
+      channels = bytes[o + 17] === 6 ? 4 : 3;
+    } else if (type === 'IDAT') idat.push(bytes.subarray(o + 8, o + 8 + len));
+    o += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const out = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const f = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const v = raw[y * (stride + 1) + 1 + x];
+      const a = x >= channels ? out[y * stride + x - channels] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + x] : 0;
+      const c = x >= channels && y > 0 ? out[(y - 1) * stride + x - channels] : 0;
+      const p = a + b - c;
+      const pred = f === 0 ? 0 : Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      out[y * stride + x] = (v + pred) & 0xff;
+    }
+  }
+  return { width, height, channels, pixels: out };
+}
+
+describe('pictures', () => {
+  it('encodes PNG pixels exactly', () => {
+    const pixels = Uint8Array.from({ length: 7 * 5 * 4 }, (_, i) => (i * 97 + (i >> 3)) & 0xff);
+    const png = encodePng(7, 5, pixels, 4);
+    const decoded = decodePng(png);
+    expect([decoded.width, decoded.height, decoded.channels]).toEqual([7, 5, 4]);
+    expect(Buffer.from(decoded.pixels).equals(Buffer.from(pixels))).toBe(true);
+  });
+
+  it('paints a cover as a 512 × 512 picture', () => {
+    const { width, height, pixels } = decodePng(makeAsset({ kind: 'cover', name: '大雨滂沱', path: 'x.png' }));
+    expect([width, height]).toEqual([512, 512]);
+    expect(new Set(Array.from({ length: 200 }, (_, i) => pixels[i * 5003 * 4])).size).toBeGreaterThan(10); // not blank
+  });
+
+  it('paints the logo the same on every run', () => {
+    const job = { kind: 'logo', name: 'logo', path: 'x.jpeg' };
+    expect(Buffer.from(makeAsset(job)).equals(Buffer.from(makeAsset(job)))).toBe(true);
+  });
+
+  it('writes a baseline JPEG with its markers in order', () => {
+    const rgb = Uint8Array.from({ length: 20 * 12 * 3 }, (_, i) => (i * 31) & 0xff);
+    const jpeg = encodeJpeg(20, 12, rgb, { quality: 80 });
+    const markers = [];
+    for (let i = 0; i < jpeg.length - 1; i++) {
+      if (jpeg[i] === 0xff && jpeg[i + 1] !== 0 && jpeg[i + 1] !== 0xff) markers.push(jpeg[i + 1]);
+      if (jpeg[i] === 0xff && jpeg[i + 1] === 0xda) break; // entropy-coded data follows
+    }
+    expect(markers).toEqual([0xd8, 0xe0, 0xdb, 0xc0, 0xc4, 0xda]);
+    const sof = jpeg.indexOf(0xc0, 2) + 1;
+    expect([(jpeg[sof + 3] << 8) | jpeg[sof + 4], (jpeg[sof + 5] << 8) | jpeg[sof + 6]]).toEqual([12, 20]);
+    expect([jpeg[jpeg.length - 2], jpeg[jpeg.length - 1]]).toEqual([0xff, 0xd9]);
+  });
+});
