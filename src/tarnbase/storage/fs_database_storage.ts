@@ -6,7 +6,7 @@
  */
 import type { DatabaseStorage } from './database_storage';
 import type { FileIo, FileSystemIo } from './file_system_io';
-import { readTextLines } from './line_reader';
+import { concat, readTextLines } from './line_reader';
 
 export enum TarnbaseLogLevel {
   none = 0,
@@ -129,6 +129,14 @@ export class FsDatabaseStorage implements DatabaseStorage {
     if (this.isTmp) throw new Error('The temporary storage has no temporary file of its own');
     this.endsWithLf = false;
     await this.fs.file(this.tmpPath).rename(this.path);
+  }
+
+  async keepCopy(suffix: string): Promise<string> {
+    const target = this.path + suffix;
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of this.file.readChunks()) chunks.push(chunk);
+    await this.fs.file(target).writeBytes(concat(chunks));
+    return target;
   }
 
   toString(): string {

@@ -263,6 +263,15 @@ export function describeStorageConformance(name: string, target: ConformanceTarg
         expect(await text(fs, dbPath)).toBe('t\n');
       });
 
+      it('keeps a byte-for-byte copy of a damaged file beside it', async () => {
+        const damaged = bytes('{"version":1,"tarnbase":1}\n', [0xff, 0xfe], '\n{"key":1,"val');
+        await fs.file(dbPath).writeBytes(damaged);
+        const copy = await storage.keepCopy('.corrupt-20250301T023000123Z');
+        expect(copy).toBe(dbPath + '.corrupt-20250301T023000123Z');
+        expect(await readAll(fs, copy)).toEqual(damaged);
+        expect(await readAll(fs, dbPath)).toEqual(damaged);
+      });
+
       it('fails to replace when there is no temporary file, keeping the database file', async () => {
         await fs.file(dbPath).writeBytes(utf8('db\n'));
         await expect(storage.replaceWithTmp()).rejects.toBeInstanceOf(IoFileSystemException);
