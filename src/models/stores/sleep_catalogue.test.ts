@@ -13,6 +13,7 @@ import {
   musicImageAssetStrOf,
   musicTextOf,
   musicUrlOf,
+  serverHost,
   sleepMusicList,
   type CatalogueSelection,
 } from './sleep_catalogue';
@@ -54,6 +55,16 @@ describe('catalogue', () => {
       ['蝉鸣', 'https://localhost:9000/api/v1/audio/download/main-cicadas.mp3'],
     ]);
     expect(audioDownloadUrl('main-birds.mp3', 'api.example.org')).toBe('https://api.example.org:9000/api/v1/audio/download/main-birds.mp3');
+  });
+
+  it('takes the server host from the build setting', () => {
+    vi.stubEnv('VITE_SERVER_HOST', 'sleep.example.org');
+    try {
+      expect(serverHost()).toBe('sleep.example.org');
+      expect(audioDownloadUrl('/main-cicadas.mp3')).toBe('https://sleep.example.org:9000/api/v1/audio/download/main-cicadas.mp3');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('gives empty results before the settings are loaded', () => {
