@@ -24,17 +24,17 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front, so that the first run does not reload mid-test.
+        optimizeDeps: {
+          include: [
+            'react', 'react-dom', 'react-dom/client', 'rxjs', 'async-mutex', '@date-fns/tz', '@sentry/browser',
+            '@capacitor/core', '@capacitor/filesystem', '@capacitor/preferences', '@capacitor/local-notifications',
+            '@capacitor/app', '@capacitor/haptics', '@capacitor/motion', '@capacitor/status-bar', '@capacitor/screen-orientation',
+          ],
+        },
         test: {
           name: 'browser',
           globals: true,
-          // Pre-bundled up front, so that the first run does not reload mid-test.
-          optimizeDeps: {
-            include: [
-              'react', 'react-dom', 'react-dom/client', 'rxjs', 'async-mutex', '@date-fns/tz', '@sentry/browser',
-              '@capacitor/core', '@capacitor/filesystem', '@capacitor/preferences', '@capacitor/local-notifications',
-              '@capacitor/app', '@capacitor/haptics', '@capacitor/motion', '@capacitor/status-bar', '@capacitor/screen-orientation',
-            ],
-          },
           include: ['src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
