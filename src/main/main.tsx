@@ -38,6 +38,7 @@ async function start(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') await (await import('./shell_test_hooks')).installShellTestHooks();
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
   await main(dependencies());
 }
 

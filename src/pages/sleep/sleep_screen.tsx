@@ -24,6 +24,7 @@ import { busBackgroundEvents } from './background/bus_background_events';
 import { SleepScreenController, type SleepEngine, type SleepScreenDependencies } from './sleep_screen_controller';
 import { navigatorPrompts } from './sleep_prompts';
 import { sleepHaptics, sleepJournalStore } from './sleep_services';
+import { sleepTestTargets } from './sleep_test_targets';
 import { isAwake, remainingTimeText } from './sleep_rules';
 import { Aligned, fade } from './widgets/aligned';
 import { DurationPicker } from './widgets/duration_picker';
@@ -145,7 +146,18 @@ export function SleepScreen() {
     const c = new SleepScreenController(sleepScreenDependencies(stores, navigator));
     c.initState();
     setController(c);
-    return () => c.dispose();
+    if (import.meta.env.VITE_TEST_HOOKS === '1') {
+      sleepTestTargets.controller = c;
+      sleepTestTargets.stores = stores;
+      sleepTestTargets.liveControllers++;
+    }
+    return () => {
+      c.dispose();
+      if (import.meta.env.VITE_TEST_HOOKS === '1') {
+        sleepTestTargets.liveControllers--;
+        if (sleepTestTargets.controller === c) sleepTestTargets.controller = null;
+      }
+    };
   }, [stores, navigator]);
 
   useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.version ?? -1);

@@ -240,6 +240,7 @@ export class SleepScreenController {
   initState(): void {
     if (this._started) throw new Error('The sleep screen was already started');
     this._started = true;
+    this._deps.haptics.prepare?.();
     this._observe(this._initAlarmTimer(), 'Loading the alarm time');
     this._observe(this._configureSelectNotificationSubject(), 'Listening to notification taps');
     this._observe(this._addSensorListener(), 'Listening to the motion sensors');

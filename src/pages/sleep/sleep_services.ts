@@ -1,9 +1,12 @@
 /**
- * What the sleep screen uses from parts of the app that plug in from
- * outside: the journal store on the phone and the haptic ticks. Each has a
- * stand-in until the real one registers.
+ * What the sleep screen uses from other parts of the app: the journal store
+ * on the phone and the haptic ticks. Both can be replaced (tests, or a
+ * store that also synchronises).
  */
 import type { JournalRecord } from '../../models/stores/audio_player_store/services';
+import { SleepJournal } from '../../models/SleepJournal';
+import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
+import { VibrationHelper } from '../../common/helper/vibration_helper';
 
 /** The night's record as the sleep screen hands it to the journal store. */
 export interface NightJournal extends JournalRecord {
@@ -17,31 +20,42 @@ export interface SleepJournalStore {
 }
 
 export interface SleepHaptics {
+  /** Starts what the ticks need (the device's capability probe), so that the first tick is felt. */
+  prepare?(): void;
   /** A short tick (a wheel row passing, a page turned). */
   tick(): void;
   /** A longer tick (a session confirmed). */
   longTick(): void;
 }
 
-/** Without a vibration helper: the browser's vibration, where there is one. */
-const browserHaptics: SleepHaptics = {
-  tick: () => {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(6);
+/** The app's vibration helper. */
+const vibrationHaptics: SleepHaptics = {
+  prepare: () => void VibrationHelper.instance(),
+  tick: () => VibrationHelper.instance().tick(),
+  longTick: () => VibrationHelper.instance().longTick(),
+};
+
+/** The journal store on the phone. Forgetting the cached pull belongs to the synchronisation, where there is one. */
+const localJournalStore: SleepJournalStore = {
+  writeJournal: (journal) => {
+    if (!(journal instanceof SleepJournal)) return Promise.reject(new TypeError('Only a SleepJournal can be stored'));
+    return SleepJournalLocalDB.instance().writeJournal(journal);
   },
-  longTick: () => {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(12);
+  resetPullData: () => {
+    (SleepJournalLocalDB.instance() as unknown as { resetPullData?: () => void }).resetPullData?.();
   },
 };
 
-let journalStore: SleepJournalStore | null = null;
-let haptics: SleepHaptics = browserHaptics;
+let journalStore: SleepJournalStore = localJournalStore;
+let haptics: SleepHaptics = vibrationHaptics;
 
-export function sleepJournalStore(): SleepJournalStore | null {
+export function sleepJournalStore(): SleepJournalStore {
   return journalStore;
 }
 
+/** Replaces the journal store (null: the one on the phone). */
 export function registerSleepJournalStore(store: SleepJournalStore | null): void {
-  journalStore = store;
+  journalStore = store ?? localJournalStore;
 }
 
 export function sleepHaptics(): SleepHaptics {

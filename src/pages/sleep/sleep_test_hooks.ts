@@ -1,0 +1,121 @@
+/**
+ * Hooks for the sleep screen's browser tests, installed only in the build
+ * with test hooks (VITE_TEST_HOOKS=1), before the app starts. The page
+ * exposes `window.__sleep` when a test has set `window.__sleepConfig` in an
+ * init script (other tests keep the app as it is):
+ *
+ *   { battery: { state: 'discharging', level: 60 }, hour24: false, scores: [0.3, 0.5, 0.9] }
+ *
+ * The battery, the notifications, the vibration and the foreground service
+ * become doubles (a vibration or notification double installed before is
+ * kept); the screen lock (page visibility) and the motion
+ * sensors (devicemotion) are the browser's own, which a test drives by
+ * faking the visibility and dispatching motion events. `scores` replaces the
+ * minute scorer (cycled); `hour24` fixes the clock format.
+ */
+import { FakeBattery, setBattery, type BatteryState } from '../../platform/battery';
+import { FakeForegroundService, setForegroundService, type ForegroundServiceCall } from '../../platform/foreground_service';
+import { FixedHourCycle, setHourCycle } from '../../platform/hour_cycle';
+import { FakeLocalNotifications, localNotifications, setLocalNotifications } from '../../platform/notifications';
+import { FakeVibration, setVibration, vibration } from '../../platform/vibration';
+import { nativeLibraries } from '../../platform/native_library';
+import { AUDIO_RESULTS_SYMBOL } from '../../platform/scorer_library';
+import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
+import { LocalStorage } from '../../common/local/local_storage';
+import { registerSleepJournalStore, sleepJournalStore } from './sleep_services';
+import { sleepTestTargets } from './sleep_test_targets';
+
+export interface SleepTestConfig {
+  battery?: { state?: BatteryState; level?: number };
+  hour24?: boolean;
+  scores?: number[];
+}
+
+export interface SleepTestHooks {
+  setBatteryState(state: BatteryState): void;
+  notifications(): { title: string; body: string; payload: string | null }[];
+  tapNotification(payload: string | null): void;
+  /** Short haptic ticks and long ticks sent so far. */
+  haptics(): { ticks: number; longTicks: number };
+  engine(): { sleeping: boolean; alarmRunning: boolean; snoozing: boolean };
+  screen(): { currentPage: number; snoozeTimeCountdown: number | null; screenLockingMinutes: number; chargingHintDialogShowing: boolean; liveControllers: number } | null;
+  /** The JSON maps of the journals handed to the journal store, and the pull resets. */
+  journals(): { written: Record<string, unknown>[]; resets: number };
+  latestJournalDay(): Promise<unknown>;
+  foregroundCalls(): ForegroundServiceCall[];
+}
+
+declare global {
+  interface Window {
+    __sleep?: SleepTestHooks;
+    __sleepConfig?: SleepTestConfig;
+  }
+}
+
+export function installSleepTestHooks(): void {
+  if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
+  const config = window.__sleepConfig;
+  if (!config) return;
+  const battery = new FakeBattery();
+  battery.state = config.battery?.state ?? 'discharging';
+  battery.level = config.battery?.level ?? 80;
+  setBattery(battery);
+  const installedNotifications = localNotifications();
+  const notifications = installedNotifications instanceof FakeLocalNotifications ? installedNotifications : new FakeLocalNotifications();
+  setLocalNotifications(notifications);
+  const installedVibration = vibration();
+  const haptics = installedVibration instanceof FakeVibration ? installedVibration : new FakeVibration();
+  setVibration(haptics);
+  const foreground = new FakeForegroundService();
+  setForegroundService(foreground);
+  if (config.hour24 !== undefined) setHourCycle(new FixedHourCycle(config.hour24));
+  if (config.scores && config.scores.length > 0) {
+    const scores = config.scores;
+    let next = 0;
+    nativeLibraries.link(async () => ({ [AUDIO_RESULTS_SYMBOL]: () => scores[next++ % scores.length] }));
+  }
+  const written: Record<string, unknown>[] = [];
+  let resets = 0;
+  const store = sleepJournalStore();
+  registerSleepJournalStore({
+    writeJournal: async (journal) => {
+      const key = await store.writeJournal(journal);
+      written.push(journal.toMap() as Record<string, unknown>);
+      return key;
+    },
+    resetPullData: () => {
+      resets++;
+      store.resetPullData();
+    },
+  });
+
+  const isTick = (pattern: number[]) => pattern.length === 2 && pattern[1] === 6;
+  const isLongTick = (pattern: number[]) => pattern.length === 2 && pattern[1] === 12;
+  window.__sleep = {
+    setBatteryState: (state) => battery.setState(state),
+    notifications: () => notifications.shown.map((n) => ({ title: n.title, body: n.body, payload: n.payload })),
+    tapNotification: (payload) => notifications.tap(payload),
+    haptics: () => {
+      const patterns = haptics.requests.flatMap((r) => (r.kind === 'pattern' ? [r.pattern] : []));
+      return { ticks: patterns.filter(isTick).length, longTicks: patterns.filter(isLongTick).length };
+    },
+    engine: () => {
+      const engine = sleepTestTargets.stores?.read(AudioPlayerStore);
+      return { sleeping: engine?.sleeping ?? false, alarmRunning: engine?.alarmRunning ?? false, snoozing: engine?.snoozing ?? false };
+    },
+    screen: () => {
+      const c = sleepTestTargets.controller;
+      if (!c) return null;
+      return {
+        currentPage: c.currentPage,
+        snoozeTimeCountdown: c.snoozeTimeCountdown,
+        screenLockingMinutes: c.screenLockingMinutes,
+        chargingHintDialogShowing: c.chargingHintDialogShowing,
+        liveControllers: sleepTestTargets.liveControllers,
+      };
+    },
+    journals: () => ({ written: [...written], resets }),
+    latestJournalDay: () => LocalStorage.get('journalScreen', 'latestJournalDaySinceEpoch'),
+    foregroundCalls: () => [...foreground.calls],
+  };
+}
