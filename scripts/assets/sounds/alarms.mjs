@@ -59,14 +59,15 @@ function polyBlep(t, dt) {
   return 0;
 }
 
-function partials(f, seconds, list, attack = 0.0015) {
+function partials(f, seconds, list, attack = 0.004) {
   const len = Math.round(seconds * SR);
   const out = new Float32Array(len);
-  const soften = Math.pow(Math.min(1, 440 / f), 0.3);
+  // Higher notes ring shorter, as on a real bar or tine.
+  const soften = Math.max(0.4, Math.pow(Math.min(1, 440 / f), 0.3));
   for (const [ratio, amp, decay] of list) {
     const fr = f * ratio;
     if (fr > SR * 0.45) continue;
-    const d = decay / Math.max(soften, 0.4);
+    const d = decay * soften;
     for (let i = 0; i < len; i++) {
       const t = i / SR;
       out[i] += amp * Math.sin(TAU * fr * t) * env(t, attack, d);
@@ -77,8 +78,8 @@ function partials(f, seconds, list, attack = 0.0015) {
 
 const INSTRUMENTS = {
   marimba: (f) => partials(f, 1.4, [[1, 1, 0.45], [3.93, 0.28, 0.09], [9.2, 0.07, 0.03]]),
-  musicbox: (f) => partials(f, 1.8, [[1, 1, 0.9], [2, 0.3, 0.4], [3, 0.1, 0.2], [4.17, 0.07, 0.1]], 0.001),
-  kalimba: (f) => partials(f, 1.4, [[1, 1, 0.6], [5.4, 0.22, 0.05], [2.01, 0.05, 0.3]], 0.001),
+  musicbox: (f) => partials(f, 1.8, [[1, 1, 0.9], [2, 0.3, 0.4], [3, 0.1, 0.2], [4.17, 0.07, 0.1]], 0.003),
+  kalimba: (f) => partials(f, 1.4, [[1, 1, 0.6], [5.4, 0.22, 0.05], [2.01, 0.05, 0.3]], 0.003),
   bell(f) {
     const len = Math.round(3.2 * SR);
     const out = new Float32Array(len);
@@ -359,7 +360,14 @@ export const ALARM_TONES = {
   },
 };
 
-/** Renders a tone (reals in [-1, 1]) at 44.1 kHz. */
+/** Lets a note die away over its last third (at most 0.3 s), so that no note ends in a click. */
+function fadeOutTail(note) {
+  const len = Math.min(Math.round(0.3 * SR), Math.floor(note.length / 3));
+  for (let i = 0; i < len; i++) note[note.length - 1 - i] *= 0.5 - 0.5 * Math.cos((Math.PI * i) / len);
+  return note;
+}
+
+/** Renders a tone (reals in [-1, 1]). */
 export function renderAlarm(name) {
   const tone = ALARM_TONES[name];
   if (!tone) throw new Error(`No alarm tone "${name}"`);
@@ -378,7 +386,7 @@ export function renderAlarm(name) {
       for (const ev of line.events) {
         const start = Math.round((rep * patternSeconds + ev.beat * secPerBeat) * SR);
         for (const f of ev.freqs) {
-          const note = play(f, ev.beats * secPerBeat, r);
+          const note = fadeOutTail(play(f, ev.beats * secPerBeat, r));
           const g = (line.gain * swell) / Math.sqrt(ev.freqs.length);
           const end = Math.min(note.length, total - start);
           for (let i = 0; i < end; i++) out[start + i] += note[i] * g;
