@@ -60,6 +60,11 @@ export class NativeLibraryRegistry {
     this.libraries.set(fileName, loader);
   }
 
+  /** Whether a library of that file name is registered. */
+  has(fileName: string): boolean {
+    return this.libraries.has(fileName);
+  }
+
   /** Adds symbols to the process's own symbol table (code linked into the app). */
   link(loader: NativeLibraryLoader): void {
     if (this.opened.has(PROCESS_LIBRARY_NAME)) throw new NativeLibraryError('The process symbol table has already been opened');

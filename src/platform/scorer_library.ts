@@ -56,11 +56,14 @@ export function createMinuteAudioScorer(
 /**
  * Makes our scorer available both as "libsleep.so" and in the process's
  * symbol table. The scorer module and the file reader load on first use.
+ * A registry that has it already is left as it is (a module reloaded in
+ * development registers again).
  */
 export function registerSleepScorer(
   registry: NativeLibraryRegistry,
   files: () => Promise<AppFileReader>,
 ): void {
+  if (registry.has(SLEEP_LIBRARY_FILE)) return;
   const loader = async () => {
     const [{ getAudioResults }, reader] = await Promise.all([import('./scorer'), files()]);
     const fn: GetAudioResults = (path) => getAudioResults(path, reader);
