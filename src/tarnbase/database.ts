@@ -15,6 +15,16 @@
  * commit order. Readers see committed records before their lines are in the
  * file; the caller of a writing operation gets its result only after its own
  * lines were written.
+ *
+ * A failed write is not swallowed: its caller gets the error (the change
+ * stays committed in memory) and the next storage operation rewrites the
+ * whole file from memory first. Compaction writes the temporary file (the
+ * storage flushes it), then renames it over the database file.
+ *
+ * The open never deletes or truncates what it cannot read: before it drops
+ * lines or starts a damaged file again, it keeps the file beside itself as
+ * "<name>.corrupt-<time>". In the default mode a line that cannot be used is
+ * skipped and the file repaired; only "existing only" fails on it.
  */
 import { Mutex } from 'async-mutex';
 import {
@@ -70,12 +80,35 @@ export interface DatabaseOpenHelperLike {
   lockedCloseDatabase(db: TarnbaseDatabase): void;
 }
 
-/** The deferred file write of one committed transaction. */
+/** The deferred file write of one committed transaction, with its outcome. */
 class StorageOperation {
+  readonly done: Promise<void>;
+  resolve!: () => void;
+  reject!: (error: unknown) => void;
+
   constructor(
     readonly upgrading: boolean,
     readonly records: readonly TxnRecord[],
-  ) {}
+  ) {
+    this.done = new Promise<void>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+    // The transaction's caller awaits it; never an unhandled rejection.
+    this.done.catch(() => undefined);
+  }
+}
+
+let lastCorruptTime = '';
+let sameTimeCount = 0;
+
+/** ".corrupt-" and the UTC time (for example ".corrupt-20250301T023000123Z"), unique within the process. */
+function corruptSuffix(): string {
+  const time = new Date().toISOString().replace(/[-:.]/g, '');
+  if (time === lastCorruptTime) return `.corrupt-${time}-${++sameTimeCount + 1}`;
+  lastCorruptTime = time;
+  sameTimeCount = 0;
+  return `.corrupt-${time}`;
 }
 
 interface ImportResult {
@@ -106,6 +139,11 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   lastTransactionId = 0;
   currentTransaction: TarnbaseTransaction | undefined;
   readonly pendingStorageOperations: StorageOperation[] = [];
+  /** The file lacks committed changes (a write failed): rewrite it at the next storage operation. */
+  needsRewrite = false;
+  /** Paths where damaged files were kept by the last open. */
+  readonly keptDamagedFiles: string[] = [];
+  private inOpenBody = false;
 
   constructor(
     storage: DatabaseStorage | undefined,
@@ -186,6 +224,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     const upgradingMark = this.upgrading;
     let result: T | undefined;
     let failure: { error: unknown } | undefined;
+    let queued: StorageOperation | undefined;
     await this.transactionLock.runExclusive(async () => {
       const txn = new TarnbaseTransaction(++this.lastTransactionId, this);
       this.currentTransaction = txn;
@@ -207,6 +246,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
             }
           } else {
             this.pendingStorageOperations.push(op);
+            queued = op;
           }
         }
       } finally {
@@ -216,6 +256,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     this.notifyListenersLazily();
     await this.databaseOperation();
     if (failure !== undefined) throw failure.error;
+    // The caller learns of a failed write of its own commit.
+    if (queued !== undefined) await queued.done;
     return result as T;
   }
 
@@ -261,22 +303,46 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   // -------------------------------------------------------------------------
   // File writes
 
-  /** Runs the pending storage operations found now, in commit order, under `databaseLock`. */
+  /**
+   * Runs the pending storage operations found now, in commit order, under
+   * `databaseLock`. When an earlier write failed, the file is first rewritten
+   * from memory, which also covers the operations found now.
+   */
   async databaseOperation(): Promise<void> {
-    if (this.pendingStorageOperations.length === 0) return;
+    if (this.pendingStorageOperations.length === 0 && (!this.needsRewrite || this.inOpenBody)) return;
     await this.databaseLock.runExclusive(async () => {
       const ops = this.pendingStorageOperations.slice();
+      if (this.needsRewrite && this.storage !== undefined) {
+        try {
+          await this.txnCompact();
+          this.needsRewrite = false;
+          for (const op of ops) {
+            op.resolve();
+            this.removePending(op);
+          }
+          return;
+        } catch (e) {
+          tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
+        }
+      }
       for (const op of ops) {
         try {
           await this.postTransaction(op);
+          op.resolve();
         } catch (e) {
           tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
+          this.needsRewrite = true;
+          op.reject(e);
         } finally {
-          const index = this.pendingStorageOperations.indexOf(op);
-          if (index >= 0) this.pendingStorageOperations.splice(index, 1);
+          this.removePending(op);
         }
       }
     });
+  }
+
+  private removePending(op: StorageOperation): void {
+    const index = this.pendingStorageOperations.indexOf(op);
+    if (index >= 0) this.pendingStorageOperations.splice(index, 1);
   }
 
   /**
@@ -291,20 +357,16 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       await storage.appendLine(encodeMetaLine(this.upgradeMeta!));
       this.stat().lineCount++;
     }
-    if (op.records.length > 0) {
-      if (!this.upgrading && this.shouldCompact()) {
-        try {
-          await this.txnCompact();
-          return;
-        } catch (e) {
-          tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
-        }
-        await this.storageCommitRecords(op.records);
+    if (op.records.length === 0) return;
+    if (!this.upgrading && this.shouldCompact()) {
+      try {
+        await this.txnCompact();
         return;
+      } catch (e) {
+        tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
       }
-      await this.storageCommitRecords(op.records);
     }
-    if (!this.upgrading && this.shouldCompact()) await this.txnCompact();
+    await this.storageCommitRecords(op.records);
   }
 
   private stat(): DatabaseExportStat {
@@ -372,8 +434,11 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
         addStringLine(this.encodeRow(records[i].toDatabaseRowMap()));
       }
     }
+    // The storage resolves the append once the bytes are as durable as the
+    // platform allows; only then does the new file replace the old one, in
+    // one rename.
     await tmp.appendLines(lines);
-    await storage.tmpRecover();
+    await storage.replaceWithTmp();
     this.exportStat = stat;
   }
 
@@ -401,28 +466,74 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   }
 
   private async openBody(mode: DatabaseMode, options: DatabaseOpenOptions): Promise<void> {
-    this.closed = false;
-    await this.findOrCreateFile(mode);
-    let meta: Meta | undefined;
-    const storage = this.storage;
-    if (storage !== undefined) {
-      let result: ImportResult;
-      try {
-        result = await this.import(storage.readLines(), mode, true);
-      } catch {
-        result = await this.import(storage.readSafeLines(), mode, false);
-        result.corrupted = true;
+    this.inOpenBody = true;
+    try {
+      this.closed = false;
+      this.needsRewrite = false;
+      this.keptDamagedFiles.length = 0;
+      await this.findOrCreateFile(mode);
+      let meta: Meta | undefined;
+      const storage = this.storage;
+      if (storage !== undefined) {
+        let result: ImportResult;
+        try {
+          result = await this.import(storage.readLines(), mode);
+        } catch {
+          result = await this.import(storage.readSafeLines(), mode);
+          result.corrupted = true;
+        }
+        if (result.corrupted && result.meta === undefined) {
+          // Nothing usable: start again empty, with the damaged file kept aside.
+          await this.keepDamagedFile(true);
+          await storage.delete();
+          await storage.findOrCreate();
+        } else {
+          meta = result.meta;
+          this.meta = meta;
+          if (result.corrupted) {
+            if (await this.keepDamagedFile(false)) await this.compactAtOpen();
+          } else if (this.shouldCompact()) {
+            await this.compactAtOpen();
+          }
+        }
       }
-      if (result.corrupted && result.meta === undefined) {
-        await storage.delete();
-        await storage.findOrCreate();
-      } else {
-        meta = result.meta;
-        this.meta = meta;
-        if (result.corrupted || this.shouldCompact()) await this.txnCompact();
-      }
+      await this.openDone(meta, options);
+    } finally {
+      this.inOpenBody = false;
     }
-    await this.openDone(meta, options);
+  }
+
+  /**
+   * Copies the damaged file aside. True when the copy exists; when it cannot
+   * be made, the file is left as it is (`required`: the open fails instead).
+   */
+  private async keepDamagedFile(required: boolean): Promise<boolean> {
+    const storage = this.storage!;
+    try {
+      if (storage.keepCopy === undefined) throw new Error('this storage cannot keep a copy of a damaged file');
+      const path = await storage.keepCopy(corruptSuffix());
+      this.keptDamagedFiles.push(path);
+      tarnbaseDebugPrint(`Damaged database file ${storage.path} kept as ${path}`);
+      return true;
+    } catch (e) {
+      tarnbaseDebugPrint(`Damaged database file ${storage.path} left as it is: ${errorText(e)}`);
+      if (required) throw e;
+      return false;
+    }
+  }
+
+  /**
+   * A compaction during the open. Its failure does not fail the open (the
+   * app treats a failed open as final): the file as read stays usable, and
+   * it is rewritten at the next storage operation.
+   */
+  private async compactAtOpen(): Promise<void> {
+    try {
+      await this.txnCompact();
+    } catch (e) {
+      tarnbaseDebugPrint(`open compaction err ${errorText(e)}`);
+      this.needsRewrite = true;
+    }
   }
 
   private async findOrCreateFile(mode: DatabaseMode): Promise<void> {
@@ -448,82 +559,116 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     this.listenerContent.clear();
   }
 
-  /** Reads a line stream into the stores. */
-  private async import(lines: AsyncIterable<string>, mode: DatabaseMode, safeMode: boolean): Promise<ImportResult> {
+  /**
+   * Reads a line stream into the stores. In the default mode a line that
+   * cannot be used (not JSON, not an object, neither record nor meta, a
+   * non-text "store", a bad key, a non-integer "version") marks the file
+   * corrupted and is skipped; a first line that is not a usable meta line
+   * stops the reading. In the other modes such a line fails the import. A
+   * meta line with a codec signature fails it in every mode.
+   */
+  private async import(lines: AsyncIterable<string>, mode: DatabaseMode): Promise<ImportResult> {
     this.clearBeforeImport();
     const stat = this.exportStat!;
     const repair = mode.equals(DatabaseMode.createOrRepair);
     const result: ImportResult = { meta: undefined, corrupted: false };
     let metaRead = false;
+    let first = true;
     const coop = this.cooperator;
-    for await (const line of lines) {
+    for await (let line of lines) {
       stat.lineCount++;
-      // Unlike a plain import, this one gives way on long files so that the
-      // app stays responsive while a large database opens.
+      // Gives way on long files so that the app stays responsive while a
+      // large database opens.
       if (coop !== undefined && (stat.lineCount & 63) === 0) {
         const pause = coop.cooperate();
         if (pause) await pause;
       }
+      if (first) {
+        first = false;
+        if (line.charCodeAt(0) === 0xfeff) line = line.substring(1);
+      }
       if (!metaRead) {
-        let map: unknown;
-        try {
-          map = decodeJsonLine(line);
-        } catch {
-          map = undefined;
-        }
-        if (map !== undefined && map !== null && !isMap(map)) {
-          throw new DatabaseTypeError(`first line is not an object: ${line}`);
-        }
-        if (Meta.isMapMeta(map)) {
-          result.meta = this.checkedMeta(map as JsonMap);
+        const meta = this.readFirstLine(line, repair);
+        if (meta !== undefined) {
+          result.meta = meta;
           metaRead = true;
           continue;
         }
-        if (repair) {
-          result.corrupted = true;
-          break;
-        }
-        throw new FormatException(`first line is not a meta line: ${line}`, line);
+        result.corrupted = true;
+        break;
       }
-      let map: JsonMap | undefined;
-      try {
-        map = decodeRecordLineString(line);
-      } catch (e) {
-        if (!(e instanceof FormatException)) throw e;
-        try {
-          const plain = decodeJsonLine(line);
-          map = isMap(plain) ? plain : undefined;
-          if (map === undefined) throw new DatabaseTypeError(`line is not an object: ${line}`);
-        } catch (e2) {
-          if (!(e2 instanceof FormatException) || !repair) throw e2;
-          result.corrupted = true;
-          if (safeMode) continue;
-          throw e2;
-        }
-      }
-      if (map === undefined) throw new DatabaseTypeError(`line is not an object: ${line}`);
-      if (isMapRecord(map)) {
-        const record = ImmutableTarnbaseRecord.fromDatabaseRowMap(map);
-        const store = this.findStore(record.store.name) ?? this.getTarnbaseStore(record.store);
-        if (store.hasCommitted(record.key)) stat.obsoleteLineCount++;
-        store.loadRecord(record);
-      } else if (Meta.isMapMeta(map)) {
-        result.meta = this.checkedMeta(map);
-      } else {
-        if (repair) {
-          result.corrupted = true;
-          break;
-        }
-        throw new FormatException(`unrecognised line: ${line}`, line);
-      }
+      if (!this.applyLine(line, repair, result)) result.corrupted = true;
     }
     return result;
   }
 
-  private checkedMeta(map: JsonMap): Meta {
-    const meta = Meta.fromMap(map);
+  /** The meta of a first line, or undefined when it is unusable (default mode only). */
+  private readFirstLine(line: string, repair: boolean): Meta | undefined {
+    let decoded: unknown;
+    try {
+      decoded = decodeJsonLine(line);
+    } catch (e) {
+      if (!(e instanceof FormatException) || !repair) throw e;
+      return undefined;
+    }
+    if (decoded !== null && !isMap(decoded)) {
+      if (!repair) throw new DatabaseTypeError(`the first line is not an object: ${line}`);
+      return undefined;
+    }
+    if (!Meta.isMapMeta(decoded)) {
+      if (!repair) throw new FormatException(`the first line is not a meta line: ${line}`, line);
+      return undefined;
+    }
+    let meta: Meta;
+    try {
+      meta = Meta.fromMap(decoded as JsonMap);
+    } catch (e) {
+      if (!(e instanceof DatabaseTypeError) || !repair) throw e;
+      return undefined;
+    }
     if (meta.codecSignature !== undefined) throw DatabaseException.invalidCodec();
     return meta;
+  }
+
+  /** Applies a line after the meta line; false when it was skipped as unusable. */
+  private applyLine(line: string, repair: boolean, result: ImportResult): boolean {
+    let map: JsonMap | undefined;
+    try {
+      map = decodeRecordLineString(line);
+    } catch (e) {
+      if (!(e instanceof FormatException)) throw e;
+      try {
+        const plain = decodeJsonLine(line);
+        map = isMap(plain) ? plain : undefined;
+      } catch (again) {
+        if (!(again instanceof FormatException) || !repair) throw again;
+        return false;
+      }
+    }
+    if (map === undefined) {
+      if (!repair) throw new DatabaseTypeError(`a line is not an object: ${line}`);
+      return false;
+    }
+    try {
+      if (isMapRecord(map)) {
+        const record = ImmutableTarnbaseRecord.fromDatabaseRowMap(map);
+        const store = this.findStore(record.store.name) ?? this.getTarnbaseStore(record.store);
+        if (store.hasCommitted(record.key)) this.exportStat!.obsoleteLineCount++;
+        store.loadRecord(record);
+        return true;
+      }
+      if (Meta.isMapMeta(map)) {
+        const meta = Meta.fromMap(map);
+        if (meta.codecSignature !== undefined) throw DatabaseException.invalidCodec();
+        result.meta = meta;
+        return true;
+      }
+    } catch (e) {
+      if (!(e instanceof DatabaseTypeError) || !repair) throw e;
+      return false;
+    }
+    if (!repair) throw new FormatException(`unrecognised line: ${line}`, line);
+    return false;
   }
 
   private async openDone(readMeta: Meta | undefined, options: DatabaseOpenOptions): Promise<void> {
@@ -578,6 +723,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     const run = async () => {
       this.listener.close();
       await this.flush();
+      if (this.needsRewrite) tarnbaseDebugPrint(`database ${this.path} closed with changes its file lacks`);
       this.lockedClose();
     };
     if (this.openHelper !== undefined) await this.openHelper.lock.runExclusive(run);

@@ -7,6 +7,7 @@
  */
 import { FormatException } from './errors';
 import type { DatabaseStorage } from './storage/database_storage';
+import { DatabaseFactoryFs } from './factory';
 
 export type MemoryFileOp = 'append' | 'create' | 'delete' | 'rename' | 'read' | 'copy';
 
@@ -60,11 +61,39 @@ interface HoldState {
   reached: () => void;
 }
 
+/** A file's bytes with spare room, so that appends do not copy the whole file. */
+class FileBuffer {
+  private buf: Uint8Array;
+  length: number;
+
+  constructor(bytes: Uint8Array) {
+    this.buf = bytes.slice();
+    this.length = bytes.length;
+  }
+
+  get bytes(): Uint8Array {
+    return this.buf.subarray(0, this.length);
+  }
+
+  append(bytes: Uint8Array): void {
+    const needed = this.length + bytes.length;
+    if (needed > this.buf.length) {
+      const next = new Uint8Array(Math.max(needed, this.buf.length * 2, 256));
+      next.set(this.bytes, 0);
+      this.buf = next;
+    }
+    this.buf.set(bytes, this.length);
+    this.length = needed;
+  }
+}
+
 export class MemoryFileSystem {
-  private readonly files = new Map<string, Uint8Array>();
+  private readonly files = new Map<string, FileBuffer>();
   private faults: (MemoryFault & { left: number })[] = [];
   private holds: HoldState[] = [];
   readonly writes: MemoryWrite[] = [];
+  /** Number of whole-file reads so far. */
+  readCount = 0;
 
   // Direct access for tests (no faults, not logged).
 
@@ -73,11 +102,11 @@ export class MemoryFileSystem {
   }
 
   bytes(path: string): Uint8Array | undefined {
-    return this.files.get(path);
+    return this.files.get(path)?.bytes;
   }
 
   text(path: string): string | undefined {
-    const bytes = this.files.get(path);
+    const bytes = this.bytes(path);
     return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
   }
 
@@ -91,7 +120,7 @@ export class MemoryFileSystem {
   }
 
   setFile(path: string, content: string | Uint8Array | readonly number[]): void {
-    this.files.set(path, typeof content === 'string' ? encoder.encode(content) : Uint8Array.from(content));
+    this.files.set(path, new FileBuffer(typeof content === 'string' ? encoder.encode(content) : Uint8Array.from(content)));
   }
 
   removeFile(path: string): void {
@@ -152,10 +181,11 @@ export class MemoryFileSystem {
 
   async read(path: string): Promise<Uint8Array> {
     const fault = await this.enter('read', path);
+    this.readCount++;
     if (fault !== undefined) this.fail('read', path, fault);
-    const bytes = this.files.get(path);
-    if (bytes === undefined) throw new MemoryIoError('read', path, 'No such file');
-    return bytes;
+    const file = this.files.get(path);
+    if (file === undefined) throw new MemoryIoError('read', path, 'No such file');
+    return file.bytes.slice();
   }
 
   /** Appends to an existing file; a missing file fails, it is never created here. */
@@ -168,10 +198,7 @@ export class MemoryFileSystem {
       if (fault.partialBytes === undefined) this.fail('append', path, fault);
       bytes = payload.subarray(0, Math.max(0, Math.min(fault.partialBytes, payload.length)));
     }
-    const next = new Uint8Array(current.length + bytes.length);
-    next.set(current, 0);
-    next.set(bytes, current.length);
-    this.files.set(path, next);
+    current.append(bytes);
     this.writes.push({ op: 'append', path, bytes: bytes.slice() });
     if (fault !== undefined) this.fail('append', path, fault);
   }
@@ -180,7 +207,7 @@ export class MemoryFileSystem {
     const fault = await this.enter('create', path);
     if (fault !== undefined) this.fail('create', path, fault);
     if (!this.files.has(path)) {
-      this.files.set(path, new Uint8Array(0));
+      this.files.set(path, new FileBuffer(new Uint8Array(0)));
       this.writes.push({ op: 'create', path });
     }
   }
@@ -195,19 +222,19 @@ export class MemoryFileSystem {
   async rename(from: string, to: string): Promise<void> {
     const fault = await this.enter('rename', from);
     if (fault !== undefined) this.fail('rename', from, fault);
-    const bytes = this.files.get(from);
-    if (bytes === undefined) throw new MemoryIoError('rename', from, 'No such file');
+    const file = this.files.get(from);
+    if (file === undefined) throw new MemoryIoError('rename', from, 'No such file');
     this.files.delete(from);
-    this.files.set(to, bytes);
+    this.files.set(to, file);
     this.writes.push({ op: 'rename', path: from, to });
   }
 
   async copy(from: string, to: string): Promise<void> {
     const fault = await this.enter('copy', from);
     if (fault !== undefined) this.fail('copy', from, fault);
-    const bytes = this.files.get(from);
-    if (bytes === undefined) throw new MemoryIoError('copy', from, 'No such file');
-    this.files.set(to, bytes.slice());
+    const file = this.files.get(from);
+    if (file === undefined) throw new MemoryIoError('copy', from, 'No such file');
+    this.files.set(to, new FileBuffer(file.bytes));
     this.writes.push({ op: 'copy', path: from, to });
   }
 }
@@ -217,20 +244,18 @@ function tmpPathOf(path: string): string {
   return `${path.substring(0, slash + 1)}~${path.substring(slash + 1)}`;
 }
 
-/** Splits bytes at LF, CR or CR LF; a last line without a line end counts. */
-function splitStrict(bytes: Uint8Array): Uint8Array[] {
-  const lines: Uint8Array[] = [];
+/** Splits bytes at LF, CR or CR LF, line by line; a last line without a line end counts. */
+function* splitStrict(bytes: Uint8Array): Generator<Uint8Array> {
   let start = 0;
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i];
     if (b === LF || b === CR) {
-      lines.push(bytes.subarray(start, i));
+      yield bytes.subarray(start, i);
       if (b === CR && bytes[i + 1] === LF) i++;
       start = i + 1;
     }
   }
-  if (start < bytes.length) lines.push(bytes.subarray(start));
-  return lines;
+  if (start < bytes.length) yield bytes.subarray(start);
 }
 
 export class MemoryDatabaseStorage implements DatabaseStorage {
@@ -325,6 +350,12 @@ export class MemoryDatabaseStorage implements DatabaseStorage {
     await this.fs.rename(this.tmpPath, this.path);
   }
 
+  async keepCopy(suffix: string): Promise<string> {
+    const target = this.path + suffix;
+    await this.fs.copy(this.path, target);
+    return target;
+  }
+
   toString(): string {
     return `MemoryDatabaseStorage(${this.path}${this.isTmp ? ', tmp' : ''})`;
   }
@@ -333,4 +364,9 @@ export class MemoryDatabaseStorage implements DatabaseStorage {
 /** A storage factory over one in-memory file system. */
 export function memoryStorageFactory(fs: MemoryFileSystem): (path: string) => DatabaseStorage {
   return (path) => new MemoryDatabaseStorage(fs, path);
+}
+
+/** A database factory over an in-memory file system (tests, previews). */
+export function newDatabaseFactoryMemory(fs: MemoryFileSystem = new MemoryFileSystem()): DatabaseFactoryFs {
+  return new DatabaseFactoryFs(memoryStorageFactory(fs));
 }

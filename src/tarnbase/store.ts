@@ -448,7 +448,13 @@ export class TarnbaseStore {
     }
     if (sortOrders.length !== orders.length) throw new ConcurrentModificationError('sort order list');
     const out = new Array<ImmutableTarnbaseRecord>(sorted.length);
-    for (let i = 0; i < sorted.length; i++) out[i] = records[sorted[i]];
+    for (let i = 0; i < sorted.length; i++) {
+      if (coop !== undefined && (i & 4095) === 4095) {
+        const pause = coop.cooperate();
+        if (pause) await pause;
+      }
+      out[i] = records[sorted[i]];
+    }
     return out;
   }
 

@@ -97,7 +97,18 @@ export async function storeFind<K extends Key, V>(
   client: DatabaseClient,
   finder?: Finder | null,
 ): Promise<TarnbaseRecordSnapshot<K, V>[]> {
-  return immutableListToSnapshots<K, V>(await storeFindImmutableRecords(ref, client, finder));
+  const records = await storeFindImmutableRecords(ref, client, finder);
+  const coop = clientDatabase(client).cooperator;
+  if (coop === undefined || records.length < 1024) return immutableListToSnapshots<K, V>(records);
+  const snapshots = new Array<TarnbaseRecordSnapshot<K, V>>(records.length);
+  for (let i = 0; i < records.length; i++) {
+    if ((i & 1023) === 1023) {
+      const pause = coop.cooperate();
+      if (pause) await pause;
+    }
+    snapshots[i] = TarnbaseRecordSnapshot.fromRecord<K, V>(records[i]);
+  }
+  return snapshots;
 }
 
 export async function storeFindFirst<K extends Key, V>(

@@ -146,12 +146,12 @@ describe('commit order and file writes', () => {
     expect(db.pendingStorageOperations).toHaveLength(0);
   });
 
-  it('prints a failed deferred write as "lazy storage err" and keeps the change in memory', async () => {
+  it('reports a failed write to its caller, prints it, and keeps the change in memory', async () => {
     const { db, fs } = await openMemoryDatabase();
     const capture = captureTarnbaseLines();
     restoreLines = capture.restore;
     fs.injectFault({ op: 'append' });
-    await store.add(db, { n: 1 });
+    await expect(store.add(db, { n: 1 })).rejects.toThrow('injected I/O failure');
     expect(capture.lines.some((l) => l.startsWith('lazy storage err '))).toBe(true);
     expect(await store.count(db)).toBe(1);
   });

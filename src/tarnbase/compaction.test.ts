@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TarnbaseDatabase } from './database';
+import { Filter } from './filter';
+import { Finder } from './finder';
+import { MemoryDatabaseStorage, MemoryFileSystem } from './memory_storage';
+import { intMapStoreFactory } from './store_ref';
+import { captureTarnbaseLines } from './test_helpers';
+
+const path = '/docs/sleep_journal.db';
+const tmp = '/docs/~sleep_journal.db';
+const META = '{"version":1,"tarnbase":1}';
+const store = intMapStoreFactory.store('sleepJournal');
+
+let restore: (() => void) | undefined;
+afterEach(() => {
+  restore?.();
+  restore = undefined;
+});
+const quiet = () => {
+  const capture = captureTarnbaseLines();
+  restore = capture.restore;
+  return capture.lines;
+};
+
+async function open(fs: MemoryFileSystem) {
+  const db = new TarnbaseDatabase(new MemoryDatabaseStorage(fs, path));
+  return db.open();
+}
+
+/** Every line of the file parses, and the records it holds once replayed. */
+function replay(fs: MemoryFileSystem): Map<number, unknown> {
+  const records = new Map<number, unknown>();
+  const [meta, ...rest] = fs.lines(path)!;
+  expect(JSON.parse(meta).version).toBe(1);
+  for (const line of rest) {
+    const row = JSON.parse(line);
+    if (row.deleted) records.delete(row.key);
+    else records.set(row.key, row.value);
+  }
+  return records;
+}
+
+describe('compaction', () => {
+  it('writes the meta line and one line per live record, store by store in key order', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    await store.addAll(db, [{ n: 1 }, { n: 2 }, { n: 3 }]);
+    await db.transaction(async (txn) => {
+      db.getTarnbaseStore(store).txnPutSync(txn, { n: 0 }, 0);
+    });
+    await store.delete(db, new Finder({ filter: Filter.equals('n', 2) }));
+    await db.txnCompact();
+    expect(fs.lines(path)).toEqual([
+      META,
+      '{"key":0,"store":"sleepJournal","value":{"n":0}}',
+      '{"key":1,"store":"sleepJournal","value":{"n":1}}',
+      '{"key":3,"store":"sleepJournal","value":{"n":3}}',
+    ]);
+    const again = await open(fs);
+    expect(again.exportStat!.toJson()).toEqual({ lineCount: 4, obsoleteLineCount: 0, compactCount: 0 });
+  });
+
+  it.each([
+    [17, 6, 1],
+    [23, 6, 0],
+    [4, 5, 0],
+  ])('with %d records and %d updates compacts %d times', async (records, updates, compactions) => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    const keys = await store.addAll(db, Array.from({ length: records }, () => ({ n: 0 })));
+    for (let i = 0; i < updates; i++) {
+      await store.update(db, { n: i + 1 }, new Finder({ filter: Filter.equals('_key', keys[i]) }));
+    }
+    expect(db.exportStat!.compactCount).toBe(compactions);
+    expect(replay(fs).size).toBe(records);
+  });
+
+  it('writes the temporary file, then renames it over the database file; it never deletes the database file', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    await store.add(db, { n: 1 });
+    fs.setFile(tmp, 'stale');
+    fs.writes.length = 0;
+    await db.txnCompact();
+    expect(fs.writes.map((w) => [w.op, w.path, w.to])).toEqual([
+      ['delete', tmp, undefined],
+      ['create', tmp, undefined],
+      ['append', tmp, undefined],
+      ['rename', tmp, path],
+    ]);
+    expect(fs.exists(tmp)).toBe(false);
+  });
+
+  it('leaves the old file in place when the rename fails, and goes on appending', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    await store.add(db, { n: 1 });
+    const before = fs.text(path);
+    fs.injectFault({ op: 'rename' });
+    await expect(db.txnCompact()).rejects.toThrow('injected');
+    expect(fs.text(path)).toBe(before);
+    await store.add(db, { n: 2 });
+    expect([...replay(fs).keys()]).toEqual([1, 2]);
+  });
+});
+
+describe('write failures', () => {
+  it('never creates a missing file on append: the caller gets the error, the next write rewrites the file', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    await store.add(db, { n: 1 });
+    fs.removeFile(path);
+    quiet();
+    await expect(store.add(db, { n: 2 })).rejects.toThrow('No such file');
+    expect(fs.exists(path)).toBe(false);
+    expect(await store.count(db)).toBe(2);
+    expect(await store.add(db, { n: 3 })).toBe(3);
+    expect([...replay(fs).keys()]).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['a failing append', { op: 'append' as const }],
+    ['a torn append', { op: 'append' as const, partialBytes: 17 }],
+  ])('after %s the file is rewritten from memory at the next write', async (_name, fault) => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    await store.add(db, { n: 1 });
+    quiet();
+    fs.injectFault(fault);
+    await expect(store.addAll(db, [{ n: 2 }, { n: 3 }])).rejects.toThrow('injected');
+    expect(await store.count(db)).toBe(3);
+    await store.add(db, { n: 4 });
+    expect([...replay(fs).keys()]).toEqual([1, 2, 3, 4]);
+    expect(db.needsRewrite).toBe(false);
+  });
+
+  it('rewrites at the next flush when no write follows', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    quiet();
+    fs.injectFault({ op: 'append', partialBytes: 5 });
+    await expect(store.add(db, { n: 1 })).rejects.toThrow();
+    await db.close();
+    expect([...replay(fs).keys()]).toEqual([1]);
+  });
+
+  it('still appends later commits when the rewrite fails too, never gluing a line to a torn fragment', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    quiet();
+    fs.injectFault({ op: 'append', partialBytes: 10 });
+    await expect(store.add(db, { n: 1 })).rejects.toThrow();
+    fs.injectFault({ op: 'rename' });
+    await store.add(db, { n: 2 });
+    expect(db.needsRewrite).toBe(true);
+    const lines = fs.lines(path)!;
+    expect(lines.at(-1)).toBe('{"key":2,"store":"sleepJournal","value":{"n":2}}');
+    const reopened = await open(fs);
+    expect((await store.find(reopened)).map((s) => s.key)).toEqual([2]);
+  });
+
+  it('resolves a write only after its own lines are in the file', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    const hold = fs.hold('append');
+    let done = false;
+    const adding = store.add(db, { n: 1 }).then(() => (done = true));
+    await hold.reached;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(done).toBe(false);
+    hold.release();
+    await adding;
+    expect(replay(fs).size).toBe(1);
+  });
+});
+
+describe('flush and close', () => {
+  it('flushes an idle database at once and closes it for good', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    await db.flush();
+    await db.close();
+    await expect(store.add(db, {})).rejects.toMatchObject({ code: 3 });
+  });
+
+  it('waits in close for running transactions and pending writes', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    const hold = fs.hold('append');
+    const adding = store.add(db, { n: 1 });
+    await hold.reached;
+    const closing = db.close();
+    hold.release();
+    await Promise.all([adding, closing]);
+    expect(replay(fs).size).toBe(1);
+    expect(db.closed).toBe(true);
+  });
+});

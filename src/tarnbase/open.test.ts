@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+import { TarnbaseDatabase } from './database';
+import { DatabaseMode } from './database_mode';
+import { DatabaseException } from './errors';
+import { MemoryDatabaseStorage, MemoryFileSystem } from './memory_storage';
+import { intMapStoreFactory } from './store_ref';
+import { captureTarnbaseLines } from './test_helpers';
+
+const path = '/docs/sleep_journal.db';
+const store = intMapStoreFactory.store('sleepJournal');
+const enc = (text: string) => Array.from(new TextEncoder().encode(text));
+
+const META = '{"version":1,"tarnbase":1}';
+const R1 = '{"key":1,"store":"sleepJournal","value":{"n":1}}';
+const R2 = '{"key":2,"store":"sleepJournal","value":{"n":2}}';
+
+function fileOf(...lines: (string | number[])[]): number[] {
+  return lines.flatMap((line) => [...(typeof line === 'string' ? enc(line) : line), 10]);
+}
+
+async function open(fs: MemoryFileSystem, mode?: DatabaseMode) {
+  const db = new TarnbaseDatabase(new MemoryDatabaseStorage(fs, path));
+  await db.open({ mode });
+  return db;
+}
+
+async function keys(db: TarnbaseDatabase) {
+  return (await store.find(db)).map((s) => s.key);
+}
+
+const copiesOf = (fs: MemoryFileSystem) => fs.paths().filter((p) => p.includes('.corrupt-'));
+
+type Outcome = 'repaired-empty' | 'repaired' | 'clean' | 'codec';
+// One row per kind of damage: the damaged line (or how the line is changed),
+// and what the default mode does with it as the first line and in the middle.
+const damage: [string, string | number[], Outcome, Outcome][] = [
+  ['not JSON', 'garbage', 'repaired-empty', 'repaired'],
+  ['a torn line', '{"key":3,"sto', 'repaired-empty', 'repaired'],
+  ['an empty line', '', 'repaired-empty', 'repaired'],
+  ['{}', '{}', 'repaired-empty', 'repaired'],
+  ['null', 'null', 'repaired-empty', 'repaired'],
+  ['42', '42', 'repaired-empty', 'repaired'],
+  ['[1]', '[1]', 'repaired-empty', 'repaired'],
+  ['a non-text "store"', '{"key":3,"store":7,"value":{"n":3}}', 'repaired-empty', 'repaired'],
+  ['a key that is not a whole number or text', '{"key":1.5,"value":1}', 'repaired-empty', 'repaired'],
+  ['a non-integer "version"', '{"version":"2","tarnbase":1}', 'repaired-empty', 'repaired'],
+  ['a "codec"', '{"version":1,"tarnbase":1,"codec":"x"}', 'codec', 'codec'],
+  ['invalid UTF-8', [0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d], 'repaired', 'repaired'],
+  ['a byte-order mark before a record', '\uFEFF{"key":3,"value":1}', 'repaired-empty', 'repaired'],
+];
+
+describe('bad lines, default mode', () => {
+  const rows = damage.flatMap(([kind, line, first, middle]) => [
+    [kind, 'first line', [line, META, R1, R2], first] as const,
+    [kind, 'middle', [META, R1, line, R2], middle] as const,
+  ]);
+
+  it.each(rows)('%s as the %s', async (_kind, _where, lines, outcome) => {
+    const fs = new MemoryFileSystem();
+    const original = fileOf(...lines);
+    fs.setFile(path, original);
+    const capture = captureTarnbaseLines();
+    try {
+      if (outcome === 'codec') {
+        await expect(open(fs)).rejects.toMatchObject({ code: DatabaseException.errInvalidCodec, message: 'Invalid codec signature' });
+        expect(Array.from(fs.bytes(path)!)).toEqual(original);
+        expect(copiesOf(fs)).toEqual([]);
+        return;
+      }
+      const db = await open(fs);
+      const [copy] = copiesOf(fs);
+      expect(copy).toMatch(/^\/docs\/sleep_journal\.db\.corrupt-\d{8}T\d{9}Z$/);
+      expect(Array.from(fs.bytes(copy)!)).toEqual(original);
+      if (outcome === 'repaired-empty') {
+        expect(await keys(db)).toEqual([]);
+        expect(fs.lines(path)).toEqual([META]);
+      } else {
+        expect(await keys(db)).toEqual([1, 2]);
+        expect(fs.lines(path)).toEqual([META, R1, R2]);
+      }
+      // Writes go on, and the repaired file opens again without a repair.
+      await store.add(db, { n: 9 });
+      await db.close();
+      const again = await open(fs);
+      expect(copiesOf(fs)).toHaveLength(1);
+      expect((await keys(again)).length).toBe(outcome === 'repaired-empty' ? 1 : 3);
+    } finally {
+      capture.restore();
+    }
+  });
+
+  it.each([
+    ['CR LF line ends', [...enc(META), 13, 10, ...enc(R1), 13, 10, ...enc(R2), 13, 10]],
+    ['a byte-order mark at the start', [0xef, 0xbb, 0xbf, ...fileOf(META, R1, R2)]],
+    ['a last line without LF', enc(`${META}\n${R1}\n${R2}`)],
+  ])('%s open as they are, nothing rewritten', async (_name, bytes) => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(path, bytes);
+    const db = await open(fs);
+    expect(await keys(db)).toEqual([1, 2]);
+    expect(Array.from(fs.bytes(path)!)).toEqual(bytes);
+    expect(copiesOf(fs)).toEqual([]);
+    await store.add(db, { n: 3 });
+    expect(fs.lines(path)!.at(-1)).toBe('{"key":3,"store":"sleepJournal","value":{"n":3}}');
+    expect((await keys(await open(fs))).length).toBe(3);
+  });
+
+  it.each([
+    ['an empty file', { [path]: '' }, [], [META]],
+    ['only the temporary file', { '/docs/~sleep_journal.db': fileOf(META, R1) }, [1], [META, R1]],
+    ['both files', { [path]: fileOf(META, R2), '/docs/~sleep_journal.db': fileOf(META, R1) }, [2], [META, R2]],
+  ])('%s', async (_name, files, expectedKeys, expectedLines) => {
+    const fs = new MemoryFileSystem();
+    for (const [p, content] of Object.entries(files)) fs.setFile(p, content);
+    const db = await open(fs);
+    expect(await keys(db)).toEqual(expectedKeys);
+    expect(fs.lines(path)).toEqual(expectedLines);
+    expect(copiesOf(fs)).toEqual([]);
+  });
+
+  it('fails the open when a first-line repair cannot keep the damaged file, and leaves it', async () => {
+    const fs = new MemoryFileSystem();
+    const original = fileOf('garbage', META, R1);
+    fs.setFile(path, original);
+    fs.injectFault({ op: 'copy' });
+    const capture = captureTarnbaseLines();
+    try {
+      await expect(open(fs)).rejects.toThrow('injected I/O failure');
+    } finally {
+      capture.restore();
+    }
+    expect(Array.from(fs.bytes(path)!)).toEqual(original);
+  });
+
+  it('opens without rewriting when a later bad line cannot be kept aside', async () => {
+    const fs = new MemoryFileSystem();
+    const original = fileOf(META, R1, 'garbage', R2);
+    fs.setFile(path, original);
+    fs.injectFault({ op: 'copy' });
+    const capture = captureTarnbaseLines();
+    try {
+      const db = await open(fs);
+      expect(await keys(db)).toEqual([1, 2]);
+      expect(Array.from(fs.bytes(path)!)).toEqual(original);
+    } finally {
+      capture.restore();
+    }
+  });
+});
+
+describe('bad lines, existing-only mode', () => {
+  // Strict: an unusable line fails the open. Only what the tolerant second
+  // reading drops on its own (undecodable bytes, empty lines) is repaired.
+  const strict = damage
+    .filter(([, , , middle]) => middle === 'repaired')
+    .map(([kind, line]) => [kind, line, kind === 'invalid UTF-8' || kind === 'an empty line' ? 'repaired' : 'fails'] as const);
+
+  it.each(strict)('%s in the middle: %s', async (_kind, line, outcome) => {
+    const fs = new MemoryFileSystem();
+    const original = fileOf(META, R1, line, R2);
+    fs.setFile(path, original);
+    const capture = captureTarnbaseLines();
+    try {
+      if (outcome === 'fails') {
+        await expect(open(fs, DatabaseMode.existingOnly)).rejects.toThrow();
+        expect(Array.from(fs.bytes(path)!)).toEqual(original);
+        expect(copiesOf(fs)).toEqual([]);
+      } else {
+        const db = await open(fs, DatabaseMode.existingOnly);
+        expect(await keys(db)).toEqual([1, 2]);
+        expect(copiesOf(fs)).toHaveLength(1);
+      }
+    } finally {
+      capture.restore();
+    }
+  });
+});
+
+describe('open', () => {
+  it('creates a new file with its meta line', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    expect(fs.lines(path)).toEqual([META]);
+    expect(db.exportStat!.toJson()).toEqual({ lineCount: 1, obsoleteLineCount: 0, compactCount: 0 });
+    expect(db.version).toBe(1);
+  });
+
+  it('writes nothing for an existing version-1 file', async () => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(path, fileOf(META, R1));
+    await open(fs);
+    expect(fs.writes).toEqual([]);
+  });
+
+  it('rewrites a meta line and ten lines of one key to two lines', async () => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(path, fileOf(META, ...Array.from({ length: 10 }, (_, i) => `{"key":1,"value":${i}}`)));
+    const db = await open(fs);
+    expect(fs.lines(path)).toEqual([META, '{"key":1,"value":9}']);
+    expect(db.exportStat!.toJson()).toEqual({ lineCount: 2, obsoleteLineCount: 0, compactCount: 1 });
+  });
+
+  it.each([
+    [5, 0, false],
+    [6, 24, false],
+    [6, 10, true],
+  ])('with %d superseded lines among %d other lines compacts: %s', async (superseded, others, compacts) => {
+    const fs = new MemoryFileSystem();
+    const lines = [META, ...Array.from({ length: others }, (_, i) => `{"key":${i + 10},"value":0}`)];
+    for (let i = 0; i <= superseded; i++) lines.push(`{"key":1,"value":${i}}`);
+    fs.setFile(path, fileOf(...lines));
+    const db = await open(fs);
+    expect(db.exportStat!.compactCount).toBe(compacts ? 1 : 0);
+  });
+
+  it('takes the version of a later meta line and writes nothing', async () => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(path, fileOf(META, R1, '{"version":2,"tarnbase":1}'));
+    const db = await open(fs);
+    expect(db.version).toBe(2);
+    expect(fs.writes).toEqual([]);
+  });
+
+  it('changes the version, with writes of the callback joining the change', async () => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(path, fileOf(META, R1));
+    const db = new TarnbaseDatabase(new MemoryDatabaseStorage(fs, path));
+    const calls: number[][] = [];
+    await db.open({
+      version: 3,
+      onVersionChanged: async (d, oldVersion, newVersion) => {
+        calls.push([oldVersion, newVersion]);
+        await store.add(d, { n: 'upgraded' });
+      },
+    });
+    expect(calls).toEqual([[1, 3]]);
+    expect(db.version).toBe(3);
+    expect(fs.lines(path)!.slice(2)).toEqual([
+      '{"version":3,"tarnbase":1}',
+      '{"key":2,"store":"sleepJournal","value":{"n":"upgraded"}}',
+    ]);
+  });
+
+  it('fails in existing-only mode on a missing file and creates nothing', async () => {
+    const fs = new MemoryFileSystem();
+    await expect(open(fs, DatabaseMode.existingOnly)).rejects.toMatchObject({
+      code: DatabaseException.errDatabaseNotFound,
+      message: `Database (open existing only) ${path} not found`,
+    });
+    expect(fs.paths()).toEqual([]);
+  });
+
+  it('starts empty in reset mode', async () => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(path, fileOf(META, R1));
+    const db = await open(fs, DatabaseMode.reset);
+    expect(await keys(db)).toEqual([]);
+    expect(fs.lines(path)).toEqual([META]);
+  });
+
+  it('keeps an absent format number as null in a rewrite', async () => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(path, fileOf('{"version":1}', R1, 'garbage'));
+    const capture = captureTarnbaseLines();
+    try {
+      await open(fs);
+    } finally {
+      capture.restore();
+    }
+    expect(fs.lines(path)![0]).toBe('{"version":1,"tarnbase":null}');
+  });
+});
