@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { TZDate } from '@date-fns/tz';
@@ -239,5 +239,9 @@ describe('SleepJournalLocalDB over a file', () => {
     const db = openIn(directory);
     expect(durations(await db.readAllJournals())).toEqual({ [DAY]: [400] });
     expect(await db.writeJournal(night(DAY, 410))).toBe(2);
+    // The damaged file is kept aside, byte for byte.
+    const copies = (await readdir(directory)).filter((name) => name.startsWith(SLEEP_JOURNAL_DB_NAME + '.corrupt'));
+    expect(copies).toHaveLength(1);
+    expect(await readFile(nodePath.join(directory, copies[0]), 'utf8')).toMatch(/"sleepJo$/);
   });
 });

@@ -16,13 +16,19 @@ import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
 import { appFileSystemIo } from '../../platform/capacitor_file_system';
 import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
-import { TarnbaseDatabase } from '../../tarnbase/database';
-import { Filter } from '../../tarnbase/filter';
-import { Finder, SortOrder } from '../../tarnbase/finder';
+import {
+  DatabaseFactoryFs,
+  Filter,
+  Finder,
+  SortOrder,
+  intMapStoreFactory,
+  type JsonMap,
+  type StoreRef,
+  type TarnbaseDatabase,
+  type TarnbaseDatabaseFactory,
+} from '../../tarnbase';
 import { FsDatabaseStorage } from '../../tarnbase/storage/fs_database_storage';
 import type { FileSystemIo } from '../../tarnbase/storage/file_system_io';
-import { intMapStoreFactory, type StoreRef } from '../../tarnbase/store_ref';
-import type { JsonMap } from '../../tarnbase/value_utils';
 import { LocalTimeHelper } from '../helper/local_time_helper';
 
 export const SLEEP_JOURNAL_DB_NAME = 'sleep_journal.db';
@@ -39,15 +45,13 @@ const UPLOADED_FIELD = 'uploaded';
  */
 export type JournalsMap = Map<number, SleepJournal[]>;
 
-/** Opens (or creates, or repairs) the database file at the path on the back end. */
-export type OpenJournalDatabase = (fileSystem: FileSystemIo, path: string) => Promise<TarnbaseDatabase>;
-
 export interface SleepJournalLocalDBDependencies {
   /** The file-system back end that holds the database file. */
   fileSystem: FileSystemIo;
   /** The app's documents directory on that back end. */
   documentsDirectory: () => Promise<string>;
-  openDatabase: OpenJournalDatabase;
+  /** Opens databases on `fileSystem`. */
+  databaseFactory: TarnbaseDatabaseFactory;
   timeHelper: LocalTimeHelper;
   /** Sends an unexpected failure to crash reporting. */
   report: (error: unknown, hint?: Record<string, unknown>) => void;
@@ -61,16 +65,21 @@ export class JournalDatabaseNotOpenError extends Error {
   }
 }
 
-const openInDefaultMode: OpenJournalDatabase = async (fileSystem, path) =>
-  new TarnbaseDatabase(new FsDatabaseStorage(fileSystem, path)).open();
+/** A database factory over files of the back end. */
+export function fileDatabaseFactory(fileSystem: FileSystemIo): TarnbaseDatabaseFactory {
+  return new DatabaseFactoryFs((path) => new FsDatabaseStorage(fileSystem, path), {
+    absolutePath: (path) => fileSystem.absolute(path),
+  });
+}
 
 function productionDependencies(): SleepJournalLocalDBDependencies {
+  // Capacitor's data directory on a phone, the origin private file system on
+  // the web: the back end's root is the app's documents directory.
+  const fileSystem = appFileSystemIo();
   return {
-    // Capacitor's data directory on a phone, the origin private file system on
-    // the web: the back end's root is the app's documents directory.
-    fileSystem: appFileSystemIo(),
+    fileSystem,
     documentsDirectory: async () => '/',
-    openDatabase: openInDefaultMode,
+    databaseFactory: fileDatabaseFactory(fileSystem),
     timeHelper: LocalTimeHelper.instance(),
     report: (error, hint) => void crashReporting().captureException(error, hint),
   };
@@ -99,9 +108,12 @@ export class SleepJournalLocalDB {
    * A separate journal database over the given back end and directory, for
    * tests. It is never the process-wide instance.
    */
-  static createForTesting(dependencies: Partial<SleepJournalLocalDBDependencies> & Pick<SleepJournalLocalDBDependencies, 'fileSystem' | 'documentsDirectory' | 'timeHelper'>): SleepJournalLocalDB {
+  static createForTesting(
+    dependencies: Partial<SleepJournalLocalDBDependencies> &
+      Pick<SleepJournalLocalDBDependencies, 'fileSystem' | 'documentsDirectory' | 'timeHelper'>,
+  ): SleepJournalLocalDB {
     return SleepJournalLocalDB._internal({
-      openDatabase: openInDefaultMode,
+      databaseFactory: fileDatabaseFactory(dependencies.fileSystem),
       report: () => undefined,
       ...dependencies,
     });
@@ -128,14 +140,15 @@ export class SleepJournalLocalDB {
     // The failure is delivered to every operation that waits; with none
     // waiting it is not an unhandled rejection.
     this._openFuture.catch(() => undefined);
-    const { fileSystem, documentsDirectory, openDatabase, report } = this._deps;
+    const { fileSystem, documentsDirectory, databaseFactory, report } = this._deps;
     let path: string | undefined;
     void (async () => {
       try {
         const directory = await documentsDirectory();
         path = fileSystem.join(fileSystem.absolute(directory), SLEEP_JOURNAL_DB_NAME);
-        // Creating the file creates the directory and its parents when missing.
-        const database = await openDatabase(fileSystem, path);
+        // Default options: created when missing (with its directory and
+        // parents), repaired when damaged, a damaged copy kept aside.
+        const database = await databaseFactory.openDatabase(path);
         this._database = database;
         this._store = intMapStoreFactory.store(SLEEP_JOURNAL_STORE_NAME);
         debugPrint('Init local database for sleep journals: ' + path);
