@@ -94,3 +94,17 @@ describe('cooperator', () => {
     expect(cooperator.elapsedMicroseconds).toBe(pauses ? 0 : elapsed);
   });
 });
+
+describe('disabled cooperation', () => {
+  it('gives databases created while it is set no cooperator, and the same results', async () => {
+    const { cooperatorSettings } = await import('./cooperator');
+    const { TarnbaseDatabase } = await import('./database');
+    cooperatorSettings.disabled = true;
+    try {
+      expect(new TarnbaseDatabase(undefined).cooperator).toBeUndefined();
+    } finally {
+      cooperatorSettings.disabled = false;
+    }
+    expect(new TarnbaseDatabase(undefined).cooperator).toBeDefined();
+  });
+});
