@@ -1,0 +1,191 @@
+import { test, expect, type Page } from '@playwright/test';
+
+// Whole sessions on the sleep tab in the build with test hooks: Playwright's
+// clock (running, and moved on by the tests), the fake microphone, and the
+// sleep screen's doubles for the battery, notifications, vibration and the
+// minute scorer. The locked screen is a hidden page.
+
+type Prefs = Record<string, string>;
+
+const SCORES = [0.021, 0.054, 0.31, 0.82, 0.11, 0.043, 0.63, 0.19, 0.035, 0.91, 0.27, 0.066];
+
+async function openSleepTab(page: Page, options: { time: string; prefs?: Prefs; config?: Record<string, unknown> }) {
+  await page.clock.install({ time: new Date(options.time) });
+  const prefs: Prefs = { 'UserSettingsStore//shouldShowIntruduction': 'b:false', 'UserSettingsStore//shouldShowBeforeSleepHint': 'b:false', ...options.prefs };
+  await page.addInitScript(({ prefs, config }) => {
+    for (const [key, value] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + key, value);
+    window.__sleepConfig = config;
+  }, { prefs, config: options.config ?? {} });
+  await page.goto('/');
+  await expect(page.getByTestId('remaining-time')).toBeVisible();
+}
+
+/**
+ * Moves the clock on a minute at a time (each due timer fires once per jump),
+ * letting the page finish each minute's work.
+ */
+async function minutes(page: Page, n: number) {
+  for (let i = 0; i < n; i++) {
+    await page.clock.fastForward(60_000);
+    await page.waitForTimeout(40);
+  }
+}
+
+async function setLocked(page: Page, locked: boolean) {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, locked);
+}
+
+async function swipeUp(page: Page) {
+  await page.mouse.move(180, 520);
+  await page.mouse.down();
+  await page.mouse.move(180, 120, { steps: 40 });
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+const overlay = (page: Page) => page.getByTestId('session-overlay');
+const tabBarHidden = (page: Page) => page.locator('[data-testid="main-bottom-navigation"] nav').getAttribute('aria-hidden');
+const notifications = (page: Page) => page.evaluate(() => window.__sleep!.notifications());
+const snoozes = async (page: Page) => (await notifications(page)).filter((n) => n.title === '再睡一会').length;
+const engine = (page: Page) => page.evaluate(() => window.__sleep!.engine());
+
+test('a night from 22:00 to 07:30: start, charger, alarm, three kinds of snooze, and the swipe that stores the night', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openSleepTab(page, {
+    time: '2024-05-10T22:00:00+08:00',
+    prefs: { 'UserSettingsStore//defaultAlarmTime': 's:2024-05-09 07:30:00.000' },
+    config: { battery: { state: 'discharging' }, scores: SCORES },
+  });
+  await page.getByText('晚安').click();
+
+  await expect(overlay(page)).toHaveCSS('top', '0px');
+  expect(await tabBarHidden(page)).toBe('true');
+  await expect.poll(() => notifications(page)).toEqual([{ title: '开始睡眠', body: '您设定的起床时间为7:30 AM', payload: null }]);
+  const hint = page.getByText('当电量不足时，睡眠日志记录将会暂停。请不要忘记连接充电器再放下手机噢。');
+  await expect(hint).toBeVisible();
+  await expect(page.getByTestId('charge-hint')).toHaveCSS('opacity', '1');
+
+  // Connecting the charger closes the hint, and only the hint.
+  await page.evaluate(() => window.__sleep!.setBatteryState('charging'));
+  await expect(hint).toHaveCount(0);
+  await expect(overlay(page)).toHaveCSS('top', '0px');
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
+  await expect(page.getByTestId('charge-hint')).toHaveCSS('opacity', '0');
+  expect((await page.evaluate(() => window.__sleep!.screen()))!.chargingHintDialogShowing).toBe(false);
+
+  // Half an hour of recorded minutes, then on to the alarm.
+  await minutes(page, 30);
+  const toAlarm = await page.evaluate(() => new Date(2024, 4, 11, 7, 30).getTime() - Date.now());
+  await page.clock.fastForward(toAlarm);
+  await expect.poll(() => notifications(page)).toContainEqual({ title: '眠汐', body: '起床时间到。', payload: 'GET_UP' });
+  const snoozeButton = page.getByTestId('snooze-button');
+  await expect(snoozeButton).toBeVisible();
+  await expect(page.getByTestId('sleeping-widget')).toHaveAttribute('data-look', 'awake');
+
+  // 1: a tap on the wake-up notification.
+  await page.evaluate(() => window.__sleep!.tapNotification('GET_UP'));
+  await expect.poll(() => snoozes(page)).toBe(1);
+  await expect(page.getByTestId('snooze-block')).toHaveText('5 分钟之后再次唤醒您');
+  expect(await engine(page)).toMatchObject({ alarmRunning: true, snoozing: true });
+  await minutes(page, 1);
+  await expect(page.getByTestId('snooze-block')).toHaveText('4 分钟之后再次唤醒您');
+
+  // 2: the button, once the alarm rings again.
+  await minutes(page, 4);
+  await expect(snoozeButton).toBeVisible();
+  await snoozeButton.click();
+  await expect.poll(() => snoozes(page)).toBe(2);
+
+  // 3: moving the phone while it is locked; a second jolt right after does nothing more.
+  await minutes(page, 5);
+  await expect(snoozeButton).toBeVisible();
+  await setLocked(page, true);
+  await page.evaluate(() => {
+    for (let i = 0; i < 2; i++) {
+      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { rotationRate: { alpha: 0, beta: 300, gamma: 0 }, acceleration: { x: 0, y: 0, z: 0 }, interval: 16 }));
+    }
+  });
+  await expect.poll(() => snoozes(page)).toBe(3);
+  await page.waitForTimeout(200);
+  expect(await snoozes(page)).toBe(3);
+  await setLocked(page, false);
+
+  // The swipe up ends the night; it is stored and the journal tab opens.
+  await swipeUp(page);
+  await expect(page.locator('[data-screen="JournalScreen"]')).toBeVisible({ timeout: 15_000 });
+  expect(await tabBarHidden(page)).toBe(null);
+  const { written, resets } = await page.evaluate(() => window.__sleep!.journals());
+  expect(written).toHaveLength(1);
+  expect(resets).toBe(1);
+  const day = written[0]['days_since_epoch_local'];
+  expect(day).toBe(Math.floor(Math.trunc((new Date('2024-05-11T07:40:00+08:00').getTime() - new Date('1970-01-01T00:00:00+08:00').getTime()) / 3_600_000) / 24));
+  expect(await page.evaluate(() => window.__sleep!.latestJournalDay())).toBe(day);
+  expect(await engine(page)).toEqual({ sleeping: false, alarmRunning: false, snoozing: false });
+});
+
+test('60 locked minutes on battery stop the recording: the swipe shows "睡眠日志未生成"', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openSleepTab(page, {
+    time: '2024-05-10T22:00:00+08:00',
+    prefs: { 'UserSettingsStore//defaultAlarmTime': 's:2024-05-09 07:30:00.000' },
+    config: { battery: { state: 'discharging' }, scores: SCORES },
+  });
+  await page.getByText('晚安').click();
+  await page.getByText('我知道了').click();
+  await setLocked(page, true);
+  await minutes(page, 61);
+  expect((await page.evaluate(() => window.__sleep!.screen()))!.screenLockingMinutes).toBe(61);
+  await setLocked(page, false);
+  await minutes(page, 10);
+  await swipeUp(page);
+  const dialog = page.getByTestId('nuvel-dialog');
+  await expect(dialog).toContainText('睡眠日志未生成');
+  await expect(dialog).toContainText('未连接充电器时，为了保护您的手机电量，睡眠质量检测被关闭。');
+  expect((await page.evaluate(() => window.__sleep!.journals())).written).toEqual([]);
+  await expect(page.locator('[data-screen="SleepScreen"]')).toBeVisible();
+});
+
+test('a nap writes no journal; the background dims at the start, dawns while the alarm rings and brightens at the end', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openSleepTab(page, {
+    time: '2024-05-10T13:00:00+08:00',
+    prefs: { 'UserSettingsStore//defaultAlarmDurationMinute': 'i:1', 'UserSettingsStore//shouldShowChargingHint': 'b:false' },
+    config: { battery: { state: 'charging' } },
+  });
+  const canvas = page.getByTestId('background-artboard');
+  await expect(canvas).toHaveAttribute('data-artboard', 'night');
+  const t1 = Number(await canvas.getAttribute('data-loop-time'));
+  await page.waitForTimeout(600);
+  expect(Number(await canvas.getAttribute('data-loop-time'))).toBeGreaterThan(t1);
+  await expect(canvas).toHaveAttribute('data-animations', 'moving');
+
+  await page.mouse.move(300, 560);
+  await page.mouse.down();
+  await page.mouse.move(80, 560, { steps: 30 });
+  await page.mouse.up();
+  await expect(page.locator('[data-screen="SleepScreen"]')).toHaveAttribute('data-page', '1');
+  await page.getByText('小憩一会').click();
+  await expect(overlay(page)).toHaveCSS('top', '0px');
+  await expect(canvas).toHaveAttribute('data-history', 'moving,goSleep');
+  await expect(page.getByTestId('background-filter')).toHaveCSS('opacity', '0');
+  await expect(page.getByTestId('microphone-button')).toHaveCount(0);
+  await expect(page.getByTestId('charge-hint')).toHaveCSS('opacity', '0');
+
+  await minutes(page, 1);
+  await expect(page.getByTestId('snooze-button')).toBeVisible();
+  await expect(canvas).toHaveAttribute('data-artboard', 'dawn');
+
+  await swipeUp(page);
+  await expect(overlay(page)).toHaveCSS('top', '-1500px');
+  await expect(canvas).toHaveAttribute('data-artboard', 'night');
+  await expect(canvas).toHaveAttribute('data-history', 'moving,goSleep,goBack');
+  await expect(page.getByTestId('background-filter')).toHaveCSS('opacity', '1');
+  await page.waitForTimeout(500);
+  expect((await page.evaluate(() => window.__sleep!.journals())).written).toEqual([]);
+  await expect(page.locator('[data-screen="SleepScreen"]')).toBeVisible();
+  expect(await tabBarHidden(page)).toBe(null);
+});
