@@ -1,18 +1,27 @@
 /**
- * Opening a database on any byte-level back end, for the crash tests, the
- * cross-back-end scenario and the benchmark. (The app opens through the
- * factory, which adds the per-path open lock; these callers open each file
- * once.)
+ * Opening a database on any byte-level back end the way the app does:
+ * through a database factory over the file storage. One factory per back
+ * end object, as the app keeps one for the process.
  */
-import { TarnbaseDatabase } from '../database';
+import type { TarnbaseDatabase } from '../database';
+import { DatabaseFactoryFs } from '../factory';
 import type { FileSystemIo } from '../storage/file_system_io';
 import { FsDatabaseStorage } from '../storage/fs_database_storage';
 import { intMapStoreFactory } from '../store_ref';
 
-export async function openDatabaseOn(fs: FileSystemIo, path: string): Promise<TarnbaseDatabase> {
-  const db = new TarnbaseDatabase(new FsDatabaseStorage(fs, path));
-  await db.open();
-  return db;
+const factories = new WeakMap<FileSystemIo, DatabaseFactoryFs>();
+
+export function databaseFactoryOn(fs: FileSystemIo): DatabaseFactoryFs {
+  let factory = factories.get(fs);
+  if (factory === undefined) {
+    factory = new DatabaseFactoryFs((path) => new FsDatabaseStorage(fs, path), { absolutePath: (path) => fs.absolute(path) });
+    factories.set(fs, factory);
+  }
+  return factory;
+}
+
+export function openDatabaseOn(fs: FileSystemIo, path: string): Promise<TarnbaseDatabase> {
+  return databaseFactoryOn(fs).openDatabase(path);
 }
 
 /** The journal's store: integer keys, map values. */
