@@ -22,6 +22,7 @@ import {
   Finder,
   SortOrder,
   intMapStoreFactory,
+  setTarnbaseDebugSink,
   type JsonMap,
   type StoreRef,
   type TarnbaseDatabase,
@@ -100,7 +101,11 @@ export class SleepJournalLocalDB {
 
   /** The one journal database of the process; the first call starts its open. */
   static instance(): SleepJournalLocalDB {
-    SleepJournalLocalDB._instance ??= SleepJournalLocalDB._internal(productionDependencies());
+    if (!SleepJournalLocalDB._instance) {
+      // The database's own debug lines join the app's debug output.
+      setTarnbaseDebugSink(debugPrint);
+      SleepJournalLocalDB._instance = SleepJournalLocalDB._internal(productionDependencies());
+    }
     return SleepJournalLocalDB._instance;
   }
 
