@@ -22,7 +22,7 @@ export function DurationPicker(props: DurationPickerProps) {
   const gap = s.sp(15);
   const highlighted = { color: argb(0xf0ffffff), fontSize: s.sp(28), fontWeight: 700 };
   const normal = { color: argb(0x4dffffff), fontSize: s.sp(28), fontWeight: 700 };
-  const labelStyle = { color: argb(0xb3ffffff), fontSize: s.sp(18), fontWeight: 700, paddingTop: s.sp(3) };
+  const labelStyle = { color: argb(0xb3ffffff), fontSize: s.sp(18), fontWeight: 700, paddingTop: s.sp(3), whiteSpace: 'nowrap' as const, flex: 'none' as const };
   const [start] = useState(() => ({ maxHour: props.maxHour, indexes: initialDurationIndexes(props.initDurationMinutes, props.maxHour) }));
   const value = useRef({ ...start.indexes });
   const latest = useRef(props);
