@@ -29,7 +29,6 @@ function storageLog(line: string): void {
 }
 
 const LF = 10;
-const LINE_BREAK = /[\r\n]/;
 const encoder = new TextEncoder();
 
 export class FsDatabaseStorage implements DatabaseStorage {
@@ -91,7 +90,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async appendLines(lines: readonly string[]): Promise<void> {
     if (lines.length === 0) return;
     for (const line of lines) {
-      if (LINE_BREAK.test(line)) throw new RangeError('A database line must not contain a line break');
+      if (line.indexOf('\n') !== -1 || line.indexOf('\r') !== -1) throw new RangeError('A database line must not contain a line break');
     }
     let text = lines.join('\n') + '\n';
     const knownLf = this.endsWithLf;
