@@ -30,6 +30,30 @@ async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: 
   await page.mouse.up();
 }
 
+/**
+ * A quick flick on a wheel: touch events dispatched in the page with their own
+ * timestamps 8 ms apart, so that the release speed does not depend on how
+ * busy the machine is.
+ */
+async function flick(page: Page, testId: string, dy: number, steps: number) {
+  await page.evaluate(({ testId, dy, steps }) => {
+    const el = document.querySelector(`[data-testid="${testId}"]`)!;
+    const r = el.getBoundingClientRect();
+    const x = r.x + r.width / 2;
+    const y0 = r.y + r.height / 2;
+    const w = window as unknown as { __flickTime?: number };
+    const t0 = (w.__flickTime = (w.__flickTime ?? 1e7) + 10_000);
+    const fire = (type: string, y: number, t: number) => {
+      const e = new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 77, pointerType: 'touch', isPrimary: true });
+      Object.defineProperty(e, 'timeStamp', { value: t });
+      el.dispatchEvent(e);
+    };
+    fire('pointerdown', y0, t0);
+    for (let i = 1; i <= steps; i++) fire('pointermove', y0 + (dy * i) / steps, t0 + i * 8);
+    fire('pointerup', y0 + dy, t0 + steps * 8 + 4);
+  }, { testId, dy, steps });
+}
+
 async function centreOf(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).first().boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -50,9 +74,9 @@ test.describe('the wheels', () => {
 
     // A short quick flick lands three rows on, whatever its speed: 30 → 45; a longer one
     // released 0.86 rows on lands on 05 in the last copy and re-centres to the middle one.
-    await drag(page, await centreOf(page, 'time-picker-minute'), 0, -40, { steps: 4, rest: false });
+    await flick(page, 'time-picker-minute', -40, 4);
     await expect(remaining(page)).toHaveText('距离起床时间11小时45分钟');
-    await drag(page, await centreOf(page, 'time-picker-minute'), 0, -90, { steps: 3, rest: false });
+    await flick(page, 'time-picker-minute', -90, 3);
     await expect(remaining(page)).toHaveText('距离起床时间11小时5分钟');
     expect(await selectedLabel(page, 'time-picker-minute')).toBe('05');
     await expect(page.getByTestId('time-picker-minute')).toHaveAttribute('data-selected-row', '13');
@@ -71,7 +95,7 @@ test.describe('the wheels', () => {
     await expect(hour).toHaveAttribute('data-selected-row', '24');
     expect(await selectedLabel(page, 'time-picker-hour')).toBe('00');
     // Three rows further down from 00 goes back through the first copy: 21.
-    await drag(page, await centreOf(page, 'time-picker-hour'), 0, 30, { steps: 3, rest: false });
+    await flick(page, 'time-picker-hour', 30, 3);
     await expect(remaining(page)).toHaveText('距离起床时间23小时30分钟');
     await expect(hour).toHaveAttribute('data-selected-row', '45');
   });
