@@ -7,7 +7,14 @@ describe('motion sensors in the browser', () => {
     const rotations: AxisReading[] = [];
     const stopA = sensors.onUserAcceleration((r) => accelerations.push(r));
     const stopR = sensors.onRotationRate((r) => rotations.push(r));
-    await new Promise((r) => setTimeout(r, 50));
+    // The plugin attaches its window listener asynchronously (its web part
+    // loads on first use): probe until it hears an event, then start clean.
+    for (let i = 0; i < 200 && accelerations.length === 0; i++) {
+      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { acceleration: { x: 1, y: 1, z: 1 }, interval: 16 }));
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    accelerations.length = 0;
+    rotations.length = 0;
     window.dispatchEvent(new DeviceMotionEvent('devicemotion', { interval: 16 }));
     window.dispatchEvent(new DeviceMotionEvent('devicemotion', {
       acceleration: { x: 0, y: 13, z: 0 },
