@@ -1,12 +1,9 @@
 #!/usr/bin/env node
-// Generates the app's own assets (sounds, pictures) when they are missing.
-// The generators themselves live in scripts/assets/; this entry point only
-// runs them. Until they exist it does nothing.
-import { existsSync } from 'node:fs';
+// Generates the app's own assets (sounds, pictures, animated backgrounds) when
+// they are missing. Runs before the dev server, the build and the tests.
 import { spawnSync } from 'node:child_process';
 
-const generator = new URL('./assets/generate.mjs', import.meta.url);
-if (existsSync(generator)) {
-  const r = spawnSync(process.execPath, [generator.pathname, '--if-missing'], { stdio: 'inherit' });
-  process.exit(r.status ?? 1);
+for (const generator of ['./assets/generate.mjs', './backgrounds/generate.mjs']) {
+  const r = spawnSync(process.execPath, [new URL(generator, import.meta.url).pathname, '--if-missing'], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
 }

@@ -5,6 +5,7 @@ import { encodeMp3, silenceMp3 } from './lib/mp3.mjs';
 import { encodePng } from './lib/png.mjs';
 import { createRng } from './lib/rng.mjs';
 import { COVERS, COVER_SIZE, logoCanvas } from './pictures/covers.mjs';
+import { HINT_HEIGHT, HINT_WIDTH, hintCanvas } from './pictures/hint.mjs';
 import { renderAlarm } from './sounds/alarms.mjs';
 import { renderNature } from './sounds/nature.mjs';
 
@@ -31,6 +32,8 @@ export function makeAsset(job) {
     }
     case 'logo':
       return encodeJpeg(COVER_SIZE, COVER_SIZE, logoCanvas().pixels(3, createRng('dither/logo')), { quality: 90, channels: 3 });
+    case 'hint':
+      return encodePng(HINT_WIDTH, HINT_HEIGHT, hintCanvas().pixels(4, createRng('dither/hint')), 4);
     default:
       throw new Error(`Unknown asset kind ${job.kind}`);
   }

@@ -15,6 +15,7 @@ export const ASSET_JOBS = [
   { kind: 'silence', name: 'one-hour', path: 'assets/sound/1-hour-of-silence.mp3' },
   ...COVER_NAMES.map((name) => ({ kind: 'cover', name, path: `assets/images/${name}.png` })),
   { kind: 'logo', name: 'logo', path: 'assets/images/logo_share.jpeg' },
+  { kind: 'hint', name: 'before_sleep_hint', path: 'assets/images/before_sleep_hint.png' },
 ];
 
 export const ASSET_OUTPUTS = ASSET_JOBS.map((job) => job.path);

@@ -1,0 +1,58 @@
+// The before-sleep hint: a bed seen from above, at night, with the phone lying
+// on the mattress beside the pillow and plugged into its charger.
+import { Canvas, hex, mixColor, smoothstep } from '../lib/raster.mjs';
+
+export const HINT_WIDTH = 540;
+export const HINT_HEIGHT = 1035;
+
+function roundedRect(cx, cy, hw, hh, radius) {
+  return (x, y) => {
+    const qx = Math.abs(x - cx) - (hw - radius);
+    const qy = Math.abs(y - cy) - (hh - radius);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+  };
+}
+
+function box(cx, cy, hw, hh) {
+  return [cx - hw, cy - hh, cx + hw, cy + hh];
+}
+
+export function hintCanvas() {
+  const W = HINT_WIDTH, H = HINT_HEIGHT;
+  const c = new Canvas(W, H).fill((x, y) => mixColor(hex('#0b0526'), hex('#1a0f45'), smoothstep(0, H, y)));
+  // Moonlight from the upper left.
+  c.glow(80, 120, 420, hex('#3b2f80'), 0.45);
+
+  // The bed frame and the mattress.
+  c.shape(roundedRect(270, 560, 215, 380, 28), box(270, 560, 215, 380), hex('#2a1f5c'));
+  c.shape(roundedRect(270, 575, 195, 355, 22), box(270, 575, 195, 355), (x, y) => mixColor(hex('#4a3d8f'), hex('#362a73'), smoothstep(220, 930, y)));
+
+  // The duvet over the lower half, with two soft folds.
+  c.shape(roundedRect(270, 720, 197, 212, 24), box(270, 720, 197, 212), (x, y) => mixColor(hex('#5b4aa8'), hex('#43358a'), smoothstep(510, 930, y)));
+  c.line(95, 600, 445, 585, 6, hex('#6e5cc0'), 0.5, 4);
+  c.line(110, 760, 430, 780, 5, hex('#32276e'), 0.5, 5);
+
+  // The pillow.
+  c.shape(roundedRect(270, 320, 150, 62, 40), box(270, 320, 150, 62), (x, y) => mixColor(hex('#cfc6f2'), hex('#9f93d6'), smoothstep(260, 380, y)));
+  c.line(150, 320, 390, 320, 3, hex('#b3a8e4'), 0.5, 3);
+
+  // The phone, face down on the mattress beside the pillow.
+  const px = 400, py = 460;
+  c.shape(roundedRect(px, py, 30, 58, 9), box(px, py, 30, 58), hex('#15122e'));
+  c.shape(roundedRect(px, py, 26, 54, 7), box(px, py, 26, 54), hex('#221d45'));
+  c.circle(px - 12, py - 40, 5, hex('#3a3470'));
+  c.glow(px, py, 90, hex('#7492f5'), 0.25);
+
+  // The charging cable from the phone to the edge of the bed and the plug.
+  c.path([[px, py + 58], [px + 8, py + 95], [px + 40, py + 120], [px + 70, py + 170], [px + 96, py + 260]], 5, hex('#e9e4ff'), 0.9);
+  c.shape(roundedRect(px + 98, py + 282, 12, 22, 4), box(px + 98, py + 282, 12, 22), hex('#e9e4ff'));
+  c.line(px + 92, py + 306, px + 92, py + 320, 3, hex('#b8b0e0'));
+  c.line(px + 104, py + 306, px + 104, py + 320, 3, hex('#b8b0e0'));
+
+  // A dashed ring marks where the phone goes.
+  for (let i = 0; i < 24; i += 2) {
+    const a0 = (i / 24) * Math.PI * 2, a1 = ((i + 1) / 24) * Math.PI * 2;
+    c.line(px + Math.cos(a0) * 78, py + Math.sin(a0) * 92, px + Math.cos(a1) * 78, py + Math.sin(a1) * 92, 3, hex('#37c9fa'), 0.8);
+  }
+  return c;
+}
