@@ -99,10 +99,11 @@ describe('catalogue', () => {
     expect([musicTextOf(s), musicUrlOf(s), alertTextOf(alert), alarmUrlOf(alert), backgroundAssetOf(alert)]).toEqual(['', '', '', '', null]);
   });
 
-  it('names exactly the files the asset generator makes', () => {
+  it('names exactly the files the asset generator makes (besides the screens\' own pictures)', () => {
     const wanted = [...bundledSoundAssets(), ...bundledImageAssets()].sort();
     expect(wanted).toHaveLength(37);
-    expect([...ASSET_OUTPUTS].sort()).toEqual(wanted);
+    const screenPictures = ['assets/images/before_sleep_hint.png'];
+    expect([...ASSET_OUTPUTS].filter((p) => !screenPictures.includes(p)).sort()).toEqual(wanted);
   });
 });
 
