@@ -7,6 +7,7 @@
  *   npm run bench:db -- --runs=5 --timeout=120
  *   npm run bench:db -- --quick           # the 1,000-record sizes only
  *   npm run bench:db -- --only=open,latest
+ *   npm run bench:db -- --size=100000 --db=ours --only=insert-batch
  *
  * Writes the tables to .bench/db-results.md and prints them.
  */
@@ -26,7 +27,8 @@ const options = Object.fromEntries(
 );
 const runs = Number(options.runs ?? 3);
 const timeoutMs = Number(options.timeout ?? 60) * 1000;
-const databases = ['ours', 'rewrite-json', 'json-lines'] as const;
+const allDatabases = ['ours', 'rewrite-json', 'json-lines'] as const;
+const databases = allDatabases.filter((db) => !options.db || options.db.split(',').includes(db));
 const allSizes: [Shape, number][] = [
   ['small', 1_000],
   ['small', 10_000],
@@ -34,7 +36,7 @@ const allSizes: [Shape, number][] = [
   ['journal', 1_000],
   ['journal', 5_000],
 ];
-const sizes = options.quick ? allSizes.filter(([, size]) => size === 1_000) : allSizes;
+const sizes = allSizes.filter(([, size]) => (options.quick ? size === 1_000 : !options.size || options.size.split(',').map(Number).includes(size)));
 const chosen: readonly Workload[] = options.only ? (options.only.split(',') as Workload[]) : workloads;
 
 interface Measurement {
@@ -92,16 +94,21 @@ async function main(): Promise<void> {
   const sections: string[] = [];
   let mismatches = 0;
   const timedOut = new Set<string>();
+  /** Median time of the last size measured, per database, shape and workload. */
+  const lastTime = new Map<string, { size: number; ms: number }>();
 
   for (const [shape, size] of sizes) {
     const rows: string[] = [];
     for (const workload of chosen) {
-      const cells: Partial<Record<(typeof databases)[number], Cell>> = {};
+      const cells: Partial<Record<(typeof allDatabases)[number], Cell>> = {};
       const digests: Partial<Record<string, string>> = {};
       for (const db of databases) {
         const slowKey = `${db}/${shape}/${workload}`;
-        if (timedOut.has(slowKey)) {
-          cells[db] = 'timeout'; // a smaller size already ran out of time
+        const previous = lastTime.get(slowKey);
+        if (timedOut.has(slowKey) || (previous && (previous.ms * size) / previous.size > timeoutMs)) {
+          // A smaller size already ran out of time, or would at this size growing linearly.
+          cells[db] = 'timeout';
+          timedOut.add(slowKey);
           continue;
         }
         const measured: Measurement[] = [];
@@ -126,7 +133,9 @@ async function main(): Promise<void> {
                 fileSize: median(measured.map((m) => m.fileSize)),
                 maxDelayMs: Math.max(...measured.map((m) => m.maxDelayMs)),
               };
-        process.stderr.write(`${shape} ${size} ${workload} ${db}: ${fmtMs(cells[db])} ms\n`);
+        const cell = cells[db];
+        if (cell !== 'timeout' && cell !== undefined) lastTime.set(slowKey, { size, ms: cell.ms });
+        process.stderr.write(`${shape} ${size} ${workload} ${db}: ${fmtMs(cell)}\n`);
       }
       if (checkedWorkloads.includes(workload)) {
         const known = Object.entries(digests);
@@ -135,7 +144,7 @@ async function main(): Promise<void> {
           mismatches++;
         }
       }
-      const [ours, rewrite, lines] = databases.map((db) => cells[db]);
+      const [ours, rewrite, lines] = allDatabases.map((db) => cells[db]);
       rows.push(
         `| ${workload} | ${fmtMs(ours)} | ${fmtMs(rewrite)} | ${fmtMs(lines)} | ${fmtRatio(ours, rewrite)} | ${fmtRatio(ours, lines)} | ${fmtSize(ours)} / ${fmtSize(rewrite)} / ${fmtSize(lines)} | ${fmtDelay(ours)} / ${fmtDelay(rewrite)} / ${fmtDelay(lines)} |`,
       );
@@ -176,7 +185,10 @@ async function main(): Promise<void> {
     );
   }
 
-  const header = `Runs: ${runs} per cell (medians; the event-loop delay is the largest of all runs), timeout ${timeoutMs / 1000} s, Node ${process.version}.`;
+  const header = [
+    `Runs: ${runs} per cell (medians; the event-loop delay is the largest of all runs), timeout ${timeoutMs / 1000} s, Node ${process.version}.`,
+    `"> ${timeoutMs / 1000} s": the run was stopped at the timeout, or skipped because a smaller size of the same workload ran out of time or would at this size growing linearly.`,
+  ].join('\n');
   const report = [header, '', ...sections].join('\n\n');
   await writeFile(nodePath.join(benchDir, 'db-results.md'), report + '\n');
   console.log(report);

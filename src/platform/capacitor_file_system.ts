@@ -12,7 +12,14 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { fileNotFound, IoFileSystemException, type FileIo, type FileSystemIo } from '../tarnbase/storage/file_system_io';
+import {
+  appendWhole,
+  fileNotFound,
+  IoFileSystemException,
+  type AppendData,
+  type FileIo,
+  type FileSystemIo,
+} from '../tarnbase/storage/file_system_io';
 import { OpfsFileSystemIo } from '../tarnbase/storage/opfs_file_system';
 import { normalizePosix, posixBasename, posixDirname, posixJoin } from '../tarnbase/storage/posix_path';
 
@@ -157,10 +164,12 @@ class CapacitorFileIo implements FileIo {
     for (let at = 0; at < bytes.length; at += CHUNK_SIZE) yield bytes.subarray(at, at + CHUNK_SIZE);
   }
 
-  appendBytes(bytes: Uint8Array): Promise<void> {
+  appendBytes(data: AppendData): Promise<void> {
     return io(async () => {
       // The plugin's append creates a missing file; ours must not.
       await this.requireFile();
+      // The plugin writes in one call: the pieces are joined first.
+      const bytes = await appendWhole(data);
       if (bytes.length === 0) return;
       await Filesystem.appendFile({ ...this.options, data: bytesToBase64(bytes) });
     });

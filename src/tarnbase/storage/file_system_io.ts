@@ -43,11 +43,12 @@ export interface FileIo {
   /** The file's bytes as a sequence of chunks. A missing file fails. */
   readChunks(): AsyncIterable<Uint8Array>;
   /**
-   * Appends the bytes at the end of the file in one write. Never creates the
-   * file: a missing file fails with an `IoFileSystemException` whose
-   * `notFound` is set. Flushed to the disk where the platform allows it.
+   * Appends the bytes (given whole or as pieces made while the file is open)
+   * at the end of the file in one open-write-close. Never creates the file:
+   * a missing file fails with an `IoFileSystemException` whose `notFound` is
+   * set. Flushed to the disk where the platform allows it.
    */
-  appendBytes(bytes: Uint8Array): Promise<void>;
+  appendBytes(bytes: AppendData): Promise<void>;
   /** Replaces the whole content (creating the file and its parents). */
   writeBytes(bytes: Uint8Array): Promise<void>;
   /** The last byte of the file, or undefined for an empty file. */
@@ -59,6 +60,34 @@ export interface FileIo {
   rename(newPath: string): Promise<FileIo>;
   /** Deletes the file; a missing file is no error. */
   delete(): Promise<void>;
+}
+
+/** What an append writes: the bytes, or their pieces in order. */
+export type AppendData = Uint8Array | AsyncIterable<Uint8Array>;
+
+/** The pieces of append data. */
+export async function* appendPieces(data: AppendData): AsyncGenerator<Uint8Array> {
+  if (data instanceof Uint8Array) yield data;
+  else yield* data;
+}
+
+/** Append data as one array, for back ends that write in one call. */
+export async function appendWhole(data: AppendData): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return data;
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for await (const piece of data) {
+    pieces.push(piece);
+    length += piece.length;
+  }
+  if (pieces.length === 1) return pieces[0];
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  return whole;
 }
 
 /**

@@ -4,6 +4,7 @@
  * whole-line appends that never create the file and never glue a line to a
  * torn fragment, the temporary compaction file and its move into place.
  */
+import { cooperatorSettings, globalCooperator, type Cooperator } from '../cooperator';
 import type { DatabaseStorage } from './database_storage';
 import type { FileIo, FileSystemIo } from './file_system_io';
 import { concat, readTextLines } from './line_reader';
@@ -30,6 +31,31 @@ function storageLog(line: string): void {
 
 const LF = 10;
 const encoder = new TextEncoder();
+/** Characters of lines encoded at a time, so a large append never blocks the event loop for long. */
+const PIECE_CHARS = 256 * 1024;
+
+/** The database's process-wide stopwatch, unless cooperation is switched off. */
+function cooperator(): Cooperator | undefined {
+  return cooperatorSettings.disabled ? undefined : globalCooperator();
+}
+
+/**
+ * The bytes of the lines, each followed by LF, in pieces of about
+ * `PIECE_CHARS`, with a cooperation point between pieces.
+ */
+async function* encodeLines(lines: readonly string[], leadingLf: boolean, coop: Cooperator | undefined): AsyncGenerator<Uint8Array> {
+  let start = 0;
+  while (start < lines.length) {
+    let end = start;
+    let size = 0;
+    while (end < lines.length && (end === start || size + lines[end].length < PIECE_CHARS)) size += lines[end++].length + 1;
+    const text = lines.slice(start, end).join('\n') + '\n';
+    yield encoder.encode(start === 0 && leadingLf ? '\n' + text : text);
+    start = end;
+    const pause = start < lines.length ? coop?.cooperate() : undefined;
+    if (pause) await pause;
+  }
+}
 
 export class FsDatabaseStorage implements DatabaseStorage {
   readonly path: string;
@@ -89,18 +115,24 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
   async appendLines(lines: readonly string[]): Promise<void> {
     if (lines.length === 0) return;
-    for (const line of lines) {
+    // Every line is checked before the first byte is written, so a refused
+    // line never leaves part of the commit in the file.
+    const coop = cooperator();
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i];
       if (line.indexOf('\n') !== -1 || line.indexOf('\r') !== -1) throw new RangeError('A database line must not contain a line break');
+      const pause = (i & 1023) === 1023 ? coop?.cooperate() : undefined;
+      if (pause) await pause;
     }
-    let text = lines.join('\n') + '\n';
     const knownLf = this.endsWithLf;
     this.endsWithLf = false;
+    let leadingLf = false;
     if (!knownLf) {
       // Also fails when the file is missing: an append never creates it.
       const last = await this.file.lastByte();
-      if (last !== undefined && last !== LF) text = '\n' + text;
+      leadingLf = last !== undefined && last !== LF;
     }
-    await this.file.appendBytes(encoder.encode(text));
+    await this.file.appendBytes(encodeLines(lines, leadingLf, coop));
     this.endsWithLf = true;
   }
 

@@ -3,7 +3,7 @@
  * injection, and the crash tests replay its write log to build the files as
  * a crash at any byte of any write would leave them.
  */
-import { fileNotFound, IoFileSystemException, type FileIo, type FileSystemIo } from './file_system_io';
+import { appendWhole, fileNotFound, IoFileSystemException, type AppendData, type FileIo, type FileSystemIo } from './file_system_io';
 import { concat } from './line_reader';
 import { normalizePosix, posixBasename, posixDirname, posixJoin } from './posix_path';
 
@@ -178,8 +178,9 @@ class MemoryFileIo implements FileIo {
     }
   }
 
-  async appendBytes(bytes: Uint8Array): Promise<void> {
+  async appendBytes(data: AppendData): Promise<void> {
     this.bytes();
+    const bytes = await appendWhole(data);
     await this.fs.perform({ kind: 'append', path: this.normal, bytes: bytes.slice() });
   }
 

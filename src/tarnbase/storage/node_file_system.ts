@@ -6,7 +6,7 @@
  */
 import { constants, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import nodePath from 'node:path';
-import { IoFileSystemException, type FileIo, type FileSystemIo } from './file_system_io';
+import { appendPieces, IoFileSystemException, type AppendData, type FileIo, type FileSystemIo } from './file_system_io';
 
 const CHUNK_SIZE = 256 * 1024;
 
@@ -132,12 +132,12 @@ class NodeFileIo implements FileIo {
     }
   }
 
-  appendBytes(bytes: Uint8Array): Promise<void> {
+  appendBytes(data: AppendData): Promise<void> {
     return io(async () => {
       // No O_CREAT: a missing file fails the append instead of starting a new one.
       const handle = await open(this.native, constants.O_WRONLY | constants.O_APPEND);
       try {
-        await writeAll(handle, bytes);
+        for await (const piece of appendPieces(data)) await writeAll(handle, piece);
         await handle.datasync();
       } finally {
         await handle.close();

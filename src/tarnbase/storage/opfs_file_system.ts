@@ -7,7 +7,7 @@
  * and moves it into place on close); when that reaches the disk is up to the
  * browser. An append therefore resolves once the browser took the bytes.
  */
-import { fileNotFound, IoFileSystemException, type FileIo, type FileSystemIo } from './file_system_io';
+import { appendPieces, fileNotFound, IoFileSystemException, type AppendData, type FileIo, type FileSystemIo } from './file_system_io';
 import { normalizePosix, posixBasename, posixDirname, posixJoin, posixSegments } from './posix_path';
 
 const CHUNK_SIZE = 1024 * 1024;
@@ -137,7 +137,7 @@ class OpfsFileIo implements FileIo {
     }
   }
 
-  appendBytes(bytes: Uint8Array): Promise<void> {
+  appendBytes(data: AppendData): Promise<void> {
     return io(async () => {
       const handle = await this.fs.existingFile(this.path);
       // keepExistingData copies the file into the writable; without the seek
@@ -146,7 +146,8 @@ class OpfsFileIo implements FileIo {
       try {
         const { size } = await handle.getFile();
         await writable.seek(size);
-        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        for await (const piece of appendPieces(data)) await writable.write(piece as Uint8Array<ArrayBuffer>);
+        // Nothing reaches the file before the close commits the whole writable.
         await writable.close();
       } catch (error) {
         await writable.abort().catch(() => undefined);

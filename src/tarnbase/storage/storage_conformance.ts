@@ -216,10 +216,28 @@ export function describeStorageConformance(name: string, target: ConformanceTarg
         expect(await storage.find()).toBe(false);
       });
 
-      it('refuses a line with a line break', async () => {
+      it('refuses a line with a line break before writing any line', async () => {
         await storage.findOrCreate();
+        const good = Array.from({ length: 3000 }, (_, i) => `{"key":${i}}`);
+        await expect(storage.appendLines([...good, 'a\rb'])).rejects.toThrow(RangeError);
         await expect(storage.appendLines(['a\nb'])).rejects.toThrow(RangeError);
         expect(await readAll(fs, dbPath)).toEqual(new Uint8Array(0));
+      });
+
+      it('appends a large commit, written in pieces, as one run of lines', async () => {
+        await fs.file(dbPath).writeBytes(utf8('torn'));
+        const lines = Array.from({ length: 3000 }, (_, i) => `{"key":${i},"value":"${'睡'.repeat(i % 300)}"}`);
+        await storage.appendLines(lines);
+        expect(await collect(storage.readLines())).toEqual(['torn', ...lines]);
+      });
+
+      it('appends given pieces in order', async () => {
+        await fs.file(dbPath).create();
+        await fs.file(dbPath).appendBytes((async function* () {
+          yield utf8('a\n');
+          yield utf8('b\n');
+        })());
+        expect(await text(fs, dbPath)).toBe('a\nb\n');
       });
 
       it('checks the end again after the file was deleted and written anew', async () => {
