@@ -4,6 +4,7 @@ import { MyHomePage } from './my_home_page';
 import { IntroductionScreen } from '../pages/introduction/introduction_screen';
 import { StatsDetailsScreen, StatsDetailsScreenArguments, StatsDetailsType } from '../pages/stats/stats_details/stats_details_screen';
 import { captureDebugLines } from '../platform/debug_log';
+import { AppNavigator } from './navigator';
 
 const names = [
   '/home',
@@ -56,6 +57,12 @@ describe('the route generator', () => {
     const element = built('/stats-details', false, new StatsDetailsScreenArguments('起床时间', figure, StatsDetailsType.sleepEndTime));
     expect(element.type).toBe(StatsDetailsScreen);
     expect(element.props).toEqual({ title: '起床时间', figure, type: StatsDetailsType.sleepEndTime });
+  });
+
+  it.each([undefined, { title: '起床时间' }])('refuses "/stats-details" with %o when the route is pushed, leaving the stack as it was', (args) => {
+    const nav = new AppNavigator(createRouteGenerator({ showIntroduction: false, hasWechat: () => false }), '/');
+    expect(() => nav.pushNamed('/stats-details', args)).toThrow(TypeError);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
   });
 
   it('prints the route name', () => {

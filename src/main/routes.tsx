@@ -26,6 +26,8 @@ export interface RouteContext {
 interface RouteEntry {
   name: string;
   kind: RouteKind;
+  /** Checks the route's arguments when the route is generated, so a wrong one fails the push, not the view tree. */
+  check?: (settings: RouteSettings) => void;
   build: (ctx: RouteContext, settings: RouteSettings) => ReactNode;
 }
 
@@ -47,11 +49,13 @@ export const namedRoutes: readonly RouteEntry[] = [
   {
     name: '/stats-details',
     kind: 'page',
-    build: (_ctx, settings) => {
-      const args = settings.arguments;
-      if (!(args instanceof StatsDetailsScreenArguments)) {
+    check: (settings) => {
+      if (!(settings.arguments instanceof StatsDetailsScreenArguments)) {
         throw new TypeError('"/stats-details" needs a StatsDetailsScreenArguments');
       }
+    },
+    build: (_ctx, settings) => {
+      const args = settings.arguments as StatsDetailsScreenArguments;
       return <StatsDetailsScreen title={args.title} figure={args.figure} type={args.type} />;
     },
   },
@@ -66,7 +70,10 @@ export function createRouteGenerator(ctx: RouteContext): RouteGenerator {
   return (settings: RouteSettings): RouteSpec => {
     debugPrint(String(settings.name));
     const entry = namedRoutes.find((r) => r.name === settings.name);
-    if (entry) return { settings, kind: entry.kind, builder: () => entry.build(ctx, settings) };
+    if (entry) {
+      entry.check?.(settings);
+      return { settings, kind: entry.kind, builder: () => entry.build(ctx, settings) };
+    }
     return {
       settings,
       kind: 'page',
