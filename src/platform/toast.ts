@@ -3,6 +3,8 @@
  * list that `ToastHost` (src/widget/toast_host.tsx) draws; a phone build can
  * swap in a native one. The double records every request.
  */
+import { appInfo, type PlatformName } from './app_info';
+
 export type ToastLength = 'short' | 'long';
 export type ToastGravity = 'bottom' | 'center' | 'top';
 
@@ -28,7 +30,7 @@ export interface ShownToast extends ToastOptions {
 }
 
 /** How long a toast stays, in milliseconds: the Android lengths there, else the given seconds. */
-export function toastDurationMs(options: ToastOptions, platform: 'android' | 'ios' | 'web'): number {
+export function toastDurationMs(options: ToastOptions, platform: PlatformName): number {
   if (platform === 'android') return options.toastLength === 'long' ? 3500 : 2000;
   return options.timeInSecForIosWeb * 1000;
 }
@@ -40,7 +42,7 @@ export class WebToast implements Toast {
   private _nextId = 1;
 
   constructor(
-    private readonly _platform: () => 'android' | 'ios' | 'web' = () => 'web',
+    private readonly _platform: () => PlatformName = () => appInfo().platform,
     private readonly _setTimeout: (cb: () => void, ms: number) => unknown = (cb, ms) => globalThis.setTimeout(cb, ms),
   ) {}
 
