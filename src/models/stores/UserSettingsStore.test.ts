@@ -149,6 +149,26 @@ describe('UserSettingsStore loading', () => {
     expect(reports.length).toBeGreaterThanOrEqual(3);
   });
 
+  it('completes a load that breaks off with the stored values read so far and defaults for the rest', async () => {
+    const storage = new MemoryStorage({ [P + 'snoozeInterval']: 10 });
+    const reports: unknown[] = [];
+    const store = new UserSettingsStore({
+      storage,
+      random: () => 0,
+      report: (e) => reports.push(e),
+      fireBackgroundSwitch: () => {
+        throw new Error('bus closed');
+      },
+    });
+    await store.initLocalStorage();
+    await expect(store.initFuture).resolves.toBeUndefined();
+    expect(store.loaded).toBe(true);
+    expect(store.snoozeInterval).toBe(10);
+    expect(store.featuredMusicVolume).toEqual(DEFAULT_VOLUMES);
+    expect(store.autoPlaySleepMusic).toBe(false);
+    expect(reports).toEqual([new Error('bus closed')]);
+  });
+
   it('returns the running load to a second call instead of loading twice', async () => {
     const { store, events } = setup();
     const first = store.initLocalStorage();

@@ -102,6 +102,22 @@ export function dateTimeText(date: Date): string {
 
 type Reader = (key: string) => Promise<unknown>;
 
+/** The values of the loaded settings when their key is absent (the default alarm time is the load's "now"). */
+const absentValues = {
+  isFeaturedMusicSelected: false,
+  snoozeInterval: 5,
+  snoozeMaxMinute: 30,
+  defaultAlarmDurationMinute: 30,
+  checkAlarm: true,
+  sleepMusicDuration: 30,
+  napMusicDuration: 30,
+  shouldShowIntruduction: true,
+  shouldShowBeforeSleepHint: true,
+  shouldShowChargingHint: true,
+  shouldShowSleepInterrupted: false,
+  autoPlaySleepMusic: false,
+} as const;
+
 /**
  * The user's preferences shared by the sleep engine, the sleep screen and the
  * settings screens, persisted under "UserSettingsStore/". The built-in
@@ -195,7 +211,10 @@ export class UserSettingsStore extends ChangeNotifier {
       complete = resolve;
     });
     const load = this._load()
-      .catch((error: unknown) => this._deps.report(error))
+      .catch((error: unknown) => {
+        this._deps.report(error);
+        this._takeDefaultsForMissing();
+      })
       .finally(() => {
       this._loading = null;
       this.loaded = true;
@@ -231,19 +250,20 @@ export class UserSettingsStore extends ChangeNotifier {
     this.sleepMusicGroupIndex = await index('sleepMusicGroupIndex', sleepMusicList.length);
     this.sleepMusicItemIndex = await index('sleepMusicItemIndex', sleepMusicList[this.sleepMusicGroupIndex]?.items.length ?? 0);
     this.featuredMusicIndex = await index('featuredMusicIndex', featuredMusicList.length);
-    this.isFeaturedMusicSelected = await flag('isFeaturedMusicSelected', false);
-    this.snoozeInterval = await int('snoozeInterval', 5);
-    this.snoozeMaxMinute = await int('snoozeMaxMinute', 30);
-    this.defaultAlarmTime = await text('defaultAlarmTime', () => dateTimeText(new Date(this._deps.clock.now())));
-    this.defaultAlarmDurationMinute = await int('defaultAlarmDurationMinute', 30);
-    this.checkAlarm = await flag('checkAlarm', true);
-    this.sleepMusicDuration = await int('sleepMusicDuration', 30);
-    this.napMusicDuration = await int('napMusicDuration', 30);
-    this.shouldShowIntruduction = await flag('shouldShowIntruduction', true);
-    this.shouldShowBeforeSleepHint = await flag('shouldShowBeforeSleepHint', true);
-    this.shouldShowChargingHint = await flag('shouldShowChargingHint', true);
-    this.shouldShowSleepInterrupted = await flag('shouldShowSleepInterrupted', false);
-    this.autoPlaySleepMusic = await flag('autoPlaySleepMusic', false);
+    const d = absentValues;
+    this.isFeaturedMusicSelected = await flag('isFeaturedMusicSelected', d.isFeaturedMusicSelected);
+    this.snoozeInterval = await int('snoozeInterval', d.snoozeInterval);
+    this.snoozeMaxMinute = await int('snoozeMaxMinute', d.snoozeMaxMinute);
+    this.defaultAlarmTime = await text('defaultAlarmTime', () => this._nowText());
+    this.defaultAlarmDurationMinute = await int('defaultAlarmDurationMinute', d.defaultAlarmDurationMinute);
+    this.checkAlarm = await flag('checkAlarm', d.checkAlarm);
+    this.sleepMusicDuration = await int('sleepMusicDuration', d.sleepMusicDuration);
+    this.napMusicDuration = await int('napMusicDuration', d.napMusicDuration);
+    this.shouldShowIntruduction = await flag('shouldShowIntruduction', d.shouldShowIntruduction);
+    this.shouldShowBeforeSleepHint = await flag('shouldShowBeforeSleepHint', d.shouldShowBeforeSleepHint);
+    this.shouldShowChargingHint = await flag('shouldShowChargingHint', d.shouldShowChargingHint);
+    this.shouldShowSleepInterrupted = await flag('shouldShowSleepInterrupted', d.shouldShowSleepInterrupted);
+    this.autoPlaySleepMusic = await flag('autoPlaySleepMusic', d.autoPlaySleepMusic);
 
     this.selectedBackgroundIndex = await this.setRandomSelectedBackgroundIndex();
 
@@ -259,6 +279,23 @@ export class UserSettingsStore extends ChangeNotifier {
         debugPrint(String(error));
       }
     }
+  }
+
+  private _nowText(): string {
+    return dateTimeText(new Date(this._deps.clock.now()));
+  }
+
+  /** After a load that broke off: every setting it did not reach takes its value for an absent key. */
+  private _takeDefaultsForMissing(): void {
+    this.alertIndex ??= 0;
+    this.sleepMusicGroupIndex ??= 0;
+    this.sleepMusicItemIndex ??= 0;
+    this.featuredMusicIndex ??= 0;
+    for (const [key, value] of Object.entries(absentValues) as [keyof typeof absentValues, boolean | number][]) {
+      (this as Record<typeof key, boolean | number | null>)[key] ??= value;
+    }
+    this.defaultAlarmTime ??= this._nowText();
+    this.featuredMusicVolume ??= defaultFeaturedMusicVolume();
   }
 
   private _ofKind<T>(key: string, value: unknown, fallback: T, check: (v: unknown) => v is T): T {
