@@ -29,7 +29,11 @@ export function BeforeSleepHintModal({ onConfirm }: { onConfirm: () => void }) {
   const s = useScreenScale();
   const settings = useStore(UserSettingsStore);
   const [imageMissing, setImageMissing] = useState(false);
-  const at = (y: number) => ({ position: 'absolute' as const, left: 0, right: 0, top: `${((y + 1) / 2) * 100}%`, transform: 'translateY(-50%)', display: 'flex', justifyContent: 'center' });
+  // Centred across; vertically the child's point at the fraction (y + 1) / 2 of its height lies on the sheet's point at that fraction.
+  const at = (y: number) => {
+    const f = ((y + 1) / 2) * 100;
+    return { position: 'absolute' as const, left: 0, right: 0, top: `${f}%`, transform: `translateY(-${f}%)`, display: 'flex', justifyContent: 'center' };
+  };
   return (
     <div data-testid="before-sleep-hint" style={{ position: 'relative', width: s.sw(1), height: s.sh(1), overflow: 'hidden', background: argb(0xff100734) }}>
       {!imageMissing && (

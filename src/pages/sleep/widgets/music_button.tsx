@@ -43,6 +43,7 @@ export function MusicButton({ soundName, showMicrophone }: { soundName: string; 
 
   const button = { height: s.h(35), background: fill, border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', flex: 'none' } as const;
   const denied = permissions.isMicrophoneDenied;
+  const nameBox = showMicrophone ? s.sp(85) : s.sp(100);
 
   const onPlay = () => {
     if (stopLocked) return;
@@ -64,8 +65,9 @@ export function MusicButton({ soundName, showMicrophone }: { soundName: string; 
         onClick={() => void navigator.pushNamed('/music_selection')}
         style={{ ...button, width: showMicrophone ? s.sp(180) : s.sp(200), borderRadius: `${s.sp(5)}px 0 0 ${s.sp(5)}px`, overflow: 'hidden' }}
       >
-        <div style={{ width: showMicrophone ? s.sp(85) : s.sp(100), height: s.h(35), display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
-          <span style={{ color: argb(0xffbbb7fc), fontSize: s.sp(14), fontWeight: 700, whiteSpace: 'nowrap' }}>{soundName}</span>
+        <div style={{ width: nameBox, height: s.h(35), display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+          {/* Aligned at x = −2: the name starts half the box's free width left of the box. */}
+          <span style={{ position: 'relative', left: -nameBox / 2, transform: 'translateX(50%)', color: argb(0xffbbb7fc), fontSize: s.sp(14), fontWeight: 700, whiteSpace: 'nowrap' }}>{soundName}</span>
         </div>
       </button>
       {showMicrophone && (
