@@ -108,6 +108,25 @@ describe('AudioPlayerStore: recording the night minute by minute', () => {
     expect(kit.scored).toHaveLength(2);
   });
 
+  it.each([
+    ['the session is cancelled', (kit: EngineKit) => kit.store.cancelAlarm()],
+    ['the recording is stopped with an event', (kit: EngineKit) => kit.store.stopSleepAnalysis({ errorEvent: new TestErrorEvent('t', 'b') })],
+  ])('when %s while the microphone still opens, nothing records afterwards', async (_what, stop) => {
+    const kit = createEngineKit();
+    const open = kit.recorder.openRecorder.bind(kit.recorder);
+    kit.recorder.openRecorder = () => new Promise<void>((resolve, reject) => { setTimeout(() => { open().then(resolve, reject); }, 500); });
+    const armed = kit.store.setAlarmClock(defaultSettings(), 'assets/sound/ring/morning_sun.mp3', new Date(START.getTime() + 8 * 60 * MIN), {
+      analysis: true, startMusic: false, onAlarm: () => {},
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    await stop(kit);
+    await vi.advanceTimersByTimeAsync(1000);
+    await armed;
+    await vi.advanceTimersByTimeAsync(5 * MIN);
+    expect([kit.recorder.isOpen, kit.recorder.state, kit.scored.length]).toEqual([false, 'stopped', 0]);
+    expect(kit.recorder.calls.filter((c) => c.startsWith('start'))).toEqual([]);
+  });
+
   it(`keeps only the first ${MAX_KEPT_UNUSABLE_FILES} unusable minute files of a night`, async () => {
     const kit = await startNight({ scoreOf: () => Number.NaN });
     await vi.advanceTimersByTimeAsync(12 * MIN);

@@ -119,6 +119,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
   private _minuteTickRunning = false;
   /** Unusable minute files kept in this night. */
   private _keptUnusableFiles = 0;
+  /** The night whose recording runs; cleared when its recording is stopped. */
+  private _recordingNight: object | null = null;
   /** Counts the stops of the sleep sound: a start that a stop overtook starts nothing. */
   private _soundGeneration = 0;
   /** Fade timers that run (cancelled by `dispose`). */
@@ -706,7 +708,16 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
 
   private async _startSleepAnalysis(): Promise<void> {
     this._pendingErrorEvent = null;
+    const night = {};
+    this._recordingNight = night;
+    // The night may be ended (or its recording stopped) while the microphone opens.
+    const stillThisNight = () => this._recordingNight === night && this._isRecorderSessionOpen;
     await this._openRecorderSession();
+    if (this._recordingNight !== night) {
+      // Stopped while the microphone opened: close it again, unless a newer night owns it now.
+      if (this._recordingNight === null) await this._closeRecorderSession();
+      return;
+    }
     this._recordTimeline = [];
     this._originalTimeline = [];
     this._sleepStartTime = this.clock.now();
@@ -715,10 +726,13 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     let recordsDir: string | null = null;
     try {
       recordsDir = await this._recordsDirectory();
+      if (!stillThisNight()) return;
       await this._recorder.startRecorder(this._newRecordFilePath(recordsDir), NIGHT_RECORD_SETTINGS);
+      // A stop that came while the file started may have found the recorder not yet recording.
+      if (this._recordingNight === null) this._observe(this._recorder.closeRecorder());
     } finally {
       // Even when the first file could not start, the ticks go on and start the next one.
-      this._startMinuteTicks(recordsDir);
+      if (stillThisNight()) this._startMinuteTicks(recordsDir);
     }
   }
 
@@ -837,6 +851,7 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
   // ---- session end and journal creation ----
 
   async stopSleepAnalysis({ errorEvent }: { errorEvent?: E } = {}): Promise<J | null> {
+    this._recordingNight = null;
     this._sleepAnalysisTimer = this._cancelInterval(this._sleepAnalysisTimer);
     if (errorEvent) {
       this._print('Store a sleepAnalysisErrorEvent');
