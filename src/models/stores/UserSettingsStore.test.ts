@@ -216,20 +216,31 @@ describe('UserSettingsStore setters', () => {
   });
 
   it.each([
-    ['setCheckAlarm', 'Set checkAlarm to: false', 'checkAlarm'],
-    ['setShouldShowIntruduction', 'Set shouldShowIntruduction at: false', 'shouldShowIntruduction'],
-    ['setShouldShowChargingHint', 'Set shouldShowChargingHint at: false', 'shouldShowChargingHint'],
-  ] as const)('%s(false) changes the field first, saves and prints', async (setter, line, field) => {
+    ['setAlert', 'alertIndex', 3, null],
+    ['setsnoozeInterval', 'snoozeInterval', 10, null],
+    ['setsnoozeMaxMinute', 'snoozeMaxMinute', 60, null],
+    ['setSleepMusicDuration', 'sleepMusicDuration', 20, 'Set sleepMusicDuration at: 20'],
+    ['setNapMusicDuration', 'napMusicDuration', 15, 'Set napMusicDuration at: 15'],
+    ['setCheckAlarm', 'checkAlarm', false, 'Set checkAlarm to: false'],
+    ['setShouldShowIntruduction', 'shouldShowIntruduction', false, 'Set shouldShowIntruduction at: false'],
+    ['setShouldShowBeforeSleepHint', 'shouldShowBeforeSleepHint', false, 'Set shouldShowBeforeSleepHint at: false'],
+    ['setShouldShowChargingHint', 'shouldShowChargingHint', false, 'Set shouldShowChargingHint at: false'],
+    ['setShouldShowSleepInterrupted', 'shouldShowSleepInterrupted', true, 'Set shouldShowSleepInterrupted at: true'],
+    ['setAutoPlaySleepMusic', 'autoPlaySleepMusic', true, 'Set autoPlaySleepMusic at: true'],
+  ] as const)('%s changes %s first, saves it, tells the listeners and prints its line', async (setter, field, value, line) => {
     const { store, storage } = setup();
+    let told = 0;
+    store.addListener(() => told++);
     const capture = captureDebugLines();
     try {
-      store[setter](false);
+      (store[setter] as (v: typeof value) => void)(value);
     } finally {
       capture.restore();
     }
-    expect(store[field]).toBe(false);
-    expect(capture.lines).toEqual([line]);
-    await vi.waitFor(() => expect(storage.entries.get(P + field)).toBe(false));
+    expect(store[field]).toBe(value);
+    expect(told).toBe(1);
+    expect(capture.lines).toEqual(line === null ? [] : [line]);
+    await vi.waitFor(() => expect(storage.entries.get(P + field)).toBe(value));
   });
 
   it('reports a failed save and keeps the new value', async () => {

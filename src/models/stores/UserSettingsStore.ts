@@ -102,6 +102,20 @@ export function dateTimeText(date: Date): string {
 
 type Reader = (key: string) => Promise<unknown>;
 
+/** The settings whose setter stores the given flag or number as it is. */
+type SimpleSettingKey =
+  | 'alertIndex'
+  | 'snoozeInterval'
+  | 'snoozeMaxMinute'
+  | 'checkAlarm'
+  | 'sleepMusicDuration'
+  | 'napMusicDuration'
+  | 'shouldShowIntruduction'
+  | 'shouldShowBeforeSleepHint'
+  | 'shouldShowChargingHint'
+  | 'shouldShowSleepInterrupted'
+  | 'autoPlaySleepMusic';
+
 /** The values of the loaded settings when their key is absent (the default alarm time is the load's "now"). */
 const absentValues = {
   isFeaturedMusicSelected: false,
@@ -316,9 +330,7 @@ export class UserSettingsStore extends ChangeNotifier {
   }
 
   setAlert(index: number): void {
-    this.alertIndex = index;
-    this._save('alertIndex', index);
-    this.notifyListeners();
+    this._set('alertIndex', index, null);
   }
 
   setSleepMusic(groupIndex: number, itemIndex: number): void {
@@ -340,15 +352,11 @@ export class UserSettingsStore extends ChangeNotifier {
   }
 
   setsnoozeInterval(minutes: number): void {
-    this.snoozeInterval = minutes;
-    this._save('snoozeInterval', minutes);
-    this.notifyListeners();
+    this._set('snoozeInterval', minutes, null);
   }
 
   setsnoozeMaxMinute(minutes: number): void {
-    this.snoozeMaxMinute = minutes;
-    this._save('snoozeMaxMinute', minutes);
-    this.notifyListeners();
+    this._set('snoozeMaxMinute', minutes, null);
   }
 
   setDefaultAlarmTime(time: Date): void {
@@ -367,60 +375,44 @@ export class UserSettingsStore extends ChangeNotifier {
     debugPrint('Set default alarm duration at: ' + minutes);
   }
 
-  setCheckAlarm(value: boolean): void {
-    this.checkAlarm = value;
-    this._save('checkAlarm', value);
+  /** The common setter: the field first, then the save (not waited for), the listeners and the debug line (if any). */
+  private _set<K extends SimpleSettingKey>(key: K, value: NonNullable<this[K]>, line: string | null): void {
+    (this as Pick<UserSettingsStore, SimpleSettingKey>)[key] = value as never;
+    this._save(key, value as boolean | number);
     this.notifyListeners();
-    debugPrint('Set checkAlarm to: ' + value);
+    if (line !== null) debugPrint(line);
+  }
+
+  setCheckAlarm(value: boolean): void {
+    this._set('checkAlarm', value, 'Set checkAlarm to: ' + value);
   }
 
   setSleepMusicDuration(minutes: number): void {
-    this.sleepMusicDuration = minutes;
-    this._save('sleepMusicDuration', minutes);
-    this.notifyListeners();
-    debugPrint('Set sleepMusicDuration at: ' + minutes);
+    this._set('sleepMusicDuration', minutes, 'Set sleepMusicDuration at: ' + minutes);
   }
 
   setNapMusicDuration(minutes: number): void {
-    this.napMusicDuration = minutes;
-    this._save('napMusicDuration', minutes);
-    this.notifyListeners();
-    debugPrint('Set napMusicDuration at: ' + minutes);
+    this._set('napMusicDuration', minutes, 'Set napMusicDuration at: ' + minutes);
   }
 
   setShouldShowIntruduction(value: boolean): void {
-    this.shouldShowIntruduction = value;
-    this._save('shouldShowIntruduction', value);
-    this.notifyListeners();
-    debugPrint('Set shouldShowIntruduction at: ' + value);
+    this._set('shouldShowIntruduction', value, 'Set shouldShowIntruduction at: ' + value);
   }
 
   setShouldShowBeforeSleepHint(value: boolean): void {
-    this.shouldShowBeforeSleepHint = value;
-    this._save('shouldShowBeforeSleepHint', value);
-    this.notifyListeners();
-    debugPrint('Set shouldShowBeforeSleepHint at: ' + value);
+    this._set('shouldShowBeforeSleepHint', value, 'Set shouldShowBeforeSleepHint at: ' + value);
   }
 
   setShouldShowChargingHint(value: boolean): void {
-    this.shouldShowChargingHint = value;
-    this._save('shouldShowChargingHint', value);
-    this.notifyListeners();
-    debugPrint('Set shouldShowChargingHint at: ' + value);
+    this._set('shouldShowChargingHint', value, 'Set shouldShowChargingHint at: ' + value);
   }
 
   setShouldShowSleepInterrupted(value: boolean): void {
-    this.shouldShowSleepInterrupted = value;
-    this._save('shouldShowSleepInterrupted', value);
-    this.notifyListeners();
-    debugPrint('Set shouldShowSleepInterrupted at: ' + value);
+    this._set('shouldShowSleepInterrupted', value, 'Set shouldShowSleepInterrupted at: ' + value);
   }
 
   setAutoPlaySleepMusic(value: boolean): void {
-    this.autoPlaySleepMusic = value;
-    this._save('autoPlaySleepMusic', value);
-    this.notifyListeners();
-    debugPrint('Set autoPlaySleepMusic at: ' + value);
+    this._set('autoPlaySleepMusic', value, 'Set autoPlaySleepMusic at: ' + value);
   }
 
   /** Saves the volumes (as JSON text that keeps decimal points), then takes them over. */
