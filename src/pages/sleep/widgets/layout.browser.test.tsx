@@ -12,6 +12,7 @@ import { FakePermissions } from '../../../platform/permissions';
 import { setScreenSizeForTesting } from '../../../widget/screen_util';
 import { BeforeSleepHintModal } from './before_sleep_hint_modal';
 import { MusicButton } from './music_button';
+import { TimePicker } from './time_picker';
 
 // Real layout in Chromium at the 360 × 690 design size, where one design unit is one pixel.
 
@@ -83,5 +84,14 @@ describe('layout', () => {
     const boxLeft = button.left + (button.width - nameBox) / 2;
     // The name starts half the box's free width left of the box.
     expect(name.left).toBeCloseTo(boxLeft - (nameBox - name.width) / 2, 0);
+  });
+
+  it('sets the 上午/下午 labels a little above the middle of their rows (alignment y = −0.08)', () => {
+    mount(<TimePicker time={new Date(2024, 4, 10, 7, 30)} is24HourMode={false} isForce2Digits minutesInterval={5} itemHeight={70} />);
+    const row = document.querySelector('[data-testid="time-picker-ampm"] [data-row="1"]')!;
+    const label = [...row.querySelectorAll('div')].find((e) => e.textContent === '上午' && e.children.length === 0)!;
+    const r = box(row);
+    const l = box(label);
+    expect(l.top - r.top).toBeCloseTo((r.height - l.height) * 0.46, 0);
   });
 });

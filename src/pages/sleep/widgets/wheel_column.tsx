@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { dragAreaStyle, useDrag } from '../gestures/dom_drag';
 import { FrictionSimulation } from '../physics/friction';
 import { runSimulation, type SimulationRun } from '../physics/simulation_runner';
-import { SpringSimulation, scrollTolerance, wheelSnapSpring } from '../physics/spring';
+import { SpringSimulation, screenScrollTolerance, wheelSnapSpring } from '../physics/spring';
 import { ScrollTickTracker, WheelColumnModel } from './wheel_model';
 
 export interface WheelColumnProps {
@@ -25,10 +25,6 @@ export interface WheelColumnProps {
   /** A row passed the middle. */
   onTick?: () => void;
   testId?: string;
-}
-
-function devicePixelRatio(): number {
-  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
 
 /**
@@ -83,7 +79,7 @@ export function WheelColumn(props: WheelColumnProps) {
   };
 
   const release = (velocity: number) => {
-    const tolerance = scrollTolerance(devicePixelRatio());
+    const tolerance = screenScrollTolerance();
     if (!snap) {
       if (Math.abs(velocity) < tolerance.velocity) return rest();
       const glide = new FrictionSimulation(model.offset, velocity, { min: 0, max: model.maxExtent }, tolerance.velocity);
@@ -133,21 +129,21 @@ export function WheelColumn(props: WheelColumnProps) {
   const rows = [];
   for (let row = 0; row < model.rowCount; row++) {
     const index = model.indexOfRow(row);
+    const text = index === null ? '' : label(index);
+    const style = row === selectedRow ? highlightedStyle : normalStyle;
     rows.push(
-      <div
-        key={row}
-        data-row={row}
-        style={{
-          height: itemHeight,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: labelAlign === 'right' ? 'flex-end' : 'center',
-          ...(labelAlign === 'center' ? { paddingBottom: itemHeight * 0.08, boxSizing: 'border-box' as const } : null),
-          ...(row === selectedRow ? highlightedStyle : normalStyle),
-        }}
-      >
-        {index === null ? '' : label(index)}
-      </div>,
+      labelAlign === 'right' ? (
+        <div key={row} data-row={row} style={{ height: itemHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', ...style }}>
+          {text}
+        </div>
+      ) : (
+        // Vertical alignment −0.08: the free height is split 46 : 54 above and below the label.
+        <div key={row} data-row={row} style={{ height: itemHeight, display: 'flex', flexDirection: 'column', alignItems: 'center', ...style }}>
+          <div style={{ flex: '46 1 0px' }} />
+          <div style={{ flex: 'none' }}>{text}</div>
+          <div style={{ flex: '54 1 0px' }} />
+        </div>
+      ),
     );
   }
 
