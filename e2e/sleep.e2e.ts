@@ -1,22 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openSleepTab, type Prefs } from './sleep_tab';
 
 // The sleep tab in the build with test hooks: wheels, pages, the checks before
 // a session, and the animated background. Time is Playwright's clock (kept
 // running, so that gestures and animations move); the battery, notifications
 // and vibration are the sleep screen's doubles (window.__sleepConfig).
-
-type Prefs = Record<string, string>;
-
-async function openSleepTab(page: Page, options: { time: string; prefs?: Prefs; config?: Record<string, unknown> }) {
-  await page.clock.install({ time: new Date(options.time) });
-  const prefs: Prefs = { 'UserSettingsStore//shouldShowIntruduction': 'b:false', ...options.prefs };
-  await page.addInitScript(({ prefs, config }) => {
-    for (const [key, value] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + key, value);
-    window.__sleepConfig = config;
-  }, { prefs, config: options.config ?? {} });
-  await page.goto('/');
-  await expect(page.getByTestId('remaining-time')).toBeVisible();
-}
 
 const alarmAt = (text: string): Prefs => ({ 'UserSettingsStore//defaultAlarmTime': 's:' + text });
 const remaining = (page: Page) => page.getByTestId('remaining-time');

@@ -1,23 +1,16 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openSleepTab as openTab, type Prefs } from './sleep_tab';
 
 // Whole sessions on the sleep tab in the build with test hooks: Playwright's
 // clock (running, and moved on by the tests), the fake microphone, and the
 // sleep screen's doubles for the battery, notifications, vibration and the
 // minute scorer. The locked screen is a hidden page.
 
-type Prefs = Record<string, string>;
-
 const SCORES = [0.021, 0.054, 0.31, 0.82, 0.11, 0.043, 0.63, 0.19, 0.035, 0.91, 0.27, 0.066];
 
-async function openSleepTab(page: Page, options: { time: string; prefs?: Prefs; config?: Record<string, unknown> }) {
-  await page.clock.install({ time: new Date(options.time) });
-  const prefs: Prefs = { 'UserSettingsStore//shouldShowIntruduction': 'b:false', 'UserSettingsStore//shouldShowBeforeSleepHint': 'b:false', ...options.prefs };
-  await page.addInitScript(({ prefs, config }) => {
-    for (const [key, value] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + key, value);
-    window.__sleepConfig = config;
-  }, { prefs, config: options.config ?? {} });
-  await page.goto('/');
-  await expect(page.getByTestId('remaining-time')).toBeVisible();
+/** The sleep tab without the before-sleep hint (unless a test's preferences show it). */
+function openSleepTab(page: Page, options: { time: string; prefs?: Prefs; config?: Record<string, unknown> }) {
+  return openTab(page, { ...options, prefs: { 'UserSettingsStore//shouldShowBeforeSleepHint': 'b:false', ...options.prefs } });
 }
 
 /**

@@ -30,6 +30,11 @@ export function scrollTolerance(devicePixelRatio: number): Tolerance {
   return { distance: 1 / dpr, velocity: 1 / (0.05 * dpr) };
 }
 
+/** Tolerance of a scrolling surface on this screen. */
+export function screenScrollTolerance(): Tolerance {
+  return scrollTolerance(typeof window !== 'undefined' ? window.devicePixelRatio : 1);
+}
+
 export type SpringKind = 'critical' | 'over' | 'under';
 
 interface Solution {

@@ -2,11 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { dragAreaStyle, useDrag } from '../gestures/dom_drag';
 import { pageScrollTarget } from '../physics/scroll_physics';
 import { runSimulation, type SimulationRun } from '../physics/simulation_runner';
-import { SpringSimulation, pageSettleSpring, scrollTolerance } from '../physics/spring';
-
-function devicePixelRatio(): number {
-  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-}
+import { SpringSimulation, pageSettleSpring, screenScrollTolerance } from '../physics/spring';
 
 /**
  * The horizontal pages of the sleep tab. Both pages stay mounted. A drag
@@ -34,7 +30,7 @@ export function SleepPager({ pages, width, onPageChanged }: { pages: ReactNode[]
     run.current = null;
   };
   const settle = (velocity: number) => {
-    const tolerance = scrollTolerance(devicePixelRatio());
+    const tolerance = screenScrollTolerance();
     const target = pageScrollTarget({ offset: offset.current, velocity, pageExtent: width, pageCount: pages.length, velocityTolerance: tolerance.velocity });
     const arrive = () => {
       run.current = null;

@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test';
+
+// Opening the sleep tab in the build with test hooks, shared by the sleep screen's end-to-end tests.
+
+export type Prefs = Record<string, string>;
+
+/**
+ * Installs Playwright's clock at `time`, stores the preferences (the
+ * introduction is always skipped), hands the sleep screen's doubles their
+ * configuration, and waits for the night page.
+ */
+export async function openSleepTab(page: Page, options: { time: string; prefs?: Prefs; config?: Record<string, unknown> }) {
+  await page.clock.install({ time: new Date(options.time) });
+  const prefs: Prefs = { 'UserSettingsStore//shouldShowIntruduction': 'b:false', ...options.prefs };
+  await page.addInitScript(({ prefs, config }) => {
+    for (const [key, value] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + key, value);
+    window.__sleepConfig = config;
+  }, { prefs, config: options.config ?? {} });
+  await page.goto('/');
+  await expect(page.getByTestId('remaining-time')).toBeVisible();
+}
