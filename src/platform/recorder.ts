@@ -43,6 +43,29 @@ export class RecorderError extends Error {
   }
 }
 
+/**
+ * The stop of a recording in progress: a stop asked for while one runs (the
+ * recorder already counts as stopped) waits for that one's file too.
+ */
+export class StopInProgress {
+  private current: Promise<void> | null = null;
+
+  /** The stop that runs, or a resolved promise. */
+  get pending(): Promise<void> {
+    return this.current ?? Promise.resolve();
+  }
+
+  run(stop: () => Promise<void>): Promise<void> {
+    const p = stop();
+    this.current = p;
+    const clear = () => {
+      if (this.current === p) this.current = null;
+    };
+    p.then(clear, clear);
+    return p;
+  }
+}
+
 export function checkSettings(settings: RecordSettings): void {
   const ok = settings.codec === 'pcm16WAV' && settings.sampleRate === 16000 && settings.numChannels === 1;
   if (!ok) throw new RecorderError(`Unsupported recording settings: ${JSON.stringify(settings)}`);

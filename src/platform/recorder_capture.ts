@@ -6,7 +6,7 @@
  * a pause) is held in memory.
  */
 import type { DocumentsFiles } from './documents_files';
-import { checkSettings, RecorderError, type Recorder, type RecordSettings, type RecorderState } from './recorder';
+import { checkSettings, RecorderError, StopInProgress, type Recorder, type RecordSettings, type RecorderState } from './recorder';
 import { RECORDING_FORMAT, WavWriter } from './wav_writer';
 
 /** A running source of 16 kHz mono samples. */
@@ -27,8 +27,7 @@ export class CaptureRecorder implements Recorder {
   private writer: WavWriter | null = null;
   private path: string | null = null;
   private opening: Promise<void> | null = null;
-  /** The stop in progress: a second stop waits for its file too. */
-  private stopping: Promise<void> | null = null;
+  private readonly stops = new StopInProgress();
 
   constructor(
     private readonly files: DocumentsFiles,
@@ -69,14 +68,8 @@ export class CaptureRecorder implements Recorder {
   }
 
   stopRecorder(): Promise<void> {
-    if (this._state === 'stopped') return this.stopping ?? Promise.resolve();
-    const stop = this.stop();
-    this.stopping = stop;
-    const clear = () => {
-      if (this.stopping === stop) this.stopping = null;
-    };
-    stop.then(clear, clear);
-    return stop;
+    if (this._state === 'stopped') return this.stops.pending;
+    return this.stops.run(() => this.stop());
   }
 
   private async stop(): Promise<void> {

@@ -11,7 +11,7 @@
 import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { DocumentsFiles } from './documents_files';
-import { checkSettings, RecorderError, type Recorder, type RecordSettings, type RecorderState } from './recorder';
+import { checkSettings, RecorderError, StopInProgress, type Recorder, type RecordSettings, type RecorderState } from './recorder';
 import { RECORDING_FORMAT, wavHeader, WavWriter } from './wav_writer';
 import type { SampleCaptureOpener } from './recorder_capture';
 
@@ -32,7 +32,7 @@ export class FakeRecorder implements Recorder {
   private path: string | null = null;
   private recordedMs = 0;
   private since = 0;
-  private stopping: Promise<void> | null = null;
+  private readonly stops = new StopInProgress();
   private readonly clock: Clock;
   private readonly content: 'header' | 'samples';
 
@@ -98,14 +98,8 @@ export class FakeRecorder implements Recorder {
   }
 
   stopRecorder(): Promise<void> {
-    if (this._state === 'stopped') return this.stopping ?? Promise.resolve();
-    const stop = this.stop();
-    this.stopping = stop;
-    const clear = () => {
-      if (this.stopping === stop) this.stopping = null;
-    };
-    stop.then(clear, clear);
-    return stop;
+    if (this._state === 'stopped') return this.stops.pending;
+    return this.stops.run(() => this.stop());
   }
 
   private async stop(): Promise<void> {
