@@ -267,6 +267,14 @@ describe('AudioPlayerStore: an alarm that always rings', () => {
     expect(kit.reports.map((r) => String(r.error))).toContain('Error: notification failed');
   });
 
+  it('a session ended by the wake-up callback itself does not ring or look ringing', async () => {
+    const kit = createEngineKit();
+    const onAlarm = () => { void kit.store.cancelAlarm(); throw new Error('callback failed after ending'); };
+    await kit.store.setAlarmClock(defaultSettings(), TONE, new Date(Date.now() + 1000), { analysis: false, onAlarm, startMusic: false });
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect([kit.store.sleeping, kit.store.alarmRunning, kit.vibrations]).toEqual([false, false, []]);
+  });
+
   it('refuses a call without the three named options', async () => {
     const kit = createEngineKit();
     await expect(kit.store.setAlarmClock(defaultSettings(), TONE, new Date(), { analysis: true } as never)).rejects.toThrow(TypeError);

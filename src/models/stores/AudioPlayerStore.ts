@@ -296,6 +296,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
   }
 
   private async _startAlarm(): Promise<void> {
+    // A session that ended before its alarm came rings nothing (and must not look ringing).
+    if (!this.sleeping) return;
     this.alarmRunning = true;
     this.notifyListeners();
     this._keepAliveTimer = this._cancelInterval(this._keepAliveTimer);
