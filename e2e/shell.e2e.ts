@@ -152,8 +152,9 @@ test('a SleepAnalysisErrorEvent shows the dialog with its title and body, and "�
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('睡眠时间过短')).toBeVisible();
   await expect(dialog.getByText('本次睡眠时间不足一小时，无法生成睡眠报告。')).toBeVisible();
-  const box = await dialog.locator(':scope > div').boundingBox();
-  expect(Math.round(box!.height)).toBe(150);
+  // The layout height: the entrance animation scales the card, which a bounding box would include.
+  const height = await dialog.locator(':scope > div').evaluate((el) => (el as HTMLElement).offsetHeight);
+  expect(height).toBe(150);
   await dialog.getByText('好的').click();
   await expect(page.getByTestId('nuvel-dialog')).toHaveCount(0);
   await expect(screenOf(page, 'MyHomePage')).toBeVisible();
