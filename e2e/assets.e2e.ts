@@ -16,7 +16,7 @@ test('every bundled sound and picture of the catalogue is served by the producti
   }
 });
 
-test('every sound reaches canplaythrough in Chromium, with the length it should have', async ({ page }) => {
+test('every sound reaches canplaythrough in Chromium, with the length it should have, loops at exactly their period', async ({ page }) => {
   test.setTimeout(120_000);
   await page.goto(PROD_URL + '/');
   const urls = sounds.map((path) => assetUrl(path));
@@ -42,7 +42,8 @@ test('every sound reaches canplaythrough in Chromium, with the length it should 
     const seconds = durations[assetUrl(path)];
     if (path === SILENT_TRACK_ASSET) expect(seconds, path).toBeGreaterThan(3590);
     else if (path.includes('/ring/')) expect(seconds, path).toBeGreaterThan(5);
-    else expect(seconds, path).toBeGreaterThanOrEqual(60);
+    // A loop plays exactly its rendered period (the info frame drops the encoder's delay and padding).
+    else expect(seconds, path).toBeCloseTo(path.includes('/element/') ? 60 : 90, 3);
     expect(seconds, path).toBeLessThan(3700);
   }
 });

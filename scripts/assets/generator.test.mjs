@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
 import { encodeJpeg } from './lib/jpeg.mjs';
-import { mp3Frames, silenceMp3 } from './lib/mp3.mjs';
+import { ENCODER_DELAY, encodeMp3, mp3Frames, readInfoFrame, silenceMp3 } from './lib/mp3.mjs';
 import { crc32, encodePng } from './lib/png.mjs';
 import { makeAsset } from './make.mjs';
 
@@ -13,6 +13,26 @@ describe('mp3', () => {
     expect(seconds).toBeCloseTo(3600, 0);
     expect(bytes.length).toBeLessThan(4 * 1024 * 1024);
     expect(frames.every((f) => f.kbps === 8 && f.length === 72)).toBe(true);
+  });
+
+  it.each([32000 * 3, 32000 * 3 + 577])('puts the delay and padding of %i samples in an info frame in front of the audio', (n) => {
+    const samples = Int16Array.from({ length: n }, (_, i) => Math.round(6000 * Math.sin(i / 7)));
+    const plain = encodeMp3(samples, { sampleRate: 32000, kbps: 64 });
+    const bytes = encodeMp3(samples, { sampleRate: 32000, kbps: 64, gapless: true });
+    expect(readInfoFrame(plain)).toBeNull();
+    const info = readInfoFrame(bytes);
+    // The info frame holds no audio: the stream after it is the plain one.
+    expect(Buffer.from(bytes.subarray(info.length)).equals(Buffer.from(plain))).toBe(true);
+    const audioFrames = mp3Frames(plain).length;
+    expect(info).toEqual({
+      length: 288,
+      frames: audioFrames,
+      bytes: bytes.length,
+      delay: ENCODER_DELAY,
+      padding: audioFrames * 1152 - ENCODER_DELAY - n,
+      crcOk: true,
+    });
+    expect(info.padding).toBeGreaterThanOrEqual(0);
   });
 });
 

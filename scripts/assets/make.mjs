@@ -17,7 +17,8 @@ export function makeAsset(job) {
   switch (job.kind) {
     case 'nature': {
       const { samples, sampleRate } = renderNature(job.name);
-      return encodeMp3(toInt16(samples, createRng(`dither/${job.name}`)), { sampleRate, kbps: NATURE_KBPS });
+      // Loops carry the info frame, so a player loops exactly the rendered period.
+      return encodeMp3(toInt16(samples, createRng(`dither/${job.name}`)), { sampleRate, kbps: NATURE_KBPS, gapless: true });
     }
     case 'alarm': {
       const { samples, sampleRate } = renderAlarm(job.name);
