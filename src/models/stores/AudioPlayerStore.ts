@@ -24,7 +24,8 @@ import { alertList, SILENT_TRACK_ASSET, type FeaturedMusic } from './sleep_catal
 import type { UserSettingsStore } from './UserSettingsStore';
 import { dateTimeText } from './UserSettingsStore';
 import type { AudioPlayerStoreServices, JournalRecord, SessionErrorEvent } from './audio_player_store/services';
-import { durationText, nulTerminatedUtf8, realListText, realText } from './audio_player_store/debug_text';
+import { durationText, realListText, realText } from './audio_player_store/debug_text';
+import { encodeNativePath } from '../../platform/scorer_library';
 import { alarmSessionConfiguration, musicSessionConfiguration } from './audio_player_store/session_configurations';
 import { productionServices } from './audio_player_store/production_services';
 import type { SleepJournal } from '../SleepJournal';
@@ -786,7 +787,7 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
         try {
           await this._recorder.stopRecorder();
           this._print('Calc audio scrore in file: ' + path);
-          let buffer: Uint8Array | null = nulTerminatedUtf8(path);
+          let buffer: Uint8Array | null = encodeNativePath(path);
           let score: number;
           try {
             score = await this.services.scoreMinute(buffer);

@@ -25,10 +25,3 @@ export function durationText(ms: number): string {
   return `${sign}${hours}:${two(minutes)}:${two(seconds)}.${String(rest).padStart(6, '0')}`;
 }
 
-/** The path as the scorer takes it: UTF-8 bytes followed by one zero byte. */
-export function nulTerminatedUtf8(text: string): Uint8Array {
-  const bytes = new TextEncoder().encode(text);
-  const out = new Uint8Array(bytes.length + 1);
-  out.set(bytes, 0);
-  return out;
-}
