@@ -12,6 +12,7 @@ import { sha1Hex } from '../../../platform/sha1';
 import { getMinuteAudioResults } from '../../../platform/scorer_library';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { debugPrint } from '../../../platform/debug_log';
+import { isKnownTimeZone } from '../../../platform/time_zone';
 import { eventBus } from '../../../common/event';
 import { LocalTimeHelper } from '../../../common/helper/local_time_helper';
 import { VibrationHelper } from '../../../common/helper/vibration_helper';
@@ -54,7 +55,11 @@ export function productionServices(): AudioPlayerStoreServices<SleepJournal, Sle
     analyseSleep: (curve) => LibSleepAnalysis.analyseSleep(curve),
     timezone: () => LocalTimeHelper.instance().timezone,
     getDaysSinceEpochLocal: (date) => LocalTimeHelper.instance().getDaysSinceEpochLocal(date),
-    createJournal: (fields) => new SleepJournal(fields),
+    createJournal: (fields) => {
+      // The night's times are expressed in its zone: a zone the database lacks fails the record.
+      if (!isKnownTimeZone(fields.timezone)) throw new RangeError('Unknown time zone: ' + fields.timezone);
+      return new SleepJournal(fields);
+    },
     createErrorEvent: (title, body) => new SleepAnalysisErrorEvent(title, body),
     fireEvent: (event) => eventBus.fire(event),
     debugPrint,
