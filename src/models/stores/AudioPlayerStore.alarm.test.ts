@@ -1,5 +1,5 @@
 import type { FakeAudioPlayer } from '../../platform/audio_player_fake';
-import { SILENT_TRACK_URI, FALLBACK_ALARM_TONE } from './AudioPlayerStore';
+import { SILENT_TRACK_URI, FALLBACK_ALARM_TONE, ARMING_STEP_TIMEOUT_MS } from './AudioPlayerStore';
 import { createEngineKit, defaultSettings, type EngineKit } from './audio_player_store/engine_test_kit';
 
 const MIN = 60_000;
@@ -244,6 +244,20 @@ describe('AudioPlayerStore: an alarm that always rings', () => {
     expect(player.playing).toBe(false);
     await vi.advanceTimersByTimeAsync(MIN);
     expect(player.playing).toBe(true);
+  });
+
+  it('arms the alarm when the microphone never answers, after waiting a while for it', async () => {
+    const kit = createEngineKit();
+    kit.recorder.openRecorder = () => new Promise<void>(() => {});
+    const onAlarm = vi.fn();
+    const armed = kit.store.setAlarmClock(defaultSettings(), TONE, new Date(Date.now() + 60_000), { analysis: true, onAlarm, startMusic: true });
+    await vi.advanceTimersByTimeAsync(ARMING_STEP_TIMEOUT_MS - 1);
+    expect(kit.store.alarmPlayer.itemCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await armed;
+    expect(kit.store.sleepMusicPlayer.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([onAlarm.mock.calls.length, kit.store.alarmRunning]).toEqual([1, true]);
   });
 
   it('rings even when an interruption paused the silent track and never ended', async () => {

@@ -57,6 +57,8 @@ export const RING_LOOP_PERIOD_MS = 2000;
 export const VIBRATE_AFTER_SECONDS = 120;
 export const FADE_STEP_MS = 100;
 export const MINUTE_TICK_MS = 60_000;
+/** How long arming waits for the recording and the sleep sound to start before it sets the alarm anyway. */
+export const ARMING_STEP_TIMEOUT_MS = 10_000;
 export const IOS_RESTART_PERIOD_MS = 1000;
 /** Unusable minute files kept per night for diagnosis; later ones are deleted. */
 export const MAX_KEPT_UNUSABLE_FILES = 5;
@@ -210,21 +212,11 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     // Neither the recording nor the sleep sound may keep the alarm from being set.
     if (analysis) {
       this._analysisEnabled = true;
-      try {
-        await this._startSleepAnalysis();
-      } catch (e) {
-        await this._report(e, { withStackTrace: true });
-      }
+      await this._armingStep(this._startSleepAnalysis(), 'The recording');
     } else {
       this._analysisEnabled = false;
     }
-    if (startMusic) {
-      try {
-        await this.startLoopSleepMusic(settings);
-      } catch (e) {
-        await this._report(e, { withStackTrace: true });
-      }
-    }
+    if (startMusic) await this._armingStep(this.startLoopSleepMusic(settings), 'The sleep sound');
     this._print('Set Alerm at ' + dateTimeText(alarmTime));
 
     const player = this.alarmPlayer;
@@ -237,6 +229,28 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     this._alarmTimer = this.clock.setTimeout(() => this._observe(this._onAlarmTime(onAlarm)), alarmTime.getTime() - this.clock.now());
     await this._settle(player.setVolume(0.0));
     this._observe(player.play());
+  }
+
+  /**
+   * Waits for a step of the arming, at most `ARMING_STEP_TIMEOUT_MS`: a
+   * step that hangs (a microphone prompt nobody answers) goes on by itself
+   * and does not hold back the alarm. A failure is reported.
+   */
+  private async _armingStep(step: Promise<void>, what: string): Promise<void> {
+    let timer: TimerHandle | null = null;
+    const late = new Promise<boolean>((resolve) => {
+      timer = this.clock.setTimeout(() => resolve(true), ARMING_STEP_TIMEOUT_MS);
+    });
+    const done = step.then(
+      () => false,
+      async (e: unknown) => {
+        await this._report(e, { withStackTrace: true });
+        return false;
+      },
+    );
+    const tooLate = await Promise.race([done, late]);
+    this._cancelTimeout(timer);
+    if (tooLate) this._print(what + ' is still starting; the alarm is set without waiting for it');
   }
 
   /**
