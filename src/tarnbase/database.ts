@@ -88,7 +88,8 @@ class StorageOperation {
 
   constructor(
     readonly upgrading: boolean,
-    readonly records: readonly TxnRecord[],
+    /** The committed pending maps of the transaction, store by store; never changed after the commit. */
+    readonly records: readonly ReadonlyMap<unknown, TxnRecord>[],
   ) {
     this.done = new Promise<void>((resolve, reject) => {
       this.resolve = resolve;
@@ -228,7 +229,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     await this.transactionLock.runExclusive(async () => {
       const txn = new TarnbaseTransaction(++this.lastTransactionId, this);
       this.currentTransaction = txn;
-      let committed: TxnRecord[] | undefined;
+      let committed: Map<unknown, TxnRecord>[] | undefined;
       try {
         try {
           result = await action(txn);
@@ -261,23 +262,43 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     return result as T;
   }
 
-  /** Moves every pending record into the committed maps; synchronous. */
-  commitInMemory(): TxnRecord[] {
-    const records: TxnRecord[] = [];
-    const stat = this.storage !== undefined ? this.exportStat : undefined;
+  /**
+   * Commits every store's pending records, synchronously and in constant
+   * time per store: each pending map becomes a committed layer of its store
+   * (seen by every reader at once). The deferred file write moves the layers
+   * into the stores' slots with pauses; without a file they move at once.
+   */
+  commitInMemory(): Map<unknown, TxnRecord>[] {
+    const layers: Map<unknown, TxnRecord>[] = [];
     for (const store of this.stores.values()) {
       const pending = store.txnRecords;
       if (pending === undefined || pending.size === 0) continue;
-      for (const txnRecord of pending.values()) {
-        records.push(txnRecord);
-        const had = store.setRecordInMemory(txnRecord.record);
-        if (stat !== undefined) {
-          if (had) stat.obsoleteLineCount++;
-          stat.lineCount++;
+      store.commitLayer(pending);
+      layers.push(pending);
+      if (this.storage === undefined) store.settle();
+    }
+    return layers;
+  }
+
+  committedRecordApplied(had: boolean): void {
+    const stat = this.storage !== undefined ? this.exportStat : undefined;
+    if (stat === undefined) return;
+    if (had) stat.obsoleteLineCount++;
+    stat.lineCount++;
+  }
+
+  /** Moves the committed layers of every store into its slots, pausing when the cooperator asks. */
+  async settleCommitted(): Promise<void> {
+    const coop = this.cooperator;
+    for (const store of this.stores.values()) {
+      let i = 0;
+      while (store.settleStep()) {
+        if (coop !== undefined && (++i & 63) === 0) {
+          const pause = coop.cooperate();
+          if (pause) await pause;
         }
       }
     }
-    return records;
   }
 
   private transactionCleanUp(txn: TarnbaseTransaction): void {
@@ -358,6 +379,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       this.stat().lineCount++;
     }
     if (op.records.length === 0) return;
+    // The compaction decision counts the lines of the records moved.
+    await this.settleCommitted();
     if (!this.upgrading && this.shouldCompact()) {
       try {
         await this.txnCompact();
@@ -391,18 +414,28 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     }
   }
 
-  async storageCommitRecords(records: readonly TxnRecord[]): Promise<void> {
-    if (records.length === 0 || this.storage === undefined) return;
-    const lines = new Array<string>(records.length);
+  /**
+   * Appends the lines of committed records. Each line is encoded from the
+   * record object as committed (records are immutable; a later commit
+   * replaces the object), so a newer change never leaks into an older line.
+   */
+  async storageCommitRecords(layers: readonly ReadonlyMap<unknown, TxnRecord>[]): Promise<void> {
+    if (layers.length === 0 || this.storage === undefined) return;
+    const lines: string[] = [];
     const coop = this.cooperator;
-    for (let i = 0; i < records.length; i++) {
-      if (coop !== undefined && (i & 63) === 63) {
-        const pause = coop.cooperate();
-        if (pause) await pause;
+    let i = 0;
+    for (const layer of layers) {
+      for (const txnRecord of layer.values()) {
+        if (coop !== undefined && (++i & 63) === 0) {
+          const pause = coop.cooperate();
+          if (pause) await pause;
+        }
+        const line = this.encodeRow(txnRecord.toDatabaseRowMap());
+        if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`add: ${line}`);
+        lines.push(line);
       }
-      lines[i] = this.encodeRow(records[i].toDatabaseRowMap());
-      if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`add: ${lines[i]}`);
     }
+    if (lines.length === 0) return;
     await this.storage.appendLines(lines);
   }
 
@@ -410,6 +443,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   async txnCompact(): Promise<void> {
     const storage = this.storage;
     if (storage === undefined) return;
+    // Every committed record is in the slots before the old counters are replaced.
+    await this.settleCommitted();
     const tmp = storage.tmpStorage();
     const stat = new DatabaseExportStat();
     stat.compactCount = (this.exportStat?.compactCount ?? 0) + 1;

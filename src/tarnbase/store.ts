@@ -14,6 +14,13 @@
  * ordered read drops; any other insert makes the next ordered read sort the
  * slots once. So key-ordered iteration needs no tree and no re-sorting in the
  * common cases (growing keys, updates).
+ *
+ * A commit does not move its records into the slots itself (for a large
+ * transaction that would hold the event loop for tens of milliseconds): it
+ * adds the transaction's pending map as a committed layer, in one step.
+ * Lookups see the layers (newest first) before the slots; the layers are
+ * moved into the slots, oldest first, by the database's deferred file write
+ * (with pauses), or at once by any read that needs the ordered records.
  */
 import { compareKey } from './compare';
 import type { Cooperator } from './cooperator';
@@ -35,6 +42,8 @@ export interface StoreDatabase {
   readonly logV: boolean;
   /** A key from a storage that hands out keys itself; the file storage hands out none. */
   generateUniqueIntKey(storeName: string): Promise<number | undefined> | undefined;
+  /** Told of every committed record as it moves into the slots: whether its key held a live record. */
+  committedRecordApplied?(had: boolean): void;
 }
 
 /** One pending record of the running transaction. */
@@ -92,6 +101,10 @@ export class TarnbaseStore {
   /** Slots in `order` whose record was deleted. */
   private holes = 0;
   txnRecords: Map<Key, TxnRecord> | undefined;
+  /** Committed pending maps not yet moved into the slots, oldest first. */
+  private readonly layers: Map<Key, TxnRecord>[] = [];
+  /** Where the move of the oldest layer stands (shared by every caller that moves). */
+  private layerCursor: Iterator<TxnRecord> | undefined;
 
   constructor(
     readonly database: StoreDatabase,
@@ -124,15 +137,56 @@ export class TarnbaseStore {
 
   /** The number of committed records. */
   get committedCount(): number {
+    this.settle();
     return this.slots.size;
   }
 
   hasCommitted(key: Key): boolean {
-    return this.slots.has(key);
+    return this.getCommitted(key) !== undefined;
   }
 
+  /** The committed live record of the key. */
   getCommitted(key: Key): ImmutableTarnbaseRecord | undefined {
+    const layers = this.layers;
+    for (let i = layers.length - 1; i >= 0; i--) {
+      const pending = layers[i].get(key);
+      if (pending !== undefined) return pending.record.deleted ? undefined : pending.record;
+    }
     return this.slots.get(key)?.record;
+  }
+
+  /** Commits a transaction's pending records (readers see them at once); constant time. */
+  commitLayer(pending: Map<Key, TxnRecord>): void {
+    this.layers.push(pending);
+  }
+
+  /** True while committed records wait to be moved into the slots. */
+  get hasLayers(): boolean {
+    return this.layers.length > 0;
+  }
+
+  /** Moves the next committed record of the oldest layer into the slots; false when none is left. */
+  settleStep(): boolean {
+    const layer = this.layers[0];
+    if (layer === undefined) return false;
+    this.layerCursor ??= layer.values();
+    const next = this.layerCursor.next();
+    if (next.done === true) {
+      this.layers.shift();
+      this.layerCursor = undefined;
+      return this.layers.length > 0;
+    }
+    const had = this.setRecordInMemory(next.value.record);
+    this.database.committedRecordApplied?.(had);
+    return true;
+  }
+
+  /** Moves every committed layer into the slots now. */
+  settle(): void {
+    if (this.layers.length === 0) return;
+    while (this.settleStep()) {
+      // moving
+    }
   }
 
   /** Puts the record (or removes its key for a deletion); true when the key was present before. */
@@ -168,6 +222,7 @@ export class TarnbaseStore {
   }
 
   private orderedSlots(): Slot[] {
+    this.settle();
     let order = this.order;
     if (order === null) {
       order = Array.from(this.slots.values());
@@ -206,7 +261,7 @@ export class TarnbaseStore {
     this.checkTransaction(txn);
     let record: ImmutableTarnbaseRecord | undefined;
     if (this.pendingVisible(txn)) record = this.txnRecords!.get(key)?.record;
-    if (record === undefined) record = this.slots.get(key)?.record;
+    if (record === undefined) record = this.getCommitted(key);
     if (this.database.logV) tarnbaseDebugPrint(`${this.database.currentTransaction} get ${record} key ${key}`);
     return record;
   }
@@ -217,7 +272,7 @@ export class TarnbaseStore {
   }
 
   txnContainsKey(_txn: TarnbaseTransaction | undefined, key: Key): boolean {
-    return this.slots.has(key);
+    return this.hasCommitted(key);
   }
 
   async txnRecordExists(txn: TarnbaseTransaction | undefined, key: Key): Promise<boolean> {
@@ -471,6 +526,7 @@ export class TarnbaseStore {
 
   /** The number of live records visible to the call; no filter. */
   txnCount(txn: TarnbaseTransaction | undefined): number {
+    this.settle();
     let count = this.slots.size;
     if (this.pendingVisible(txn)) {
       for (const pending of this.txnRecords!.values()) {
@@ -483,7 +539,7 @@ export class TarnbaseStore {
   }
 
   toJson(): { name?: string; count: number } {
-    return { name: this.name, count: this.slots.size };
+    return { name: this.name, count: this.committedCount };
   }
 
   toString(): string {

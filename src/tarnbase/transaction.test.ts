@@ -101,6 +101,23 @@ describe('commit order and file writes', () => {
     expect(fs.lines(testPath)).toHaveLength(2);
   });
 
+  it('writes each commit as committed while later commits replace its records before its lines are written', async () => {
+    const { db, fs } = await openMemoryDatabase();
+    const hold = fs.hold('append');
+    const writes = [store.add(db, { n: 1 })];
+    await hold.reached;
+    writes.push(store.update(db, { n: 2 }), db.transaction((txn) => store.add(txn, { n: 9 })), store.update(db, { n: 4 }));
+    while (db.pendingStorageOperations.length < 4) await settle();
+    // The last commit is seen before anything moved it into the store's slots.
+    expect((db.findStore('sleepJournal')!.getCommitted(2)?.rawValue as JsonMap).n).toBe(4);
+    expect(await values(db)).toEqual([[1, 4], [2, 4]]);
+    expect(await store.count(db)).toBe(2);
+    hold.release();
+    expect(await Promise.all(writes)).toEqual([1, 1, 2, 2]);
+    const lines = fs.lines(testPath)!.slice(1).map((l) => JSON.parse(l));
+    expect(lines.map((l) => [l.key, l.value.n])).toEqual([[1, 1], [1, 2], [2, 9], [1, 4], [2, 4]]);
+  });
+
   it('runs two transactions requested back to back one after the other', async () => {
     const { db, fs } = await openMemoryDatabase();
     const events: string[] = [];
