@@ -21,7 +21,7 @@ import {
   type FileSystemIo,
 } from '../tarnbase/storage/file_system_io';
 import { OpfsFileSystemIo } from '../tarnbase/storage/opfs_file_system';
-import { normalizePosix, posixBasename, posixDirname, posixJoin } from '../tarnbase/storage/posix_path';
+import { normalizePosix, posixBasename, posixDirname, PosixPathsIo } from '../tarnbase/storage/posix_path';
 
 const CHUNK_SIZE = 1024 * 1024;
 
@@ -59,13 +59,11 @@ async function io<T>(action: () => Promise<T>): Promise<T> {
 
 type EntryKind = 'file' | 'directory' | 'missing';
 
-export class CapacitorFileSystemIo implements FileSystemIo {
+export class CapacitorFileSystemIo extends PosixPathsIo implements FileSystemIo {
   readonly flushes = false;
 
-  constructor(readonly directory: Directory = Directory.Data) {}
-
-  toString(): string {
-    return 'io';
+  constructor(readonly directory: Directory = Directory.Data) {
+    super();
   }
 
   file(path: string): FileIo {
@@ -74,23 +72,6 @@ export class CapacitorFileSystemIo implements FileSystemIo {
 
   async isFile(path: string): Promise<boolean> {
     return (await this.kind(path)) === 'file';
-  }
-
-  absolute(path: string): string {
-    if (path == null) throw new TypeError('Must not be null');
-    return normalizePosix(path);
-  }
-
-  dirname(path: string): string {
-    return posixDirname(path);
-  }
-
-  basename(path: string): string {
-    return posixBasename(path);
-  }
-
-  join(directory: string, name: string): string {
-    return posixJoin(directory, name);
   }
 
   /** The plugin's path: relative to the data directory. */

@@ -5,7 +5,7 @@
  */
 import { appendWhole, fileNotFound, IoFileSystemException, type AppendData, type FileIo, type FileSystemIo } from './file_system_io';
 import { concat } from './line_reader';
-import { normalizePosix, posixBasename, posixDirname, posixJoin } from './posix_path';
+import { normalizePosix, posixDirname, PosixPathsIo } from './posix_path';
 
 /** One change to the files, as the back end performed it. */
 export type MemoryWrite =
@@ -56,7 +56,7 @@ export interface MemoryFault {
   message?: string;
 }
 
-export class MemoryFileSystemIo implements FileSystemIo {
+export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
   readonly flushes = false;
   readonly files: MemoryFiles;
   readonly directories = new Set<string>(['/']);
@@ -69,6 +69,7 @@ export class MemoryFileSystemIo implements FileSystemIo {
   private readonly faults: MemoryFault[] = [];
 
   constructor(files?: MemoryFiles) {
+    super();
     this.files = new Map(files);
     for (const path of this.files.keys()) this.addParents(path);
   }
@@ -83,33 +84,12 @@ export class MemoryFileSystemIo implements FileSystemIo {
     this.faults.push(fault);
   }
 
-  toString(): string {
-    return 'io';
-  }
-
   file(path: string): FileIo {
     return new MemoryFileIo(this, path);
   }
 
   async isFile(path: string): Promise<boolean> {
     return this.files.has(normalizePosix(path));
-  }
-
-  absolute(path: string): string {
-    if (path == null) throw new TypeError('Must not be null');
-    return normalizePosix(path);
-  }
-
-  dirname(path: string): string {
-    return posixDirname(path);
-  }
-
-  basename(path: string): string {
-    return posixBasename(path);
-  }
-
-  join(directory: string, name: string): string {
-    return posixJoin(directory, name);
   }
 
   /** Makes a directory (with its parents); for tests that put one in a file's way. */

@@ -8,7 +8,7 @@
  * browser. An append therefore resolves once the browser took the bytes.
  */
 import { appendPieces, fileNotFound, IoFileSystemException, type AppendData, type FileIo, type FileSystemIo } from './file_system_io';
-import { normalizePosix, posixBasename, posixDirname, posixJoin, posixSegments } from './posix_path';
+import { posixBasename, posixDirname, posixSegments, PosixPathsIo } from './posix_path';
 
 const CHUNK_SIZE = 1024 * 1024;
 
@@ -35,7 +35,7 @@ type MovableFileHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-export class OpfsFileSystemIo implements FileSystemIo {
+export class OpfsFileSystemIo extends PosixPathsIo implements FileSystemIo {
   readonly flushes = false;
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -46,10 +46,8 @@ export class OpfsFileSystemIo implements FileSystemIo {
   constructor(
     private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
     readonly useMove = true,
-  ) {}
-
-  toString(): string {
-    return 'io';
+  ) {
+    super();
   }
 
   file(path: string): FileIo {
@@ -58,23 +56,6 @@ export class OpfsFileSystemIo implements FileSystemIo {
 
   async isFile(path: string): Promise<boolean> {
     return (await io(() => this.fileHandle(path, false))) !== undefined;
-  }
-
-  absolute(path: string): string {
-    if (path == null) throw new TypeError('Must not be null');
-    return normalizePosix(path);
-  }
-
-  dirname(path: string): string {
-    return posixDirname(path);
-  }
-
-  basename(path: string): string {
-    return posixBasename(path);
-  }
-
-  join(directory: string, name: string): string {
-    return posixJoin(directory, name);
   }
 
   /** The directory of a path, created when `create` is set; undefined when missing. */

@@ -33,3 +33,31 @@ export function posixBasename(path: string): string {
 export function posixJoin(directory: string, name: string): string {
   return normalizePosix(`${directory}/${name}`);
 }
+
+/**
+ * The path half of a file-system layer over POSIX paths rooted at "/"
+ * (memory, browser private file system, Capacitor Filesystem); each back end
+ * adds its files.
+ */
+export abstract class PosixPathsIo {
+  toString(): string {
+    return 'io';
+  }
+
+  absolute(path: string): string {
+    if (path == null) throw new TypeError('Must not be null');
+    return normalizePosix(path);
+  }
+
+  dirname(path: string): string {
+    return posixDirname(path);
+  }
+
+  basename(path: string): string {
+    return posixBasename(path);
+  }
+
+  join(directory: string, name: string): string {
+    return posixJoin(directory, name);
+  }
+}
