@@ -8,7 +8,7 @@ import { ConcurrentModificationError, DatabaseTypeError, UnsupportedError } from
 import { Field } from './field';
 import { fieldPartsOf, readRawField, type RawRecordView } from './record';
 import { Timestamp } from './timestamp';
-import { isMap } from './value_utils';
+import { getOwn, isMap } from './value_utils';
 import { valueText } from './value_text';
 
 export class FilterOperation {
@@ -38,9 +38,14 @@ export class FilterOperation {
  */
 export function filterValuesEqual(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined) return b === null || b === undefined;
+  // Numbers, texts and booleans (the common case) need no class test.
+  if (typeof a !== 'object') return a === b;
   if (a instanceof Timestamp || a instanceof Blob) return a.equals(b);
   return a === b;
 }
+
+/** What a field filter reads from a record that it cannot match (its value is no map). */
+const cannotMatch: unique symbol = Symbol('cannot match');
 
 /**
  * The comparison of two values that have a natural order of their own and
@@ -84,23 +89,40 @@ abstract class FieldFilter extends Filter {
   readonly field: string;
   readonly value: unknown;
   protected readonly parts: readonly string[];
+  /** The one name of a field of the value's top level (not the key or value field), else undefined. */
+  private readonly topName: string | undefined;
 
   constructor(field: string, value: unknown) {
     super();
     this.field = field;
     this.value = value;
     this.parts = fieldPartsOf(field);
+    this.topName = this.parts.length === 1 && field !== Field.key && field !== Field.value ? this.parts[0] : undefined;
   }
 
-  protected fieldValue(record: RawRecordView): unknown {
+  /**
+   * The field's value in the record (null when absent), or `cannotMatch`
+   * when the record's value is no map and the field is neither the key nor
+   * the value. A top-level field is read in one step.
+   */
+  protected matchedValue(record: RawRecordView): unknown {
+    const raw = record.rawValue;
+    const name = this.topName;
+    if (name !== undefined) {
+      if (!isMap(raw)) return cannotMatch;
+      const value = getOwn(raw, name);
+      return value === undefined ? null : value;
+    }
+    if (!canMatch(this.field, raw)) return cannotMatch;
     return readRawField(record, this.field, this.parts);
   }
 }
 
 export class TarnbaseEqualsFilter extends FieldFilter {
   matchesRecord(record: RawRecordView): boolean {
-    if (!canMatch(this.field, record.rawValue)) return false;
-    return filterValuesEqual(this.fieldValue(record), this.value);
+    const fieldValue = this.matchedValue(record);
+    if (fieldValue === cannotMatch) return false;
+    return filterValuesEqual(fieldValue, this.value);
   }
 
   override toString(): string {
@@ -117,8 +139,8 @@ export class TarnbaseFilterPredicate extends FieldFilter {
   }
 
   matchesRecord(record: RawRecordView): boolean {
-    if (!canMatch(this.field, record.rawValue)) return false;
-    const fieldValue = this.fieldValue(record);
+    const fieldValue = this.matchedValue(record);
+    if (fieldValue === cannotMatch) return false;
     const value = this.value;
     switch (this.operation) {
       case FilterOperation.notEquals:

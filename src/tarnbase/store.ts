@@ -456,13 +456,16 @@ export class TarnbaseStore {
       }
     }
     const committed = this.currentRecords;
+    // Outside a transaction no pending record is ever visible.
+    const inTxn = txn !== undefined;
     for (let i = 0; i < committed.length; i++) {
-      if (coop !== undefined && (++ticks & 15) === 0) {
+      // A clock read every 64th record: a filter test takes well under a microsecond.
+      if (coop !== undefined && (++ticks & 63) === 0) {
         const pause = coop.cooperate();
         if (pause) await pause;
       }
       const record = committed[i];
-      if (this.pendingVisible(txn) && this.txnRecords!.has(record.key)) continue;
+      if (inTxn && this.pendingVisible(txn) && this.txnRecords!.has(record.key)) continue;
       if (!filterMatchesRecord(filter, record)) continue;
       if (stopAt === 0) return [];
       results.push(record);
