@@ -458,6 +458,11 @@ export class TarnbaseStore {
     const committed = this.currentRecords;
     // Outside a transaction no pending record is ever visible.
     const inTxn = txn !== undefined;
+    if (filter == null && pending === undefined && !(inTxn && this.pendingVisible(txn))) {
+      // Every committed record matches: the copy (in key order) is the result.
+      if (sortOrders !== undefined) return this.sortRecords(committed, sortOrders, limit);
+      return stopAt === undefined ? committed : committed.slice(0, stopAt);
+    }
     for (let i = 0; i < committed.length; i++) {
       // A clock read every 64th record: a filter test takes well under a microsecond.
       if (coop !== undefined && (++ticks & 63) === 0) {

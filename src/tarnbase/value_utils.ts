@@ -205,6 +205,12 @@ export function getFieldParts(path: string): string[] {
 
 /** Walks the parts through nested maps; null when a part is missing or a level is not a map. */
 export function getPartsMapValue(map: unknown, parts: readonly string[]): unknown {
+  if (parts.length === 1) {
+    // A top-level field (the common case), without the loop.
+    if (!isMap(map)) return null;
+    const top = getOwn(map, parts[0]);
+    return top === undefined ? null : top;
+  }
   let value: unknown = map;
   for (const part of parts) {
     if (!isMap(value)) return null;
