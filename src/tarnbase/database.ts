@@ -688,8 +688,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       if (isMapRecord(map)) {
         const record = ImmutableTarnbaseRecord.fromDatabaseRowMap(map);
         const store = this.findStore(record.store.name) ?? this.getTarnbaseStore(record.store);
-        if (store.hasCommitted(record.key)) this.exportStat!.obsoleteLineCount++;
-        store.loadRecord(record);
+        if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
         return true;
       }
       if (Meta.isMapMeta(map)) {

@@ -28,10 +28,16 @@ describe('line kinds', () => {
     expect(() => decodeRecordLineString(line)).toThrow(FormatException);
   });
 
-  it('decodes a non-object to nothing and converts custom values back', () => {
+  it('decodes a non-object to nothing', () => {
     expect(decodeRecordLineString('42')).toBeUndefined();
     expect(decodeRecordLineString('[1]')).toBeUndefined();
-    const row = decodeRecordLineString('{"key":1,"value":{"t":{"@Timestamp":"1970-01-01T00:00:01.000Z"}}}');
+  });
+
+  it.each([
+    ['plainly', '{"key":1,"value":{"t":{"@Timestamp":"1970-01-01T00:00:01.000Z"}}}'],
+    ['with the "@" escaped', '{"key":1,"value":{"t":{"\\u0040Timestamp":"1970-01-01T00:00:01.000Z"}}}'],
+  ])('converts a custom value written %s back', (_how, line) => {
+    const row = decodeRecordLineString(line);
     expect((row!.value as { t: Timestamp }).t.equals(new Timestamp(1, 0))).toBe(true);
   });
 });

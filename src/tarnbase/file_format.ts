@@ -88,6 +88,9 @@ export function decodeJsonLine(line: string): unknown {
 export function decodeRecordLineString(line: string): JsonMap | undefined {
   const decoded = decodeJsonLine(line);
   if (!isMap(decoded)) return undefined;
+  // Only a map whose one key starts with "@" is converted back; a line
+  // without "@" (or a "\u" escape that could spell one) has none.
+  if (line.indexOf('@') === -1 && line.indexOf('\\u') === -1) return decoded;
   return tarnbaseDefaultJsonEncodableCodec.decode(decoded);
 }
 

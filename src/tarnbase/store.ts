@@ -214,11 +214,15 @@ export class TarnbaseStore {
     return false;
   }
 
-  /** Import: put the record and raise the last integer key, deletions included. */
-  loadRecord(record: ImmutableTarnbaseRecord): void {
-    this.setRecordInMemory(record);
+  /**
+   * Import: put the record and raise the last integer key, deletions
+   * included. True when the key held a live record before.
+   */
+  loadRecord(record: ImmutableTarnbaseRecord): boolean {
+    const had = this.setRecordInMemory(record);
     const key = record.key;
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    return had;
   }
 
   private orderedSlots(): Slot[] {
