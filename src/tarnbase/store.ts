@@ -399,7 +399,15 @@ export class TarnbaseStore {
   /** Merges the value into every live record the finder matches (all without one), in key order. */
   async txnUpdateWhere(txn: TarnbaseTransaction | undefined, value: unknown, finder?: Finder): Promise<Key[]> {
     const keys = await this.txnFindKeys(txn, finder);
-    for (const key of keys) await this.txnPut(txn, value, key);
+    const coop = this.database.cooperator;
+    for (let i = 0; i < keys.length; i++) {
+      // A clock read every 64th record; no read-only view is built for a result nobody sees.
+      if (coop !== undefined && (i & 63) === 0) {
+        const pause = coop.cooperate();
+        if (pause) await pause;
+      }
+      this.txnPutSync(txn, value, keys[i], { merge: true });
+    }
     return keys;
   }
 
