@@ -2,6 +2,9 @@
  * Seeded data and workload definitions shared by the benchmark's parent and
  * child processes.
  */
+
+import { createRng } from '../scripts/assets/lib/rng.mjs';
+
 export type Shape = 'small' | 'journal';
 export type JournalValue = Record<string, unknown> & {
   days_since_epoch_local: number;
@@ -34,16 +37,8 @@ export function needsExistingFile(workload: Workload): boolean {
 export const FIRST_DAY = 19_000;
 export const RECORDS_PER_DAY = 3;
 
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The seeded generator of the asset scripts, so that every run has the same data. */
+export const mulberry32 = (seed: number): (() => number) => createRng(seed).next;
 
 /** A real number that stays a real number in JSON (never integral). */
 function real(value: number): number {

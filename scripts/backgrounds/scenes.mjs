@@ -5,20 +5,13 @@
 // "moving" and the transitions "goSleep" (a session starts: the scene dims)
 // and "goBack" (it ends: the scene brightens again).
 
+import { createRng } from '../assets/lib/rng.mjs';
+
 export const WIDTH = 360;
 export const HEIGHT = 900;
 
 /** Small seeded generator, so that every run makes the same files. */
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const random = (seed) => createRng(seed).next;
 
 const r1 = (n) => Math.round(n * 10) / 10;
 const r2 = (n) => Math.round(n * 100) / 100;
