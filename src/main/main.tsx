@@ -34,11 +34,13 @@ function dependencies(): StartUpDependencies {
 
 async function start(): Promise<void> {
   // Platform doubles for the browser tests; compiled into the test build only.
-  if (import.meta.env.VITE_TEST_HOOKS === '1') await (await import('../platform/test_hooks')).installTestHooks();
-  if (import.meta.env.VITE_TEST_HOOKS === '1') await (await import('./shell_test_hooks')).installShellTestHooks();
-  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
-  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
-  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    await (await import('../platform/test_hooks')).installTestHooks();
+    await (await import('./shell_test_hooks')).installShellTestHooks();
+    (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
+    (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
+    (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
+  }
   await main(dependencies());
 }
 
