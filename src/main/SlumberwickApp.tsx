@@ -10,9 +10,9 @@ import { PermissionStore } from '../models/stores/PermissionStore';
 import { NotificationStore } from '../models/stores/NotificationStore';
 import { AudioPlayerStore } from '../models/stores/AudioPlayerStore';
 import { UserStore } from '../models/stores/UserStore';
-import { StoreProvider, StoreTree, type StoreDeclaration } from './store_tree';
-import { AppNavigator } from './navigator';
-import { NavigatorView } from './navigator_view';
+import { StoreProvider, StoreTree, type StoreDeclaration } from '../ui/store_tree';
+import { AppNavigator } from '../ui/navigator';
+import { NavigatorView } from '../ui/navigator_view';
 import { createRouteGenerator } from './routes';
 import { testHookTargets } from './test_hook_targets';
 

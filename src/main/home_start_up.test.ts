@@ -1,5 +1,5 @@
 import { initUserAndDB, runHomeStartUp, resetHomeStartUpForTesting, type HomeStartUpDependencies } from './home_start_up';
-import { StoreTree } from './store_tree';
+import { StoreTree } from '../ui/store_tree';
 import { UserStore } from '../models/stores/UserStore';
 import { UserInfo } from '../models/UserInfo';
 import { MemoryStorage } from '../models/stores/settings_test_storage';

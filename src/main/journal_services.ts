@@ -1,6 +1,6 @@
 import { sleepJournalHomeService } from '../common/local/sleep_journal_local_db_home_service';
 import type { UserInfo } from '../models/UserInfo';
-import type { StoreLookup } from './store_tree';
+import type { StoreLookup } from '../ui/store_tree';
 
 /**
  * What the home page's start-up uses of the journal store on the phone and its

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, cleanup, fireEvent } from '@testing-library/react';
 import { SlumberwickApp, storeDeclarations } from './SlumberwickApp';
-import { StoreTree } from './store_tree';
+import { StoreTree } from '../ui/store_tree';
 import { resetHomeStartUpForTesting } from './home_start_up';
 import { UserStore } from '../models/stores/UserStore';
 import { MemoryStorage } from '../models/stores/settings_test_storage';

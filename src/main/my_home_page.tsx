@@ -14,10 +14,10 @@ import { StatsScreen } from '../pages/stats/stats_screen';
 import { ProfileScreen } from '../pages/profile/profile_screen';
 import { MainBottomNavigation } from '../widget/main_bottom_navigation';
 import { NuvelDialog, NuvelDialogOption } from '../widget/nuvel_dialog';
-import { screenScale, useScreenScale } from '../widget/screen_util';
-import { showDialog, useNavigator, useRoute } from './navigator_view';
-import type { AppNavigator } from './navigator';
-import { useStoreTree } from './store_tree';
+import { screenScale, useScreenScale } from '../ui/screen_util';
+import { showDialog, useNavigator, useRoute } from '../ui/navigator_view';
+import type { AppNavigator } from '../ui/navigator';
+import { useStoreTree } from '../ui/store_tree';
 import { runHomeStartUp } from './home_start_up';
 
 export const DOWNLOAD_ERROR_TOAST = '下载音乐文件发生错误，请检查您的网络连接状况';

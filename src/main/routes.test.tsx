@@ -4,7 +4,7 @@ import { MyHomePage } from './my_home_page';
 import { IntroductionScreen } from '../pages/introduction/introduction_screen';
 import { StatsDetailsScreen, StatsDetailsScreenArguments, StatsDetailsType } from '../pages/stats/stats_details/stats_details_screen';
 import { captureDebugLines } from '../platform/debug_log';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../ui/navigator';
 
 const names = [
   '/home',

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '../platform/debug_log';
-import type { RouteGenerator, RouteKind, RouteSettings, RouteSpec } from './navigator';
+import type { RouteGenerator, RouteKind, RouteSettings, RouteSpec } from '../ui/navigator';
 import { MyHomePage } from './my_home_page';
 import { MusicSelectionScreen } from '../pages/music_selection/music_selection_screen';
 import { AlertSettingScreen } from '../pages/profile/alerm_setting/alert_setting_screen';

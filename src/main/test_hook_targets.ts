@@ -1,4 +1,4 @@
-import type { AppNavigator } from './navigator';
+import type { AppNavigator } from '../ui/navigator';
 
 /**
  * What the browser-test hooks reach inside the running app. Filled only in

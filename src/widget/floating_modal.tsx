@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { argb } from '../themes/colors';
-import type { AppNavigator } from '../main/navigator';
-import { showModalBottomSheet } from '../main/navigator_view';
+import type { AppNavigator } from '../ui/navigator';
+import { showModalBottomSheet } from '../ui/navigator_view';
 
 /** The container of a floating sheet: 20 px from both screen edges, corners rounded 12 px. */
 export function FloatingModal({ child, backgroundColor }: { child: ReactNode; backgroundColor: number }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { argb } from '../themes/colors';
 import { InkWell } from './ink_well';
-import { useScreenScale } from './screen_util';
+import { useScreenScale } from '../ui/screen_util';
 
 /** The journal screen's small flat button: an icon and a bold label on a dark fill. */
 export function JournalIconButton({ child, icon, onPressed }: { child: ReactNode; icon: ReactNode; onPressed: () => void }) {

@@ -1,7 +1,7 @@
 import { argb } from '../themes/colors';
 import { appInfo } from '../platform/app_info';
 import { navigationIconSource } from './main_bottom_navigation_icons';
-import { useScreenScale } from './screen_util';
+import { useScreenScale } from '../ui/screen_util';
 
 export interface MainBottomNavigationProps {
   /** true shows the bar, false fades it out (and it takes no taps). */

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { argb } from '../themes/colors';
 import { useTheme } from '../themes/theme';
-import { useNavigator } from '../main/navigator_view';
+import { useNavigator } from '../ui/navigator_view';
 import { Divider } from './divider';
 import { ChevronLeftIcon } from './icons';
-import { useScreenScale } from './screen_util';
+import { useScreenScale } from '../ui/screen_util';
 
 export enum AppBarBackIconType {
   chevronLeft = 'chevronLeft',

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { argb } from '../themes/colors';
 import { Divider } from './divider';
 import { InkWell } from './ink_well';
-import { useScreenScale } from './screen_util';
+import { useScreenScale } from '../ui/screen_util';
 
 /** One button of a `NuvelDialog`. */
 export class NuvelDialogOption {

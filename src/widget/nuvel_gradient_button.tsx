@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { argb } from '../themes/colors';
 import { InkWell } from './ink_well';
-import { useScreenScale } from './screen_util';
+import { useScreenScale } from '../ui/screen_util';
 
 /** A top-to-bottom linear gradient between two ARGB colours (stops 0 and 1). */
 export interface LinearGradient {

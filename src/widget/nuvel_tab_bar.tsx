@@ -1,5 +1,5 @@
 import { argb } from '../themes/colors';
-import { useScreenScale } from './screen_util';
+import { useScreenScale } from '../ui/screen_util';
 
 export interface NuvelTabBarProps {
   height: number;

@@ -3,7 +3,7 @@ import { argb } from '../themes/colors';
 import { Divider } from './divider';
 import { ArrowForwardIosIcon } from './icons';
 import { InkWell } from './ink_well';
-import { useScreenScale } from './screen_util';
+import { useScreenScale } from '../ui/screen_util';
 
 /** A grouped list: an optional heading, then the rows, each followed by a divider. */
 export function SettingGroup({ title, children }: { title?: string; children: ReactNode[] }) {

@@ -7,9 +7,9 @@ import { SettingGroup, SettingItem } from './setting_group';
 import { showFloatingModalBottomSheet } from './floating_modal';
 import { MainBottomNavigation } from './main_bottom_navigation';
 import { PinnedHeader, SliverCustomHeaderDelegate } from './sliver_custom_header_delegate';
-import { setScreenSizeForTesting } from './screen_util';
-import { AppNavigator, type RouteSpec } from '../main/navigator';
-import { NavigatorView, useNavigator, useRoute } from '../main/navigator_view';
+import { setScreenSizeForTesting } from '../ui/screen_util';
+import { AppNavigator, type RouteSpec } from '../ui/navigator';
+import { NavigatorView, useNavigator, useRoute } from '../ui/navigator_view';
 
 beforeAll(() => setScreenSizeForTesting({ width: 360, height: 690 }));
 afterAll(() => setScreenSizeForTesting(null));

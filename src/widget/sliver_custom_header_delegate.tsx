@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { argb } from '../themes/colors';
-import { screenScale } from './screen_util';
+import { screenScale } from '../ui/screen_util';
 
 export interface EdgeInsets {
   top?: number;

@@ -19,7 +19,7 @@ import { AudioSources, fileUri, type AudioPlayer } from '../../platform/audio_pl
 import type { AudioInterruptionEvent, AudioSession } from '../../platform/audio_session';
 import { AndroidAudioUsage } from '../../platform/audio_session';
 import { localIsoString, NIGHT_RECORD_SETTINGS } from '../../platform/recorder';
-import { ChangeNotifier } from './store_base';
+import { ChangeNotifier } from '../../ui/store_base';
 import { alertList, SILENT_TRACK_ASSET, type FeaturedMusic } from './sleep_catalogue';
 import type { UserSettingsStore } from './UserSettingsStore';
 import { dateTimeText } from './UserSettingsStore';

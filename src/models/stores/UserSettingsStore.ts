@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './store_base';
+import { ChangeNotifier } from '../../ui/store_base';
 import {
   alertList,
   alarmUrlOf,

@@ -1,10 +1,10 @@
 import { argb } from '../../themes/colors';
 import { useTheme } from '../../themes/theme';
-import { useStoreTree } from '../../main/store_tree';
-import { useNavigator } from '../../main/navigator_view';
+import { useStoreTree } from '../../ui/store_tree';
+import { useNavigator } from '../../ui/navigator_view';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import { NuvelGradientButton, purpleGradient } from '../../widget/nuvel_gradient_button';
-import { useScreenScale } from '../../widget/screen_util';
+import { useScreenScale } from '../../ui/screen_util';
 
 /**
  * The first-run introduction. For now it offers only the agreement: it clears

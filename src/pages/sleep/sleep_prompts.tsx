@@ -1,7 +1,7 @@
-import { showDialog, showModalBottomSheet, useNavigator, useRoute } from '../../main/navigator_view';
-import type { AppNavigator, AppRoute } from '../../main/navigator';
+import { showDialog, showModalBottomSheet, useNavigator, useRoute } from '../../ui/navigator_view';
+import type { AppNavigator, AppRoute } from '../../ui/navigator';
 import { NuvelDialog, NuvelDialogOption } from '../../widget/nuvel_dialog';
-import { useScreenScale } from '../../widget/screen_util';
+import { useScreenScale } from '../../ui/screen_util';
 import { AlarmCheckModal } from './widgets/alarm_check_modal';
 import { BeforeSleepHintModal } from './widgets/before_sleep_hint_modal';
 import type { DialogHandle, SleepScreenPrompts } from './sleep_screen_controller';

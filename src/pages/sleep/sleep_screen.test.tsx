@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { AppNavigator } from '../../main/navigator';
-import { NavigatorView } from '../../main/navigator_view';
-import { StoreProvider, StoreTree } from '../../main/store_tree';
-import { ChangeNotifier } from '../../models/stores/store_base';
+import { AppNavigator } from '../../ui/navigator';
+import { NavigatorView } from '../../ui/navigator_view';
+import { StoreProvider, StoreTree } from '../../ui/store_tree';
+import { ChangeNotifier } from '../../ui/store_base';
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
 import { NotificationStore } from '../../models/stores/NotificationStore';
 import { PermissionStore } from '../../models/stores/PermissionStore';
@@ -16,7 +16,7 @@ import { FakeMotionSensors, motionSensors, setMotionSensors } from '../../platfo
 import { FakeBattery, battery, setBattery } from '../../platform/battery';
 import { FakeScreenLock, screenLock, setScreenLock } from '../../platform/screen_lock';
 import { FixedHourCycle, hourCycle, setHourCycle } from '../../platform/hour_cycle';
-import { setScreenSizeForTesting } from '../../widget/screen_util';
+import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { registerSleepHaptics, sleepHaptics } from './sleep_services';
 import { SleepScreen } from './sleep_screen';
 

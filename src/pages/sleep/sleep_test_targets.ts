@@ -1,4 +1,4 @@
-import type { StoreLookup } from '../../main/store_tree';
+import type { StoreLookup } from '../../ui/store_tree';
 import type { SleepScreenController } from './sleep_screen_controller';
 
 /**

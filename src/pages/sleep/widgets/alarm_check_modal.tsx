@@ -1,8 +1,8 @@
 import { argb } from '../../../themes/colors';
-import { useNavigator, useRoute } from '../../../main/navigator_view';
+import { useNavigator, useRoute } from '../../../ui/navigator_view';
 import { Divider } from '../../../widget/divider';
 import { InkWell } from '../../../widget/ink_well';
-import { useScreenScale } from '../../../widget/screen_util';
+import { useScreenScale } from '../../../ui/screen_util';
 import { alarmCheckMessage } from '../sleep_rules';
 
 const cardColor = 0xff1e1b49;

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { argb } from '../../../themes/colors';
 import { assetUrl } from '../../../common/helper/asset_url';
-import { useStore } from '../../../main/store_tree';
+import { useStore } from '../../../ui/store_tree';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { AppBarBackIconType, NuvelAppBar } from '../../../widget/nuvel_app_bar';
 import { NuvelGradientButton, purpleGradient } from '../../../widget/nuvel_gradient_button';
-import { useScreenScale } from '../../../widget/screen_util';
+import { useScreenScale } from '../../../ui/screen_util';
 
 export const BEFORE_SLEEP_HINT_IMAGE = 'assets/images/before_sleep_hint.png';
 

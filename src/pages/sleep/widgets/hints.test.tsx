@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { AppNavigator } from '../../../main/navigator';
-import { NavigatorView, showDialog, showModalBottomSheet } from '../../../main/navigator_view';
-import { StoreProvider, StoreTree } from '../../../main/store_tree';
+import { AppNavigator } from '../../../ui/navigator';
+import { NavigatorView, showDialog, showModalBottomSheet } from '../../../ui/navigator_view';
+import { StoreProvider, StoreTree } from '../../../ui/store_tree';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { MemoryStorage } from '../../../models/stores/settings_test_storage';
-import { setScreenSizeForTesting } from '../../../widget/screen_util';
+import { setScreenSizeForTesting } from '../../../ui/screen_util';
 import { AlarmCheckModal } from './alarm_check_modal';
 import { BeforeSleepHintModal } from './before_sleep_hint_modal';
 import { PageIndicator, ValueNotifier } from './page_indicator';

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { argb } from '../../../themes/colors';
-import { useStore, useStoreTree } from '../../../main/store_tree';
-import { showDialog, useNavigator, useRoute } from '../../../main/navigator_view';
+import { useStore, useStoreTree } from '../../../ui/store_tree';
+import { showDialog, useNavigator, useRoute } from '../../../ui/navigator_view';
 import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { PermissionStore } from '../../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { NuvelDialog, NuvelDialogOption } from '../../../widget/nuvel_dialog';
-import { useScreenScale } from '../../../widget/screen_util';
+import { useScreenScale } from '../../../ui/screen_util';
 import { MicrophoneIcon, MicrophoneSlashIcon, PauseIcon, PlayIcon, Spinner } from './sleep_icons';
 
 const fill = 'rgba(113, 107, 195, 0.3)';

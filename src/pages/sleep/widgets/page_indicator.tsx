@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { argb } from '../../../themes/colors';
-import { useScreenScale } from '../../../widget/screen_util';
+import { useScreenScale } from '../../../ui/screen_util';
 
 /** A value that tells its listeners when it changes (the current page). */
 export class ValueNotifier<T> {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, fireEvent } from '@testing-library/react';
-import { setScreenSizeForTesting } from '../../../widget/screen_util';
+import { setScreenSizeForTesting } from '../../../ui/screen_util';
 import { TimePicker } from './time_picker';
 import { DurationPicker } from './duration_picker';
 

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { AppNavigator } from '../../../main/navigator';
-import { NavigatorView } from '../../../main/navigator_view';
-import { StoreProvider, StoreTree } from '../../../main/store_tree';
-import { ChangeNotifier } from '../../../models/stores/store_base';
+import { AppNavigator } from '../../../ui/navigator';
+import { NavigatorView } from '../../../ui/navigator_view';
+import { StoreProvider, StoreTree } from '../../../ui/store_tree';
+import { ChangeNotifier } from '../../../ui/store_base';
 import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { PermissionStore } from '../../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { MemoryStorage } from '../../../models/stores/settings_test_storage';
 import { FakePermissions } from '../../../platform/permissions';
-import { setScreenSizeForTesting } from '../../../widget/screen_util';
+import { setScreenSizeForTesting } from '../../../ui/screen_util';
 import { SleepingWidget, type SleepingWidgetProps } from './sleeping_widget';
 
 class Player extends ChangeNotifier {

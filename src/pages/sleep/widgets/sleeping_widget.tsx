@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { argb } from '../../../themes/colors';
-import { useStore, useStoreTree } from '../../../main/store_tree';
+import { useStore, useStoreTree } from '../../../ui/store_tree';
 import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { PermissionStore } from '../../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
-import { useScreenScale } from '../../../widget/screen_util';
+import { useScreenScale } from '../../../ui/screen_util';
 import { dragAreaStyle, useDrag } from '../gestures/dom_drag';
 import { runSimulation, type SimulationRun } from '../physics/simulation_runner';
 import { SpringSimulation, overlaySpringBack } from '../physics/spring';

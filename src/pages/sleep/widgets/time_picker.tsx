@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { argb } from '../../../themes/colors';
-import { useScreenScale } from '../../../widget/screen_util';
+import { useScreenScale } from '../../../ui/screen_util';
 import { WheelColumn } from './wheel_column';
 import { initialTimeIndexes, minuteCount, numberLabel, pickedDateTime, timePickerLoopThreshold, type TimePickerValue } from './wheel_model';
 

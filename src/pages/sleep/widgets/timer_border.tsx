@@ -1,5 +1,5 @@
 import { argb } from '../../../themes/colors';
-import { useScreenScale } from '../../../widget/screen_util';
+import { useScreenScale } from '../../../ui/screen_util';
 import { Aligned } from './aligned';
 
 /** The band behind the pickers' selected row, with the colon of the time picker. */

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../models/stores/store_base';
+import type { ChangeNotifier } from './store_base';
 
 /** A store type as it is looked up: its class. */
 export type StoreType<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: never[]) => T;
