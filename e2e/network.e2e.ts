@@ -43,3 +43,25 @@ test('a failed download still rings the built-in fallback tone', async ({ page }
     await server.clearFaults();
   }
 });
+
+test('the app logs in anonymously on its own lane, keeps the pair across a reload, and sends the bearer token', async ({ page }) => {
+  const lane = `e2e-${test.info().workerIndex}-${Date.now()}`;
+  const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
+  await page.addInitScript((name) => (window.__netConfig = { lane: name }), lane);
+  await page.goto(TEST_URL + '/');
+  await page.waitForFunction(() => window.__net !== undefined);
+  expect(await page.evaluate(() => window.__net!.baseAddress())).toBe(control.baseUrl);
+  expect(await page.evaluate(() => window.__net!.fetch('/sleep-journal/latest', null, 'get'))).toEqual({ data: null, result: true });
+  await page.reload();
+  await page.waitForFunction(() => window.__net !== undefined);
+  expect((await page.evaluate(() => window.__net!.fetch('/user/info', null, 'get'))).result).toBe(true);
+  const log = await control.log();
+  expect(log.map((r) => `${r.method} ${r.route}`)).toEqual(['POST /user/login_anonymous', 'GET /sleep-journal/latest', 'GET /user/info']);
+  expect(log[0].body).toEqual({ device_id: expect.stringMatching(/\S/) });
+  expect(log[1].headers['authorization']).toMatch(/^bearer \S+$/);
+  expect(log[2].headers['authorization']).toBe(log[1].headers['authorization']);
+  // Nothing of the pair is in the page's plain storage.
+  const jwt = log[1].headers['authorization'].slice('bearer '.length);
+  const plain = await page.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('\n'));
+  expect(plain).not.toContain(jwt);
+});

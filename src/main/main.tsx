@@ -42,6 +42,7 @@ async function start(): Promise<void> {
     (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
+    (await import('../common/net/net_test_hooks')).installNetTestHooks();
   }
   // Remote alarm tones download through the HTTP layer.
   registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
