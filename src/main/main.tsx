@@ -35,6 +35,8 @@ function dependencies(): StartUpDependencies {
 }
 
 async function start(): Promise<void> {
+  // Remote alarm tones download through the HTTP layer (wired before anything can arm the engine).
+  registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
   // Platform doubles for the browser tests; compiled into the test build only.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     await (await import('../platform/test_hooks')).installTestHooks();
@@ -44,8 +46,6 @@ async function start(): Promise<void> {
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
     (await import('../common/net/net_test_hooks')).installNetTestHooks();
   }
-  // Remote alarm tones download through the HTTP layer.
-  registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
   await main(dependencies());
 }
 
