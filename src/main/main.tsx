@@ -8,6 +8,7 @@ import { appInfo } from '../platform/app_info';
 import { weChat } from '../platform/wechat';
 import { statusBar } from '../platform/status_bar';
 import { orientation } from '../platform/orientation';
+import { appExit } from '../platform/app_exit';
 
 function dependencies(): StartUpDependencies {
   return {
@@ -19,7 +20,10 @@ function dependencies(): StartUpDependencies {
     mount: (showIntroduction) => {
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
-      createRoot(container).render(<SlumberwickApp showIntroduction={showIntroduction} />);
+      const root = createRoot(container);
+      root.render(<SlumberwickApp showIntroduction={showIntroduction} />);
+      // Where the app cannot end its process, closing it unmounts the root view (releasing the stores).
+      appExit().onClose(() => root.unmount());
     },
     // Zoned arithmetic uses the browser's own time-zone data (Intl), which needs no loading.
     loadTimeZones: () => {},
