@@ -44,6 +44,8 @@ async function start(): Promise<void> {
     (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
+    (await import('../pages/music_selection/music_selection_test_hooks')).installMusicSelectionTestHooks();
+    (await import('../pages/introduction/introduction_test_hooks')).installIntroductionTestHooks();
   }
   await main(dependencies());
 }
