@@ -56,6 +56,12 @@ test.describe('notifications granted', () => {
     await onPage(page, 1);
     await passSplash(page, 1000);
 
+    for (const n of [1, 2]) {
+      const img = page.locator(`[data-testid="introduction-page-${n}"] img`);
+      await expect(img).toHaveJSProperty('complete', true);
+      expect(await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([540, 1035]);
+    }
+
     // Swiping does nothing: a finger drag and a sideways wheel leave page 1 where it is.
     const x = await buttonX(page, '启用麦克风');
     await page.mouse.move(300, 300);

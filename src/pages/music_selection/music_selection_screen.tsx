@@ -9,7 +9,7 @@ import { mapIndexed } from '../../common/extension/iterable_extension';
 import { debugPrint } from '../../platform/debug_log';
 import { AppBarBackIconType, NuvelAppBar } from '../../widget/nuvel_app_bar';
 import { Divider } from '../../widget/divider';
-import { MusicSelectionHeaderDelegate, PinnedMusicSelectionHeader } from './widgets/music_selection_header';
+import { MusicSelectionHeaderDelegate, PinnedMusicSelectionHeader, ScrollPosition } from './widgets/music_selection_header';
 import { MusicGroup, MusicImageButton } from './widgets/music_group';
 import { FeaturedMusicWidget } from './widgets/featured_music_widget';
 import { horizontalPadding } from './widgets/layout';
@@ -90,7 +90,7 @@ function MusicSelectionPage() {
   const s = useScreenScale();
   const stores = useStoreTree();
   const [selection, setSelection] = useState(() => copySelection(stores.read(UserSettingsStore)));
-  const [scrolled, setScrolled] = useState(0);
+  const [position] = useState(() => new ScrollPosition());
   const [delegate] = useState(() => new MusicSelectionHeaderDelegate(PAGE_COLOR));
 
   useEffect(() => {
@@ -158,8 +158,8 @@ function MusicSelectionPage() {
   musicGroups.slice(1).forEach((group, i) => areas.push(divider(`d-${i}`), group));
 
   return (
-    <PageFrame onBackTap={onBackTap} onScroll={setScrolled}>
-      <PinnedMusicSelectionHeader delegate={delegate} scrolled={scrolled} />
+    <PageFrame onBackTap={onBackTap} onScroll={(top) => (position.offset = top)}>
+      <PinnedMusicSelectionHeader delegate={delegate} position={position} />
       <div style={{ padding: `0 ${horizontalPadding()}px` }}>{areas}</div>
       <div style={{ height: s.h(50) }} />
     </PageFrame>

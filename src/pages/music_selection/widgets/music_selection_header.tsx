@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import { ChangeNotifier } from '../../../ui/store_base';
 import { argb } from '../../../themes/colors';
 import { useStore } from '../../../ui/store_tree';
 import { screenScale, useScreenScale } from '../../../ui/screen_util';
@@ -72,12 +73,32 @@ export class MusicSelectionHeaderDelegate {
   }
 }
 
+/** The distance a scroll view has scrolled; only the views that read it redraw when it moves. */
+export class ScrollPosition extends ChangeNotifier {
+  private _offset = 0;
+
+  get offset(): number {
+    return this._offset;
+  }
+
+  set offset(value: number) {
+    if (value === this._offset) return;
+    this._offset = value;
+    this.notifyListeners();
+  }
+}
+
 /**
  * The header pinned at the top of the page's scroll view. It takes the
  * open height in the list and paints over what scrolls under it, shrinking
- * with the distance scrolled.
+ * with the distance scrolled (it redraws at every scroll step; the rest of
+ * the page does not).
  */
-export function PinnedMusicSelectionHeader({ delegate, scrolled }: { delegate: MusicSelectionHeaderDelegate; scrolled: number }) {
+export function PinnedMusicSelectionHeader({ delegate, position }: { delegate: MusicSelectionHeaderDelegate; position: ScrollPosition }) {
+  const scrolled = useSyncExternalStore(
+    (onChange) => position.addListener(onChange),
+    () => position.offset,
+  );
   const g = delegate.geometry(scrolled);
   return (
     <>
