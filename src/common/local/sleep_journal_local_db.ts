@@ -31,6 +31,8 @@ import {
 import { FsDatabaseStorage } from '../../tarnbase/storage/fs_database_storage';
 import type { FileSystemIo } from '../../tarnbase/storage/file_system_io';
 import { LocalTimeHelper } from '../helper/local_time_helper';
+import { systemClock, type Clock } from '../../platform/clock';
+import { DashboardStats, dashboardStatsOf, weekdayAveragesOf } from './sleep_journal_statistics';
 
 export const SLEEP_JOURNAL_DB_NAME = 'sleep_journal.db';
 export const SLEEP_JOURNAL_STORE_NAME = 'sleepJournal';
@@ -56,6 +58,8 @@ export interface SleepJournalLocalDBDependencies {
   timeHelper: LocalTimeHelper;
   /** Sends an unexpected failure to crash reporting. */
   report: (error: unknown, hint?: Record<string, unknown>) => void;
+  /** The current time (today's day number for the statistics and the sync). */
+  clock: Clock;
 }
 
 /** The journal database is not open (yet, or ever: its open failed). */
@@ -83,6 +87,7 @@ function productionDependencies(): SleepJournalLocalDBDependencies {
     databaseFactory: fileDatabaseFactory(fileSystem),
     timeHelper: LocalTimeHelper.instance(),
     report: (error, hint) => void crashReporting().captureException(error, hint),
+    clock: systemClock,
   };
 }
 
@@ -120,6 +125,7 @@ export class SleepJournalLocalDB {
     return SleepJournalLocalDB._internal({
       databaseFactory: fileDatabaseFactory(dependencies.fileSystem),
       report: () => undefined,
+      clock: systemClock,
       ...dependencies,
     });
   }
@@ -293,4 +299,27 @@ export class SleepJournalLocalDB {
     const { db, store } = await this._opened();
     return store.update(db, { [UPLOADED_FIELD]: true });
   }
+
+  /**
+   * The profile tab's figures over the whole journal (the first night of each
+   * day; sums divided by the days that have nights), or null for an empty
+   * journal. Fails while the device's zone is still unknown.
+   */
+  async getDashboardStats(): Promise<DashboardStats | null> {
+    const journals = await this.readAllJournals();
+    if (journals.size === 0) return null;
+    const today = this._timeHelper.getDaysSinceEpochLocalSync(this._deps.clock.now());
+    return dashboardStatsOf(journals, today);
+  }
+
+  /**
+   * The average night of each weekday, Monday first (the longest night of
+   * each day; a placeholder journal for a weekday without nights), or null
+   * for an empty journal. Fails while the device's zone is still unknown.
+   */
+  async getAverageStatsByWeekday(): Promise<SleepJournal[] | null> {
+    return weekdayAveragesOf(await this.readAllJournals(), this._timeHelper);
+  }
 }
+
+export { DashboardStats } from './sleep_journal_statistics';
