@@ -126,6 +126,16 @@ export class SleepJournalLocalDB {
   }
 
   /**
+   * Forgets the process-wide instance (a failed open, the cached pull and
+   * push), so that the next `instance()` opens afresh. Only under Vitest: it
+   * throws anywhere else, so app code cannot clear the process's state.
+   */
+  static resetInstanceForTesting(): void {
+    if (import.meta.env?.MODE !== 'test') throw new Error('SleepJournalLocalDB.resetInstanceForTesting is for tests only');
+    SleepJournalLocalDB._instance = null;
+  }
+
+  /**
    * A separate journal database over the given back end and directory, for
    * tests. It is never the process-wide instance.
    */
