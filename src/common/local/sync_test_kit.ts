@@ -57,7 +57,7 @@ export interface SyncKit {
   reopen(): SleepJournalLocalDB;
   /** Local day number of a calendar date (at noon) in the zone. */
   dayOf(y: number, m: number, d: number): number;
-  /** A night of `day`: from `startOffset` minutes after the day's midnight, lasting `minutes`. */
+  /** A night of `day`: from `startOffset` minutes after the day's start, lasting `minutes`. */
   night(day: number, fields?: { minutes?: number; startOffset?: number; score?: number }): SleepJournal;
   /** The store's records as stored maps, in key order. */
   stored(): Promise<Array<Record<string, unknown>>>;
@@ -120,9 +120,10 @@ export async function setUpSyncKit(server: ApiServer, zone: string, nowAt: Date)
     reopen: () => (kit.db = open()),
     dayOf: (y, m, d) => daysSinceEpochIn(zone, new TZDate(y, m - 1, d, 12, 0, 0, 0, zone)),
     night: (day, { minutes = 420, startOffset = 30, score = 80 } = {}) => {
-      const moment = helper.getDateTimeFromDaysSinceEpochSync(day);
-      const midnight = new TZDate(moment.getFullYear(), moment.getMonth(), moment.getDate(), 0, 0, 0, 0, zone).getTime();
-      const start = midnight + startOffset * MIN;
+      // From the day's own start (local midnight, or 01:00 in Berlin's summer time, where the day
+      // number changes an hour late), so that the night lies inside its day's pull window.
+      const dayStart = helper.getDateTimeFromDaysSinceEpochSync(day).getTime() - 1;
+      const start = dayStart + startOffset * MIN;
       return new SleepJournal(
         {
           sleepStartTime: new Date(start),
