@@ -21,7 +21,6 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { TZDate } from '@date-fns/tz';
 import { ApiServerControl } from '../server/control';
-import { setServerBaseAddressForTesting } from '../src/common/dao/endpoints';
 import { UserDao } from '../src/common/dao/user_dao';
 import { LocalTimeHelper } from '../src/common/helper/local_time_helper';
 import { SleepJournalLocalDB } from '../src/common/local/sleep_journal_local_db';
@@ -211,7 +210,6 @@ async function main(): Promise<void> {
   const quiet = captureDebugLines();
   try {
     const control = new ApiServerControl({ url, controlKey });
-    setServerBaseAddressForTesting(control.baseUrl);
     const helper = LocalTimeHelper._internal({ timeZone: new FakeTimeZone(ZONE), fireInit: () => undefined, report: () => undefined });
     await helper.localTimezoneFuture;
     const results: Array<{ pull: Measurement; push: Measurement }> = [];
