@@ -71,7 +71,7 @@ describe('loopback API server', () => {
     expect((await call('POST', '/user/refresh_token', { body: { refresh_token: renewed.body.refresh_token } })).status).toBe(500);
   });
 
-  it('stores pushed journals and answers them in the server form, grouped by day in a UTC range', async () => {
+  it('stores pushed journals and answers them in the server form, grouped by day, the nights that end in a UTC range', async () => {
     const { jwt_token: token } = await login();
     const start = Date.UTC(2021, 2, 4, 15, 0, 0, 0);
     const pushed = await call('PUT', '/sleep-journal/list', { token, body: { sleep_journals: [journal(start, 18690), journal(start + 86_400_000, 18691)] } });
@@ -79,10 +79,10 @@ describe('loopback API server', () => {
     expect(pushed.body[0]).toMatchObject({ sleep_start_time: '2021-03-04T15:00:00.000Z', sleep_duration: 480, days_since_epoch_local: 18690, user_id: 1 });
     const range = await call('GET', '/sleep-journal', {
       token,
-      query: 'start_date=2021-03-04+14%3A00%3A00.000Z&end_date=2021-03-04+16%3A00%3A00.000250Z&timezone=Asia%2FShanghai',
+      query: 'start_date=2021-03-04+22%3A00%3A00.000Z&end_date=2021-03-04+23%3A00%3A00.000250Z&timezone=Asia%2FShanghai',
     });
     expect(range.body).toEqual([{ days_since_epoch_local: 18690, journals: [expect.objectContaining({ record_timeline: [10, 20, 30] })] }]);
-    expect(server.log().at(-1)?.query).toMatchObject({ start_date: '2021-03-04 14:00:00.000Z' });
+    expect(server.log().at(-1)?.query).toMatchObject({ start_date: '2021-03-04 22:00:00.000Z' });
     const latest = await call('GET', '/sleep-journal/latest', { token });
     expect(latest.body.days_since_epoch_local).toBe(18691);
     const deleted = await call('DELETE', '/sleep-journal', { token, query: 'days_since_epoch=18691' });

@@ -88,11 +88,15 @@ export function readQueryTime(name: string, text: string | null): number {
   return t + micros / 1000;
 }
 
-/** The account's journals between the two times (start times inclusive), grouped by local day in day order. */
+/**
+ * The account's journals that end between the two times (inclusive), grouped by local day in day
+ * order. A night's day number is that of its end, so a night that began the evening before the
+ * window's first day still belongs to it.
+ */
 export function dayGroups(journals: Iterable<StoredJournal>, from: number, to: number, userId: number): unknown[] {
   const byDay = new Map<number, StoredJournal[]>();
   for (const journal of journals) {
-    if (journal.sleep_start_time < from || journal.sleep_start_time > to) continue;
+    if (journal.sleep_end_time < from || journal.sleep_end_time > to) continue;
     const list = byDay.get(journal.days_since_epoch_local) ?? [];
     list.push(journal);
     byDay.set(journal.days_since_epoch_local, list);
