@@ -10,9 +10,9 @@ import { UserStore } from '../../../models/stores/UserStore';
 import { UserSex, type UserInfo } from '../../../models/UserInfo';
 import { eventBus } from '../../../common/event';
 import { LocalStorage } from '../../../common/local/local_storage';
-import { SleepJournalLocalDB } from '../../../common/local/sleep_journal_local_db';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { ProfilePage } from '../widgets/profile_page';
+import { profileJournal } from '../profile_services';
 import { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, logout, type LogoutDependencies } from './logout';
 
 /** "男" for male; "女" for every other value, also when the sex is not set. */
@@ -70,7 +70,7 @@ export function showLogoutDialog(navigator: AppNavigator): Promise<boolean | und
 
 function appLogoutDependencies(userStore: UserStore): LogoutDependencies {
   return {
-    deleteJournalByUserID: (userId) => SleepJournalLocalDB.instance().deleteJournalByUserID(userId),
+    deleteJournalByUserID: (userId) => profileJournal().deleteJournalByUserID(userId),
     resetLatestSyncDay: () => LocalStorage.save(JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, 0, 'integer'),
     userStore,
     events: eventBus,
