@@ -40,6 +40,10 @@ async function start(): Promise<void> {
     (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
+  } else if (import.meta.env.DEV) {
+    // The local run (`npm start`) logs in through a WeChat stand-in that the loopback server accepts.
+    const { LocalWeChat, localWeChatAccount } = await import('../platform/wechat_local');
+    (await import('../platform/wechat')).setWeChat(new LocalWeChat(localWeChatAccount()));
   }
   await main(dependencies());
 }
