@@ -4,31 +4,49 @@
  * the server's user routes. Tests replace them.
  */
 import type { ProfileJournal, ProfileUserDao } from './profile_screen_controller';
-import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
+import type { ProfileFigures } from './profile_figures';
+import { SleepJournalLocalDB, type DashboardStats } from '../../common/local/sleep_journal_local_db';
+import { UserDao } from '../../common/dao/user_dao';
 
 export interface ProfileJournalStore extends ProfileJournal {
   deleteJournalByUserID(userId: number): Promise<unknown>;
 }
 
-function appJournal(): ProfileJournalStore {
+const MS_PER_MINUTE = 60_000;
+
+/** The journal store's figures (durations in milliseconds) as the tab shows them (whole minutes). */
+export function figuresOf(stats: DashboardStats | null): ProfileFigures | null {
+  if (!stats) return null;
   return {
-    getDashboardStats: async () => null,
-    tryPullDataFromRemote: async () => null,
-    tryPushDataToRemote: async () => [],
-    deleteJournalByUserID: (userId) => SleepJournalLocalDB.instance().deleteJournalByUserID(userId),
+    avgSleepScore: stats.avgSleepScore,
+    avgSleepMinutes: Math.trunc(stats.avgSleepDuration / MS_PER_MINUTE),
+    avgDeepSleepMinutes: Math.trunc(stats.avgDeepSleepDuration / MS_PER_MINUTE),
+    dayCount: stats.dayCount,
   };
 }
 
+/** The profile's view of a journal store (the app's one, or a test's). */
+export function profileJournalOf(db: () => SleepJournalLocalDB): ProfileJournalStore {
+  return {
+    getDashboardStats: async () => figuresOf(await db().getDashboardStats()),
+    tryPullDataFromRemote: (context, force) => db().tryPullDataFromRemote(context, force),
+    tryPushDataToRemote: (context, force) => db().tryPushDataToRemote(context, force),
+    deleteJournalByUserID: (userId) => db().deleteJournalByUserID(userId),
+  };
+}
+
+const appJournal = profileJournalOf(() => SleepJournalLocalDB.instance());
+
 const appUserDao: ProfileUserDao = {
-  sendWechatAuth: async () => null,
-  getUserInfo: async () => null,
+  sendWechatAuth: (code) => UserDao.sendWechatAuth(code),
+  getUserInfo: () => UserDao.getUserInfo(),
 };
 
 let journalOverride: ProfileJournalStore | null = null;
 let userDaoOverride: ProfileUserDao | null = null;
 
 export function profileJournal(): ProfileJournalStore {
-  return journalOverride ?? appJournal();
+  return journalOverride ?? appJournal;
 }
 
 export function profileUserDao(): ProfileUserDao {

@@ -8,8 +8,9 @@ import type { EventBus } from '../../../common/event';
 import { LogoutEvent } from '../../../common/event/logoutEvent';
 import type { UserInfo } from '../../../models/UserInfo';
 
-export const JOURNAL_SCREEN_PREFIX = 'journalScreen';
-export const LATEST_SYNC_DAY_KEY = 'latestSyncDaySinceEpoch';
+import { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY } from '../../../common/local/sleep_journal_sync';
+
+export { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY };
 
 export interface LogoutDependencies {
   deleteJournalByUserID(userId: number): Promise<unknown>;
