@@ -12,5 +12,7 @@ function run(cmd, env = {}) {
 }
 run('node scripts/ensure-assets.mjs');
 run(`npx vite build --logLevel warn --outDir dist${suffix}`);
-run(`npx vite build --logLevel warn --outDir dist-e2e${suffix}`, { VITE_TEST_HOOKS: '1' });
+// The build with test hooks talks to the loopback API server that playwright.config.ts starts.
+const apiBase = `http://127.0.0.1:${4173 + slot * 10 + 2}/api/v1`;
+run(`npx vite build --logLevel warn --outDir dist-e2e${suffix}`, { VITE_TEST_HOOKS: '1', VITE_API_BASE_URL: apiBase });
 run(`npx playwright test ${process.argv.slice(2).map((a) => JSON.stringify(a)).join(' ')}`);

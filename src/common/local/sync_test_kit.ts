@@ -156,6 +156,8 @@ export async function setUpSyncKit(server: ApiServer, zone: string, nowAt: Date)
       return account ? (server.journalsOf(account.userId) as Array<Record<string, unknown>>) : [];
     },
     dispose: async () => {
+      // Let the store's open finish before its folder goes.
+      await kit.db.journalTotalCount().catch(() => undefined);
       quiet.restore();
       subscription.cancel();
       manager.dispose();

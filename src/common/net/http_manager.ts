@@ -96,6 +96,7 @@ export class HttpManager {
   /** Completes once the cookie store and the token hook are on both clients. */
   readonly readyFuture: Promise<void>;
   private _tokenInterceptors: TokenInterceptors | null = null;
+  private _disposed = false;
   private readonly _files: () => DocumentsFiles;
   private readonly _maxDownloadBytes: number;
   private readonly _downloads = new Map<string, Promise<string>>();
@@ -122,6 +123,7 @@ export class HttpManager {
       const apiOrigin = originOf(this.baseAddress);
       const tokens = new TokenInterceptors(this.mainClient, this.routes, { deviceIds: options.deviceIds, bus: options.bus });
       this._tokenInterceptors = tokens;
+      if (this._disposed) tokens.dispose();
       this.mainClient.add(new CookieInterceptors(store, apiOrigin));
       this.mainClient.add(tokens);
       this.downloadClient.add(new CookieInterceptors(store, apiOrigin));
@@ -136,6 +138,7 @@ export class HttpManager {
 
   /** Stops the token hook's event subscriptions (tests). */
   dispose(): void {
+    this._disposed = true;
     this._tokenInterceptors?.dispose();
   }
 
