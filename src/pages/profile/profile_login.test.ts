@@ -22,6 +22,7 @@ import { FakeShareSheet } from '../../platform/share_sheet';
 import { LocalWeChat } from '../../platform/wechat_local';
 import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, ProfileScreenController } from './profile_screen_controller';
 import { profileJournalOf } from './profile_services';
+import { figureTexts } from './profile_figures';
 import { logout } from './personal_setting/logout';
 import { initUserStore } from '../../main/home_start_up';
 
@@ -95,6 +96,31 @@ async function requests(count: number): Promise<LoggedRequest[]> {
 async function untilPushed(): Promise<void> {
   await pushed;
 }
+
+describe('the figures of the profile tab', () => {
+  it('read "--" until the journal answers, then the averages of the first night of each day and the days of use', async () => {
+    const today = kit.dayOf(2024, 7, 10);
+    await kit.db.writeJournalList([
+      kit.night(today - 5, { minutes: 420, score: 82 }),
+      kit.night(today - 5, { minutes: 600, score: 10, startOffset: 700 }),
+      kit.night(today, { minutes: 430, score: 83 }),
+    ]);
+    const c = controller();
+    expect(figureTexts(c.dashboardStats)).toEqual(['--', '--', '--', '--']);
+    c.initState();
+    await vi.waitFor(() => expect(c.dashboardStats).not.toBeNull());
+    expect(figureTexts(c.dashboardStats)).toEqual(['82%', '7时5分', '1时0分', '6']);
+    c.dispose();
+  });
+
+  it('stay "--" for an empty journal', async () => {
+    const c = controller();
+    c.initState();
+    await c._initDashBoard();
+    expect(figureTexts(c.dashboardStats)).toEqual(['--', '--', '--', '--']);
+    c.dispose();
+  });
+});
 
 describe('the WeChat login against the server', () => {
   it('exchanges the code, fetches the user with the new token, stores the user, then pulls and pushes by force', async () => {
