@@ -10,17 +10,16 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 const slot = Number(process.env.E2E_SLOT ?? '0');
 const prodPort = 4173 + slot * 10;
 const testPort = prodPort + 1;
+// The loopback API server of the run; both builds take its base address (scripts/e2e.mjs).
+export const API_PORT = prodPort + 5;
+export const API_URL = `http://127.0.0.1:${API_PORT}`;
+export const API_BASE_URL = `${API_URL}/api/v1`;
+export const API_CONTROL_KEY = 'e2e-control-key';
 const suffix = slot ? `-${slot}` : '';
 export const PROD_DIR = `dist${suffix}`;
 export const TEST_DIR = `dist-e2e${suffix}`;
 export const PROD_URL = `http://127.0.0.1:${prodPort}`;
 export const TEST_URL = `http://127.0.0.1:${testPort}`;
-// The loopback API server, which the build with test hooks talks to (scripts/e2e.mjs builds it
-// with VITE_API_BASE_URL = API_BASE_URL). Tests drive it through server/control.ts.
-export const API_PORT = prodPort + 2;
-export const API_URL = `http://127.0.0.1:${API_PORT}`;
-export const API_BASE_URL = `${API_URL}/api/v1`;
-export const API_CONTROL_KEY = process.env.API_SERVER_CONTROL_KEY || 'e2e-loopback-control';
 
 export default defineConfig({
   testDir: './e2e',
@@ -43,6 +42,12 @@ export default defineConfig({
   },
   webServer: [
     {
+      command: `node --import tsx server/main.ts --port ${API_PORT}`,
+      env: { API_SERVER_CONTROL_KEY: API_CONTROL_KEY },
+      port: API_PORT,
+      reuseExistingServer: false,
+    },
+    {
       command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${prodPort} --strictPort --outDir ${PROD_DIR}`,
       url: PROD_URL,
       reuseExistingServer: false,
@@ -50,12 +55,6 @@ export default defineConfig({
     {
       command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${testPort} --strictPort --outDir ${TEST_DIR}`,
       url: TEST_URL,
-      reuseExistingServer: false,
-    },
-    {
-      command: `node --import tsx server/main.ts --port ${API_PORT}`,
-      port: API_PORT,
-      env: { API_SERVER_CONTROL_KEY: API_CONTROL_KEY },
       reuseExistingServer: false,
     },
   ],

@@ -39,6 +39,10 @@ test('a night stored in the browser reaches the server at the next start, and is
     localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false');
     localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify(user));
   }, savedUser);
+  // The first start cannot reach the server, so its own push (which may run before or after the
+  // night is stored) sends nothing and marks nothing.
+  const blocked = `${API_URL}/**`;
+  await page.route(blocked, (route) => route.abort());
   await openApp(page);
 
   // A night of three days ago, to the millisecond of this run.
@@ -46,7 +50,8 @@ test('a night stored in the browser reaches the server at the next start, and is
   const stored = night(start);
   await page.evaluate((map) => window.__journalDb!.writeJournal(map), stored);
 
-  // Restart: the home page restores the saved user, pulls, then pushes.
+  // Restart with the server in reach: the home page restores the saved user, pulls, then pushes.
+  await page.unroute(blocked);
   await page.reload();
   await page.waitForFunction(() => window.__journalDb !== undefined);
 
@@ -65,11 +70,10 @@ test('a night stored in the browser reaches the server at the next start, and is
   const sent = (push.body as { sleep_journals: Array<Record<string, unknown>> }).sleep_journals;
   expect(sent).toEqual([{ ...stored, user_id: 42 }]);
 
-  // Each start pulled (asking the server's latest day, which had none) before the push; the token
-  // survived the restart.
+  // The pull (asking the server's latest day, which has none for this new device) came first.
   const log = await control.log();
   const mine = log.filter((r) => r.headers['authorization'] === push.headers['authorization']).map((r) => `${r.method} ${r.route}`);
-  expect(mine).toEqual(['GET /sleep-journal/latest', 'GET /sleep-journal/latest', 'PUT /sleep-journal/list']);
+  expect(mine).toEqual(['GET /sleep-journal/latest', 'PUT /sleep-journal/list']);
 
   // The server's journal for that account holds the night.
   const accounts = await control.accounts();

@@ -338,7 +338,14 @@ export class ApiServer {
       return;
     }
 
-    const bodyText = await readBody(req);
+    let bodyText: string;
+    try {
+      bodyText = await readBody(req);
+    } catch (error) {
+      if (error instanceof HttpError) this._send(req, res, error.status, error.body);
+      else req.socket.destroy();
+      return;
+    }
     const laneMatch = LANE_PATH.exec(url.pathname);
     const lane = this.lane(laneMatch?.[1] ?? '');
     const apiPath = laneMatch ? url.pathname.slice(laneMatch[0].length - 1) : url.pathname;

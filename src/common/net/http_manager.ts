@@ -20,6 +20,7 @@
  * The event carries the error's message only; no request, header or body.
  */
 import { debugPrint } from '../../platform/debug_log';
+import { crashReporting } from '../../platform/crash_reporting';
 import { browserCookieStore, type CookieStore } from '../../platform/cookie_store';
 import { documentsFiles, type DocumentsFiles } from '../../platform/documents_files';
 import type { DeviceIdentifier } from '../../platform/device_id';
@@ -129,6 +130,8 @@ export class HttpManager {
       this.downloadClient.add(new CookieInterceptors(store, apiOrigin));
       this.downloadClient.add(tokens);
     });
+    // Without its cookie store the set-up never completes: server calls wait; the failure is reported once.
+    this.readyFuture.catch((error: unknown) => crashReporting().captureException(error, { step: 'HttpManager set-up' }));
   }
 
   /** The token hook (once ready). */
