@@ -6,11 +6,14 @@ import { FakeToast, setToast, webToast } from '../../platform/toast';
 import { FakeAppInfo, WebAppInfo, setAppInfo } from '../../platform/app_info';
 import { FakeUrlLauncher, PlatformUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { DEFAULT_PRODUCT_SETTINGS } from '../../common/config/product_settings';
-import { mountProfile, topLayer } from './profile_test_kit';
+import { emptyJournal, mountProfile, topLayer } from './profile_test_kit';
+import { setProfileServicesForTesting } from './profile_services';
 import { MAIL_UNAVAILABLE_TOAST } from './other_settings/mail_link';
 
 beforeAll(() => setScreenSizeForTesting({ width: 360, height: 690 }));
 afterAll(() => setScreenSizeForTesting(null));
+beforeEach(() => setProfileServicesForTesting({ journal: emptyJournal() }));
+afterEach(() => setProfileServicesForTesting({ journal: null }));
 let toast: FakeToast;
 beforeEach(() => {
   toast = new FakeToast();

@@ -2,10 +2,13 @@
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
-import { mountProfile, topLayer } from './profile_test_kit';
+import { emptyJournal, mountProfile, topLayer } from './profile_test_kit';
+import { setProfileServicesForTesting } from './profile_services';
 
 beforeAll(() => setScreenSizeForTesting({ width: 360, height: 690 }));
 afterAll(() => setScreenSizeForTesting(null));
+beforeEach(() => setProfileServicesForTesting({ journal: emptyJournal() }));
+afterEach(() => setProfileServicesForTesting({ journal: null }));
 afterEach(cleanup);
 
 const radios = (root: HTMLElement = topLayer()) => within(root).getAllByRole('radio');

@@ -24,6 +24,7 @@ import { UserManualScreen } from './other_settings/user_manual_screen';
 import { AgreementScreen } from './other_settings/agreement_screen';
 import { AboutScreen } from './other_settings/about_screen';
 import { ContactUsScreen } from './other_settings/contact_us_screen';
+import type { ProfileJournalStore } from './profile_services';
 
 const screens: Record<string, () => ReactNode> = {
   '/alert-setting': () => <AlertSettingScreen />,
@@ -79,6 +80,16 @@ export async function mountProfile(options: ProfileKitOptions = {}) {
     });
   };
   return { view, navigator, settings, settingsStorage, userStore, userStorage, engine, push, tree };
+}
+
+/** A journal store with nothing in it, so that the screens do not open the app's database file. */
+export function emptyJournal(): ProfileJournalStore {
+  return {
+    getDashboardStats: async () => null,
+    tryPullDataFromRemote: async () => null,
+    tryPushDataToRemote: async () => null,
+    deleteJournalByUserID: async () => true,
+  };
 }
 
 /** The top route's layer (what the person sees). */
