@@ -100,10 +100,6 @@ export class ProfileScreenController extends ChangeNotifier {
     return this._authState;
   }
 
-  get alive(): boolean {
-    return this._alive;
-  }
-
   initState(): void {
     if (this._alive) return;
     this._alive = true;
