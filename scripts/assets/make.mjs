@@ -7,6 +7,7 @@ import { createRng } from './lib/rng.mjs';
 import { COVERS, COVER_SIZE, logoCanvas } from './pictures/covers.mjs';
 import { HINT_HEIGHT, HINT_WIDTH, hintCanvas } from './pictures/hint.mjs';
 import { PROFILE_PAINTERS, PROFILE_PICTURES } from './pictures/profile.mjs';
+import { INTRODUCTION_PICTURES } from './pictures/introduction.mjs';
 import { renderAlarm } from './sounds/alarms.mjs';
 import { renderNature } from './sounds/nature.mjs';
 
@@ -40,6 +41,12 @@ export function makeAsset(job) {
       const paint = PROFILE_PAINTERS[job.name];
       if (!paint) throw new Error(`No profile picture "${job.name}"`);
       const { width, height } = PROFILE_PICTURES[job.name];
+      return encodePng(width, height, paint().pixels(4, createRng(`dither/${job.name}`)), 4);
+    }
+    case 'introduction': {
+      const picture = INTRODUCTION_PICTURES[job.path];
+      if (!picture) throw new Error(`No introduction picture "${job.path}"`);
+      const [width, height, paint] = picture;
       return encodePng(width, height, paint().pixels(4, createRng(`dither/${job.name}`)), 4);
     }
     default:

@@ -10,6 +10,7 @@ import { statusBar } from '../platform/status_bar';
 import { orientation } from '../platform/orientation';
 import { httpManager } from '../common/net/http_manager';
 import { registerMusicDownloader } from '../models/stores/audio_player_store/production_services';
+import { appExit } from '../platform/app_exit';
 
 function dependencies(): StartUpDependencies {
   return {
@@ -21,7 +22,10 @@ function dependencies(): StartUpDependencies {
     mount: (showIntroduction) => {
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
-      createRoot(container).render(<SlumberwickApp showIntroduction={showIntroduction} />);
+      const root = createRoot(container);
+      root.render(<SlumberwickApp showIntroduction={showIntroduction} />);
+      // Where the app cannot end its process, closing it unmounts the root view (releasing the stores).
+      appExit().onClose(() => root.unmount());
     },
     // Zoned arithmetic uses the browser's own time-zone data (Intl), which needs no loading.
     loadTimeZones: () => {},
@@ -43,6 +47,8 @@ async function start(): Promise<void> {
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
     (await import('../common/net/net_test_hooks')).installNetTestHooks();
+    (await import('../pages/music_selection/music_selection_test_hooks')).installMusicSelectionTestHooks();
+    (await import('../pages/introduction/introduction_test_hooks')).installIntroductionTestHooks();
   } else if (import.meta.env.DEV) {
     // The local run (`npm start`) logs in through a WeChat stand-in that the loopback server accepts.
     const { LocalWeChat, localWeChatAccount } = await import('../platform/wechat_local');

@@ -1,13 +1,12 @@
-// The profile tab's pictures: the product logo of the user card, the default
-// head image, the WeChat login button and the four figure icons. All are
-// painted on the tab's background colour (#100734), as the tab shows them.
+// The profile tab's pictures: the default head image, the WeChat login button
+// and the four figure icons (the card's product logo is the introduction's).
+// All are painted on the tab's background colour (#100734), as the tab shows them.
 import { Canvas, hex, mixColor, smoothstep } from '../lib/raster.mjs';
 
 const BG = hex('#100734');
 
 /** Sizes in pixels (drawn at three times the size they take on the 360-wide design). */
 export const PROFILE_PICTURES = {
-  logo: { width: 300, height: 300 },
   default_headimg: { width: 210, height: 210 },
   wechat: { width: 165, height: 165 },
   pie_chart: { width: 84, height: 84 },
@@ -28,21 +27,6 @@ function roundedRect(cx, cy, hw, hh, radius) {
 /** A crescent: the disc (cx, cy, r) less the disc moved by (dx, dy). */
 function crescent(c, cx, cy, r, dx, dy, color) {
   c.shape((x, y) => Math.max(disc(cx, cy, r)(x, y), -disc(cx + dx, cy + dy, r * 0.86)(x, y)), boxOf(cx, cy, r), color);
-}
-
-function logo() {
-  const c = new Canvas(300, 300).fill(() => BG);
-  c.glow(150, 130, 140, hex('#7c5cff'), 0.35);
-  crescent(c, 150, 130, 78, 34, -26, (x, y) => mixColor(hex('#fff3cf'), hex('#ffd27a'), smoothstep(60, 210, y)));
-  [[70, 60, 2], [236, 70, 2.5], [250, 190, 1.8], [52, 178, 1.6], [110, 40, 1.4]].forEach(([x, y, r]) => c.circle(x, y, r, hex('#e9e2ff'), 0.9));
-  // Three calm waves under the moon.
-  for (let k = 0; k < 3; k++) {
-    const y0 = 236 + k * 18;
-    const points = [];
-    for (let x = 40; x <= 260; x += 5) points.push([x, y0 + Math.sin((x / 220) * Math.PI * 3 + k) * 5]);
-    c.path(points, 5 - k, hex('#a98bff'), 0.9 - k * 0.2);
-  }
-  return c;
 }
 
 function defaultHead() {
@@ -109,7 +93,6 @@ function calendar() {
 }
 
 export const PROFILE_PAINTERS = {
-  logo,
   default_headimg: defaultHead,
   wechat: wechatButton,
   pie_chart: pieChart,

@@ -17,7 +17,7 @@ import {
   sleepMusicList,
   type CatalogueSelection,
 } from './sleep_catalogue';
-import { ASSET_OUTPUTS } from '../../../scripts/assets/outputs.mjs';
+import { ASSET_OUTPUTS, INTRODUCTION_PICTURE_PATHS } from '../../../scripts/assets/outputs.mjs';
 
 const unloaded: CatalogueSelection = { isFeaturedMusicSelected: null, featuredMusicIndex: null, sleepMusicGroupIndex: null, sleepMusicItemIndex: null };
 const defaults: CatalogueSelection = { isFeaturedMusicSelected: false, featuredMusicIndex: 0, sleepMusicGroupIndex: 0, sleepMusicItemIndex: 0 };
@@ -104,8 +104,9 @@ describe('catalogue', () => {
     expect(wanted).toHaveLength(37);
     const screenPictures = [
       'assets/images/before_sleep_hint.png',
-      // The profile tab's pictures.
-      ...['logo', 'default_headimg', 'wechat'].map((n) => `assets/images/${n}.png`),
+      ...INTRODUCTION_PICTURE_PATHS,
+      // The profile tab's pictures (its logo is the introduction's).
+      ...['default_headimg', 'wechat'].map((n) => `assets/images/${n}.png`),
       ...['pie_chart', 'moon', 'moon_sleep', 'calendar'].map((n) => `assets/icons/${n}.png`),
     ];
     expect([...ASSET_OUTPUTS].filter((p) => !screenPictures.includes(p)).sort()).toEqual(wanted);
