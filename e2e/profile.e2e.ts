@@ -11,8 +11,17 @@ import { ApiServerControl } from '../server/control';
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const top = (page: Page) => page.locator('[data-route]').last();
 
-async function enterProfileTab(page: Page, url = '/') {
+/** Passes the first-run introduction (splash, both permission pages, the agreement) and opens "设置". */
+async function enterProfileTab(page: Page, url = '/', options: { clock?: boolean } = {}) {
   await page.goto(url);
+  const intro = screenOf(page, 'IntroductionScreen');
+  await expect(intro).toBeVisible();
+  // With the page clock installed, the splash leaves only when the clock runs.
+  if (options.clock) await page.clock.runFor(3000);
+  await page.getByText('启用麦克风').click();
+  await expect(intro).toHaveAttribute('data-page', '1');
+  await page.getByText('启用通知').click();
+  await expect(intro).toHaveAttribute('data-page', '2');
   await page.getByText('同意并进入').click();
   await expect(screenOf(page, 'MyHomePage').last()).toBeVisible();
   await top(page).getByRole('tab', { name: '设置' }).click();
@@ -82,7 +91,7 @@ test('the alarm-tone screen plays a preview for every tap, the selected row too,
     };
   });
   await page.clock.install();
-  await enterProfileTab(page);
+  await enterProfileTab(page, '/', { clock: true });
   await top(page).getByText('唤醒铃声').click();
   await expect(screenOf(page, 'AlertSettingScreen')).toBeVisible();
   const media = () => page.evaluate(() => (window as unknown as { __media: string[] }).__media.join(', '));
