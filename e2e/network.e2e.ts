@@ -19,29 +19,33 @@ async function ringAt(page: Page, tone: string) {
   await expect.poll(async () => (await state(page)).alarmSounding, { timeout: 5000 }).toBe(true);
 }
 
-test('a remote alarm tone downloads from the server through the app and rings', async ({ page }) => {
-  const tone = `${API_BASE_URL}/audio/download/main-birds.mp3`;
+for (const file of ['main-birds.mp3', 'main-cicadas.mp3']) {
+test(`the remote alarm tone ${file} downloads from the server through the app and rings`, async ({ page }) => {
+  const tone = `${API_BASE_URL}/audio/download/${file}`;
   await openEngine(page);
   await ringAt(page, tone);
   expect(await page.evaluate(() => window.__engine!.lines())).not.toEqual(expect.arrayContaining([expect.stringContaining('falling back')]));
   const log = await server.log();
-  const download = log.filter((r) => r.route === '/audio/download/main-birds.mp3');
+  const download = log.filter((r) => r.route === `/audio/download/${file}`);
   expect(download.length).toBeGreaterThanOrEqual(1);
   // The download went to the API's own origin, so it carries the device's anonymous token.
   expect(download.at(-1)!.headers['authorization']).toMatch(/^bearer \S+$/);
   await page.evaluate(() => window.__engine!.cancel());
 });
+}
 
 test('a failed download still rings the built-in fallback tone', async ({ page }) => {
-  await server.fault('GET', '/audio/download/main-cicadas.mp3', { destroy: true, times: 0 });
-  try {
-    await openEngine(page);
-    await ringAt(page, `${API_BASE_URL}/audio/download/main-cicadas.mp3`);
-    expect(await page.evaluate(() => window.__engine!.lines())).toEqual(expect.arrayContaining([expect.stringContaining('falling back')]));
-    await page.evaluate(() => window.__engine!.cancel());
-  } finally {
-    await server.clearFaults();
-  }
+  // A lane of its own, so that the fault does not reach the other tests' downloads.
+  const lane = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, `e2e-fallback-${Date.now()}`);
+  await lane.fault('GET', '/audio/download/main-cicadas.mp3', { destroy: true, times: 0 });
+  await openEngine(page);
+  await ringAt(page, `${lane.baseUrl}/audio/download/main-cicadas.mp3`);
+  expect(await page.evaluate(() => window.__engine!.lines())).toEqual(expect.arrayContaining([expect.stringContaining('falling back')]));
+  // The browser retries a GET whose connection was cut once, so the tone is asked for once or twice.
+  const routes = (await lane.log()).map((r) => r.route);
+  expect(routes.length).toBeGreaterThan(0);
+  expect(new Set(routes)).toEqual(new Set(['/audio/download/main-cicadas.mp3']));
+  await page.evaluate(() => window.__engine!.cancel());
 });
 
 test('the app logs in anonymously on its own lane, keeps the pair across a reload, and sends the bearer token', async ({ page }) => {

@@ -39,6 +39,8 @@ function dependencies(): StartUpDependencies {
 }
 
 async function start(): Promise<void> {
+  // Remote alarm tones download through the HTTP layer (wired before anything can arm the engine).
+  registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
   // Platform doubles for the browser tests; compiled into the test build only.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     await (await import('../platform/test_hooks')).installTestHooks();
@@ -54,8 +56,6 @@ async function start(): Promise<void> {
     const { LocalWeChat, localWeChatAccount } = await import('../platform/wechat_local');
     (await import('../platform/wechat')).setWeChat(new LocalWeChat(localWeChatAccount()));
   }
-  // Remote alarm tones download through the HTTP layer.
-  registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
   await main(dependencies());
 }
 

@@ -40,8 +40,12 @@ export function axiosTransport(options: AxiosTransportOptions = {}): HttpTranspo
   const instance = axios.create();
   return {
     async send(request: HttpRequest, control: TransportControl): Promise<HttpResponse> {
+      // One signal for both reasons to stop (AbortSignal.any is missing from older web views).
       const limit = new AbortController();
-      const signal = AbortSignal.any([control.signal, limit.signal]);
+      const signal = limit.signal;
+      let oversized = false;
+      if (control.signal.aborted) limit.abort();
+      else control.signal.addEventListener('abort', () => limit.abort(), { once: true });
       const max = request.maxBytes;
       const config: AxiosRequestConfig = {
         method: request.method,
@@ -59,7 +63,10 @@ export function axiosTransport(options: AxiosTransportOptions = {}): HttpTranspo
         onUploadProgress: () => control.connected(),
         onDownloadProgress: (event) => {
           control.connected();
-          if (max !== undefined && event.loaded > max) limit.abort();
+          if (max !== undefined && event.loaded > max) {
+            oversized = true;
+            limit.abort();
+          }
         },
         ...options.perRequest?.(control),
       };
@@ -68,7 +75,7 @@ export function axiosTransport(options: AxiosTransportOptions = {}): HttpTranspo
         control.connected();
         return { request, status: response.status, headers: headersOf(response.headers), data: decode(request, response.data) };
       } catch (error) {
-        if (limit.signal.aborted) throw new HttpTransportError('noResponse', request, `The response is larger than ${max} bytes`);
+        if (oversized) throw new HttpTransportError('noResponse', request, `The response is larger than ${max} bytes`);
         const cancelled = axios.isCancel(error) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED);
         throw new HttpTransportError(cancelled ? 'cancel' : 'noResponse', request, error instanceof Error ? error.message : String(error));
       }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ResultData } from './result_data';
 import { HttpTransportError, type HttpRequest, type HttpResponse, type HttpTransport, type Interceptor } from './http_client';
 import { setUpNetTest, type NetTestKit } from './net_test_kit';
@@ -127,6 +129,22 @@ describe('netFetch: result envelope and error codes, against the loopback server
     expect(log.map((r) => r.route)).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
     expect(log[0].headers['authorization']).toBeUndefined();
     expect(log[1].headers['authorization']).toMatch(/^bearer /);
+  });
+});
+
+describe('the cookie store', () => {
+  it('keeps the session cookie in a file of the temporary directory, so the next start sends it', async () => {
+    // The first call's cookie hook runs before the token hook logs in, so the login's cookie goes with the second.
+    await kit.manager.netFetch(`${kit.baseAddress}/user/info`, null, { method: 'get' });
+    await kit.manager.netFetch(`${kit.baseAddress}/user/info`, null, { method: 'get' });
+    const first = await kit.control.log();
+    expect(first[1].headers['cookie']).toBeUndefined();
+    const cookie = first[2].headers['cookie'];
+    expect(cookie).toMatch(/^slumberwick_session=\S+$/);
+    expect(readFileSync(join(kit.temporaryDirectory, 'cookies.json'), 'utf8')).toContain('slumberwick_session');
+    kit.restart();
+    await kit.manager.netFetch(`${kit.baseAddress}/user/info`, null, { method: 'get' });
+    expect((await kit.control.log()).at(-1)!.headers['cookie']).toBe(cookie);
   });
 });
 

@@ -6,6 +6,9 @@
  * `HttpErrorEvent`s fired. Call `dispose` after the test.
  */
 import { inject } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ApiServerControl } from '../../../server/control';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
@@ -28,6 +31,8 @@ export interface NetTestKit {
   /** The API's base address on the loopback server (the kit's own lane). */
   baseAddress: string;
   deviceId: string;
+  /** The temporary directory (the cookie jar's file) shared by the kit's managers. */
+  temporaryDirectory: string;
   reachability: FakeReachability;
   secure: MemorySecureStorage;
   preferences: MemoryPreferences;
@@ -49,6 +54,8 @@ export async function setUpNetTest(options: NodeHttpManagerOptions = {}): Promis
   const reachability = new FakeReachability(true);
   const deviceId = `test-device-${process.pid}-${++devices}`;
   const files = new MemoryDocumentsFiles('/documents');
+  // One temporary directory for every "run of the app" of the kit, as on one phone.
+  const temporaryDirectory = mkdtempSync(join(tmpdir(), 'slumberwick-net-test-'));
   setPreferences(preferences);
   setSecureStorage(secure);
   setNetworkReachability(reachability);
@@ -60,7 +67,7 @@ export async function setUpNetTest(options: NodeHttpManagerOptions = {}): Promis
   const make = (extra: NodeHttpManagerOptions = {}) => {
     // The previous "run of the app" ends: its manager no longer hears events.
     managers.at(-1)?.dispose();
-    const manager = createNodeHttpManager({ baseAddress: control.baseUrl, files: () => files, ...options, ...extra });
+    const manager = createNodeHttpManager({ baseAddress: control.baseUrl, files: () => files, temporaryDirectory, ...options, ...extra });
     managers.push(manager);
     setHttpManager(manager);
     return manager;
@@ -73,6 +80,7 @@ export async function setUpNetTest(options: NodeHttpManagerOptions = {}): Promis
     control,
     baseAddress: control.baseUrl,
     deviceId,
+    temporaryDirectory,
     reachability,
     secure,
     preferences,

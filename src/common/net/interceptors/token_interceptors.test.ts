@@ -176,10 +176,13 @@ describe('access tokens against the loopback server', () => {
   it('a logout deletes the stored pair before it logs in anonymously, so a failed login restores nobody', async () => {
     await call();
     await kit.control.clearLog();
-    await kit.control.fault('POST', '/user/login_anonymous', { status: 503, body: { message: 'down' } });
+    // The server holds the logout's login a while, then refuses it.
+    await kit.control.fault('POST', '/user/login_anonymous', { delayMs: 300, status: 503, body: { message: 'down' } });
     eventBus.fire(new LogoutEvent());
-    await delivered();
-    // The logout's login is refused: the state fails, and nothing is left stored.
+    await expect.poll(routes).toEqual(['/user/login_anonymous']);
+    // By the time the login reached the server, the pair was gone.
+    expect(stored()).toEqual({});
+    // The login is refused: the state fails, and nothing is left stored.
     expect((await call()).result).toBe(false);
     expect(await routes()).toEqual(['/user/login_anonymous']);
     expect(stored()).toEqual({});
