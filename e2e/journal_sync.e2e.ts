@@ -3,10 +3,8 @@ import { API_CONTROL_KEY, API_URL } from '../playwright.config';
 import { ApiServerControl } from '../server/control';
 
 // The start-up chain against the loopback API server (started by playwright.config.ts; the build
-// with test hooks talks to it): a night stored in the browser reaches the server after a restart.
-// Other tests' pages use the same server lane, so this one finds its requests by its night.
-
-const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY });
+// with test hooks talks to it), on a lane of its own: a night stored in the browser reaches the
+// server after a restart.
 
 /** A night with a start time of its own (no other test stores it). */
 function night(startMs: number) {
@@ -35,10 +33,16 @@ async function openApp(page: Page) {
 }
 
 test('a night stored in the browser reaches the server at the next start, and is marked uploaded', async ({ page }) => {
-  await page.addInitScript((user) => {
-    localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false');
-    localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify(user));
-  }, savedUser);
+  const lane = `sync-${test.info().workerIndex}-${Date.now()}`;
+  const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
+  await page.addInitScript(
+    ({ user, name }) => {
+      window.__netConfig = { lane: name };
+      localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false');
+      localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify(user));
+    },
+    { user: savedUser, name: lane },
+  );
   // The first start cannot reach the server, so its own push (which may run before or after the
   // night is stored) sends nothing and marks nothing.
   const blocked = `${API_URL}/**`;
@@ -55,31 +59,21 @@ test('a night stored in the browser reaches the server at the next start, and is
   await page.reload();
   await page.waitForFunction(() => window.__journalDb !== undefined);
 
-  const pushOf = async () => {
-    const log = await control.log();
-    return log.find(
-      (r) =>
-        r.method === 'PUT' &&
-        r.route === '/sleep-journal/list' &&
-        JSON.stringify((r.body as { sleep_journals?: unknown[] } | null)?.sleep_journals ?? []).includes(`"sleep_start_time":${start}`),
-    );
-  };
-  await expect.poll(pushOf, { timeout: 15_000 }).toBeTruthy();
-  const push = (await pushOf())!;
-  expect(push.headers['authorization']).toMatch(/^bearer \S+/);
-  const sent = (push.body as { sleep_journals: Array<Record<string, unknown>> }).sleep_journals;
-  expect(sent).toEqual([{ ...stored, user_id: 42 }]);
-
-  // The pull (asking the server's latest day, which has none for this new device) came first.
-  const log = await control.log();
-  const mine = log.filter((r) => r.headers['authorization'] === push.headers['authorization']).map((r) => `${r.method} ${r.route}`);
-  expect(mine).toEqual(['GET /sleep-journal/latest', 'PUT /sleep-journal/list']);
+  // Only this page talks to the lane. The pull (asking the server's latest day, which has none for
+  // this new device) came first, then the push, with the same token.
+  const journalLog = async () => (await control.log()).filter((r) => r.route.startsWith('/sleep-journal'));
+  await expect
+    .poll(async () => (await journalLog()).map((r) => `${r.method} ${r.route}`), { timeout: 15_000 })
+    .toEqual(['GET /sleep-journal/latest', 'PUT /sleep-journal/list']);
+  const [latest, push] = await journalLog();
+  expect(push!.headers['authorization']).toMatch(/^bearer \S+/);
+  expect(push!.headers['authorization']).toBe(latest!.headers['authorization']);
+  expect(push!.body).toEqual({ sleep_journals: [{ ...stored, user_id: 42 }] });
 
   // The server's journal for that account holds the night.
-  const accounts = await control.accounts();
-  const held = await Promise.all(accounts.map((a) => control.journalsOf(a.userId)));
-  const owners = held.filter((list) => list.some((j) => (j as { sleep_start_time: string }).sleep_start_time === new Date(start).toISOString()));
-  expect(owners).toHaveLength(1);
+  const [account] = await control.accounts();
+  const held = (await control.journalsOf(account!.userId)) as Array<{ sleep_start_time: string }>;
+  expect(held.map((j) => j.sleep_start_time)).toEqual([new Date(start).toISOString()]);
 
   // And the phone marked it uploaded.
   await expect

@@ -107,14 +107,14 @@ function recordValue(journal: SleepJournal): JsonMap {
 
 export class SleepJournalLocalDB {
   private static _instance: SleepJournalLocalDB | null = null;
+  /** The cached pull and push of the server synchronisation. */
+  private readonly _sync: JournalSync;
 
   private _database: TarnbaseDatabase | null = null;
   private _openFuture!: Promise<void>;
   private _store: StoreRef<number, JsonMap> | null = null;
   private readonly _timeHelper: LocalTimeHelper;
   private readonly _deps: SleepJournalLocalDBDependencies;
-  /** The cached pull and push of the server synchronisation. */
-  private readonly _sync: JournalSync;
 
   /** The one journal database of the process; the first call starts its open. */
   static instance(): SleepJournalLocalDB {
