@@ -4,6 +4,8 @@ import { encodeJpeg } from './lib/jpeg.mjs';
 import { ENCODER_DELAY, encodeMp3, mp3Frames, readInfoFrame, silenceMp3 } from './lib/mp3.mjs';
 import { crc32, encodePng } from './lib/png.mjs';
 import { makeAsset } from './make.mjs';
+import { ASSET_JOBS } from './outputs.mjs';
+import { PROFILE_PICTURES } from './pictures/profile.mjs';
 
 describe('mp3', () => {
   it('makes an hour of silence from one self-contained frame repeated', () => {
@@ -85,6 +87,14 @@ describe('pictures', () => {
     const { width, height, pixels } = decodePng(makeAsset({ kind: 'cover', name: '大雨滂沱', path: 'x.png' }));
     expect([width, height]).toEqual([512, 512]);
     expect(new Set(Array.from({ length: 200 }, (_, i) => pixels[i * 5003 * 4])).size).toBeGreaterThan(10); // not blank
+  });
+
+  it('paints every profile picture at its size, not blank', () => {
+    for (const job of ASSET_JOBS.filter((j) => j.kind === 'profile')) {
+      const { width, height, pixels } = decodePng(makeAsset(job));
+      expect([job.name, width, height]).toEqual([job.name, PROFILE_PICTURES[job.name].width, PROFILE_PICTURES[job.name].height]);
+      expect(new Set(Array.from({ length: 200 }, (_, i) => pixels[((i * 997) % (width * height)) * 4 + 1])).size).toBeGreaterThan(2);
+    }
   });
 
   it.each([

@@ -28,6 +28,8 @@ export const ASSET_JOBS = [
   { kind: 'logo', name: 'logo', path: 'assets/images/logo_share.jpeg' },
   { kind: 'hint', name: 'before_sleep_hint', path: 'assets/images/before_sleep_hint.png' },
   ...INTRODUCTION_PICTURE_PATHS.map((path) => ({ kind: 'introduction', name: path.split('/').pop().replace('.png', ''), path })),
+  ...['default_headimg', 'wechat'].map((name) => ({ kind: 'profile', name, path: `assets/images/${name}.png` })),
+  ...['pie_chart', 'moon', 'moon_sleep', 'calendar'].map((name) => ({ kind: 'profile', name, path: `assets/icons/${name}.png` })),
 ];
 
 export const ASSET_OUTPUTS = ASSET_JOBS.map((job) => job.path);

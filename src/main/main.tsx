@@ -51,6 +51,10 @@ async function start(): Promise<void> {
     (await import('../common/net/net_test_hooks')).installNetTestHooks();
     (await import('../pages/music_selection/music_selection_test_hooks')).installMusicSelectionTestHooks();
     (await import('../pages/introduction/introduction_test_hooks')).installIntroductionTestHooks();
+  } else if (import.meta.env.DEV) {
+    // The local run (`npm start`) logs in through a WeChat stand-in that the loopback server accepts.
+    const { LocalWeChat, localWeChatAccount } = await import('../platform/wechat_local');
+    (await import('../platform/wechat')).setWeChat(new LocalWeChat(localWeChatAccount()));
   }
   await main(dependencies());
 }

@@ -3,7 +3,9 @@
  * with test hooks (VITE_TEST_HOOKS=1). The page exposes `window.__shell`:
  * firing the app's events, opening routes, and reading what the shell did.
  * Before the app starts, a test may set `window.__shellConfig` (through an
- * init script) to choose the doubles: `{ weChatInstalled: boolean }`.
+ * init script) to choose the doubles: `{ weChatInstalled: boolean }`, or
+ * `{ weChatAccount: "<id>" }` for a WeChat that answers every login request
+ * with the loopback server's code for that account.
  */
 import { eventBus } from '../common/event';
 import { HttpErrorEvent } from '../common/event/http_error_event';
@@ -16,6 +18,7 @@ import { testHookTargets } from './test_hook_targets';
 
 export interface ShellTestConfig {
   weChatInstalled?: boolean;
+  weChatAccount?: string;
 }
 
 export interface ShellTestHooks {
@@ -40,7 +43,11 @@ declare global {
 export async function installShellTestHooks(): Promise<void> {
   const config = window.__shellConfig ?? {};
   let fakeWeChat: FakeWeChat | null = null;
-  if (config.weChatInstalled !== undefined) {
+  if (config.weChatAccount !== undefined) {
+    const { LocalWeChat } = await import('../platform/wechat_local');
+    fakeWeChat = new LocalWeChat(config.weChatAccount);
+    setWeChat(fakeWeChat);
+  } else if (config.weChatInstalled !== undefined) {
     fakeWeChat = new FakeWeChat(config.weChatInstalled);
     setWeChat(fakeWeChat);
   }

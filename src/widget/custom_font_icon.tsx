@@ -7,13 +7,33 @@ import type { IconData } from '../models/stores/sleep_catalogue';
  * glyph. The icons keep their orientation in right-to-left text.
  */
 export const CUSTOM_FONT_ICON_GLYPHS: Readonly<Record<number, { name: string; paths: readonly string[] }>> = Object.freeze({
+  0xe900: {
+    name: 'music-timer',
+    paths: ['M8 18V6l9-2.5V9', 'M8 18a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0z', 'M17 13a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9z', 'M17 15.5v2l1.3 1'],
+  },
+  0xe901: {
+    name: 'help-circle',
+    paths: ['M12 2.5a9.5 9.5 0 1 1 0 19 9.5 9.5 0 0 1 0-19z', 'M9.2 9.3a2.9 2.9 0 0 1 5.6 1c0 1.9-2.8 2.5-2.8 4.2', 'M12 17.6h.01'],
+  },
+  0xe902: {
+    name: 'alarm-bell',
+    paths: ['M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z', 'M10 21h4', 'M12 3v2', 'M3.5 6.5l2-2', 'M20.5 6.5l-2-2'],
+  },
   0xe905: {
     name: 'singing-bowl',
     paths: ['M3.5 12h17a8.5 7.5 0 0 1-17 0z', 'M9 20h6', 'M8 8.5c1.2-1.4 1.2-3 0-4.5', 'M12 8.5c1.2-1.4 1.2-3 0-4.5', 'M16 8.5c1.2-1.4 1.2-3 0-4.5'],
   },
+  0xe906: {
+    name: 'nap-timer',
+    paths: ['M14.5 3.5a8 8 0 1 0 6 11.5 6.5 6.5 0 0 1-6-11.5z', 'M15 7.5h3.5l-3.5 4h3.5'],
+  },
   0xe907: {
     name: 'thunder',
     paths: ['M6.5 14.5H17a3.5 3.5 0 0 0 .4-7A5.5 5.5 0 0 0 6.9 8.6a3 3 0 0 0-.4 5.9z', 'M13 13l-3 4.5h4l-3 4.5'],
+  },
+  0xe908: {
+    name: 'snooze-interval',
+    paths: ['M4 5h5l-5 6h5', 'M12 12a8 8 0 1 0 3-6.2', 'M15 3v3h-3', 'M12 9v3.5l2.5 1.5'],
   },
   0xe909: {
     name: 'rain',
@@ -61,6 +81,10 @@ export const CUSTOM_FONT_ICON_GLYPHS: Readonly<Record<number, { name: string; pa
   0xe912: {
     name: 'wind',
     paths: ['M3 8.5h11a3 3 0 1 0-3-3', 'M3 12.5h15.5a3 3 0 1 1-3 3', 'M3 16.5h6.5a2.5 2.5 0 1 1-2.5 2.5'],
+  },
+  0xe913: {
+    name: 'share',
+    paths: ['M18 8a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z', 'M6 14.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z', 'M18 21a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z', 'M8.2 10.8l7.6-4.3', 'M8.2 13.2l7.6 4.3'],
   },
 });
 

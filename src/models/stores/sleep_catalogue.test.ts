@@ -102,7 +102,13 @@ describe('catalogue', () => {
   it('names exactly the files the asset generator makes (besides the screens\' own pictures)', () => {
     const wanted = [...bundledSoundAssets(), ...bundledImageAssets()].sort();
     expect(wanted).toHaveLength(37);
-    const screenPictures = ['assets/images/before_sleep_hint.png', ...INTRODUCTION_PICTURE_PATHS];
+    const screenPictures = [
+      'assets/images/before_sleep_hint.png',
+      ...INTRODUCTION_PICTURE_PATHS,
+      // The profile tab's pictures (its logo is the introduction's).
+      ...['default_headimg', 'wechat'].map((n) => `assets/images/${n}.png`),
+      ...['pie_chart', 'moon', 'moon_sleep', 'calendar'].map((n) => `assets/icons/${n}.png`),
+    ];
     expect([...ASSET_OUTPUTS].filter((p) => !screenPictures.includes(p)).sort()).toEqual(wanted);
   });
 });

@@ -1,6 +1,42 @@
-import { NamedPage } from '../../named_page';
+import { useEffect, useState } from 'react';
+import { useStoreTree } from '../../../ui/store_tree';
+import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
+import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
+import type { AlertItem } from '../../../models/stores/sleep_catalogue';
+import { crashReporting } from '../../../platform/crash_reporting';
+import { ProfilePage } from '../widgets/profile_page';
+import { RadioRow } from '../widgets/radio_row';
 
-/** Route "/alert-setting". */
+/**
+ * Route "/alert-setting": the alarm tone. Every tap, on the selected row too,
+ * saves the tone and plays it as a preview; leaving the screen (its app bar,
+ * or any other way) fades the preview out.
+ */
 export function AlertSettingScreen() {
-  return <NamedPage screen="AlertSettingScreen" title="闹铃设置" />;
+  const stores = useStoreTree();
+  const settings = stores.read(UserSettingsStore);
+  const [audioPlayerStore] = useState(() => stores.read(AudioPlayerStore));
+  const [alertIndex, setAlertIndex] = useState(() => settings.alertIndex);
+
+  useEffect(() => () => void audioPlayerStore.stopSleepMusic().catch((error: unknown) => crashReporting().captureException(error)), [audioPlayerStore]);
+
+  const onAlertChange = (index: number, alert: AlertItem) => {
+    setAlertIndex(index);
+    settings.setAlert(index);
+    audioPlayerStore.play(alert.url).catch((error: unknown) => crashReporting().captureException(error, { url: alert.url }));
+  };
+
+  return (
+    <ProfilePage
+      screen="AlertSettingScreen"
+      title="闹铃设置"
+      onBackTap={() => void audioPlayerStore.stopSleepMusic().catch((error: unknown) => crashReporting().captureException(error))}
+    >
+      <div role="radiogroup">
+        {UserSettingsStore.alertList.map((alert, index) => (
+          <RadioRow key={index} label={alert.name} value={index} groupValue={alertIndex} onTap={() => onAlertChange(index, alert)} />
+        ))}
+      </div>
+    </ProfilePage>
+  );
 }

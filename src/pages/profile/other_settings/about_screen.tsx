@@ -1,6 +1,74 @@
-import { NamedPage } from '../../named_page';
+import { useEffect, useState } from 'react';
+import { assetUrl } from '../../../common/helper/asset_url';
+import { productSettings } from '../../../common/config/product_settings';
+import { argb } from '../../../themes/colors';
+import { useScreenScale, screenScale } from '../../../ui/screen_util';
+import { SettingGroup, SettingItem } from '../../../widget/setting_group';
+import { appInfo } from '../../../platform/app_info';
+import { urlLauncher } from '../../../platform/url_launcher';
+import { toast } from '../../../platform/toast';
+import { debugPrint } from '../../../platform/debug_log';
+import { crashReporting } from '../../../platform/crash_reporting';
+import { ProfilePage } from '../widgets/profile_page';
+import { openMailLink } from './mail_link';
 
-/** Route "/other-settings/about". */
+function showMailFailure(msg: string): void {
+  toast().showToast({
+    msg,
+    toastLength: 'short',
+    gravity: 'center',
+    backgroundColor: 0xff100734,
+    textColor: 0xffffffff,
+    fontSize: screenScale().sp(16),
+    timeInSecForIosWeb: 3,
+  });
+}
+
+/** Route "/other-settings/about": the logo, the version and the contact address. */
 export function AboutScreen() {
-  return <NamedPage screen="AboutScreen" title="关于我们" />;
+  const s = useScreenScale();
+  const { productName, contactEmail } = productSettings();
+  const [version, setVersion] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    const _initVersionInfo = async () => {
+      try {
+        const text = await appInfo().getVersion();
+        if (shown) setVersion(text);
+      } catch (error) {
+        crashReporting().captureException(error, { step: 'getVersion' });
+      }
+    };
+    void _initVersionInfo();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <ProfilePage screen="AboutScreen" title="关于我们">
+      <div style={{ padding: s.sp(10) }}>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: `${s.h(10)}px 0` }}>
+          <img
+            src={assetUrl('assets/images/logo_share.jpeg')}
+            alt={productName}
+            style={{ width: s.w(80), height: s.w(80), borderRadius: s.r(14), objectFit: 'cover' }}
+          />
+        </div>
+        <SettingGroup title={`「${productName}」`}>
+          {[
+            <SettingItem key="version" title="版本号" value={version} />,
+            <SettingItem
+              key="contact"
+              title="联系我们"
+              value={contactEmail}
+              valueStyle={{ fontSize: s.sp(14), color: argb(0x64ffffff), textDecoration: 'underline' }}
+              onPressed={() => void openMailLink(contactEmail, { launcher: urlLauncher(), showFailure: showMailFailure, debugPrint })}
+            />,
+          ]}
+        </SettingGroup>
+      </div>
+    </ProfilePage>
+  );
 }

@@ -1,6 +1,6 @@
-import { NamedPage } from '../../named_page';
+import { ProfilePage } from '../widgets/profile_page';
 
-/** Route "/other-settings/contact-us". */
+/** Route "/other-settings/contact-us": the app bar alone. */
 export function ContactUsScreen() {
-  return <NamedPage screen="ContactUsScreen" title="联系我们" />;
+  return <ProfilePage screen="ContactUsScreen" title="联系我们" barScrolls />;
 }

@@ -1,6 +1,22 @@
+import { useState } from 'react';
 import { NamedPage } from '../../named_page';
+import { useStoreTree } from '../../../ui/store_tree';
+import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
+import { DurationChoices } from '../widgets/duration_choices';
 
-/** Route "/sleep-music-setting". */
+export const SLEEP_MUSIC_DURATION_OPTIONS = [10, 15, 20, 30] as const;
+
+/** Route "/sleep-music-setting": how long the sleep sound plays in a night. */
 export function SleepMusicSettingScreen() {
-  return <NamedPage screen="SleepMusicSettingScreen" title="助眠音乐定时" />;
+  const settings = useStoreTree().read(UserSettingsStore);
+  const [sleepMusicDuration, setSleepMusicDuration] = useState(() => settings.sleepMusicDuration);
+  const onSleepMusicDurationChange = (minutes: number) => {
+    setSleepMusicDuration(minutes);
+    settings.setSleepMusicDuration(minutes);
+  };
+  return (
+    <NamedPage screen="SleepMusicSettingScreen" title="助眠音乐定时">
+      <DurationChoices options={SLEEP_MUSIC_DURATION_OPTIONS} groupValue={sleepMusicDuration} onChange={onSleepMusicDurationChange} />
+    </NamedPage>
+  );
 }

@@ -1,6 +1,55 @@
-import { NamedPage } from '../../named_page';
+import { useState, type ReactNode } from 'react';
+import { argb } from '../../../themes/colors';
+import { useScreenScale } from '../../../ui/screen_util';
+import { useStoreTree } from '../../../ui/store_tree';
+import { Divider } from '../../../widget/divider';
+import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
+import { ProfilePage } from '../widgets/profile_page';
+import { DurationChoices } from '../widgets/duration_choices';
 
-/** Route "/wakeup-setting". */
+export const SNOOZE_INTERVAL_OPTIONS = [5, 10, 15, 20, 30] as const;
+export const SNOOZE_MAX_MINUTE_OPTIONS = [10, 20, 30] as const;
+export const WAKEUP_ABOUT_TEXT = '闹钟响起后，您可以轻击屏幕“再小睡一会”。\n您可以在这里设置每次小睡的周期，以及最晚可以再睡多久。';
+
+function SectionHeading({ children, bold = false }: { children: ReactNode; bold?: boolean }) {
+  const s = useScreenScale();
+  return (
+    <>
+      <h2 style={{ margin: 0, padding: `${s.h(15)}px ${s.w(15)}px ${s.h(5)}px`, fontSize: s.sp(16), fontWeight: bold ? 700 : 400, color: argb(0xff716bc3) }}>{children}</h2>
+      <Divider height={s.h(16)} indent={s.w(15)} />
+    </>
+  );
+}
+
+/** Route "/wakeup-setting": the snooze interval and how long snoozing stays possible. */
 export function WakeupSettingScreen() {
-  return <NamedPage screen="WakeupSettingScreen" title="唤醒间隔" />;
+  const s = useScreenScale();
+  const settings = useStoreTree().read(UserSettingsStore);
+  const [snoozeInterval, setSnoozeInterval] = useState(() => settings.snoozeInterval);
+  const [snoozeMaxMinute, setSnoozeMaxMinute] = useState(() => settings.snoozeMaxMinute);
+  const onsnoozeIntervalChange = (minutes: number) => {
+    setSnoozeInterval(minutes);
+    settings.setsnoozeInterval(minutes);
+  };
+  const onsnoozeMaxMinuteChange = (minutes: number) => {
+    setSnoozeMaxMinute(minutes);
+    settings.setsnoozeMaxMinute(minutes);
+  };
+  return (
+    <ProfilePage screen="WakeupSettingScreen" title="唤醒间隔" barScrolls>
+      <section aria-label="每次小睡周期">
+        <SectionHeading>每次小睡周期</SectionHeading>
+        <DurationChoices options={SNOOZE_INTERVAL_OPTIONS} groupValue={snoozeInterval} onChange={onsnoozeIntervalChange} />
+      </section>
+      <div style={{ height: s.h(25) }} />
+      <section aria-label="最晚可以再睡多久？">
+        <SectionHeading>最晚可以再睡多久？</SectionHeading>
+        <DurationChoices options={SNOOZE_MAX_MINUTE_OPTIONS} groupValue={snoozeMaxMinute} onChange={onsnoozeMaxMinuteChange} />
+      </section>
+      <section aria-label="关于">
+        <SectionHeading bold>关于</SectionHeading>
+        <p style={{ margin: 0, padding: `0 ${s.w(15)}px ${s.h(20)}px`, color: '#fff', fontSize: s.sp(14), whiteSpace: 'pre-line', lineHeight: 1.6 }}>{WAKEUP_ABOUT_TEXT}</p>
+      </section>
+    </ProfilePage>
+  );
 }

@@ -1,0 +1,280 @@
+/**
+ * The profile tab's WeChat login and the logout against the loopback API
+ * server, through the app's HTTP client, token layer, data-access classes
+ * and a journal store on disk; asserted on the server's request log.
+ */
+import { TZDate } from '@date-fns/tz';
+import type { ApiServer, LoggedRequest } from '../../../server/api_server';
+import { eventBus } from '../../common/event';
+import { UserDao } from '../../common/dao/user_dao';
+import { TokenResponse } from '../../common/net/token_response';
+import { createNodeHttpManager } from '../../common/net/http_manager_node';
+import { setHttpManager } from '../../common/net/http_manager';
+import { LocalStorage } from '../../common/local/local_storage';
+import { LATEST_SYNC_DAY_KEY } from '../../common/local/sleep_journal_sync';
+import { setUpSyncKit, startServer, type SyncKit } from '../../common/local/sync_test_kit';
+import { UserStore } from '../../models/stores/UserStore';
+import { UserInfo } from '../../models/UserInfo';
+import { MemoryStorage } from '../../models/stores/settings_test_storage';
+import { StoreTree } from '../../ui/store_tree';
+import { FakeToast } from '../../platform/toast';
+import { FakeShareSheet } from '../../platform/share_sheet';
+import { LocalWeChat } from '../../platform/wechat_local';
+import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, ProfileScreenController } from './profile_screen_controller';
+import { profileJournalOf } from './profile_services';
+import { figureTexts } from './profile_figures';
+import { logout } from './personal_setting/logout';
+import { initUserStore } from '../../main/home_start_up';
+
+let server: ApiServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+
+const ZONE = 'Asia/Shanghai';
+let kit: SyncKit;
+let userStore: UserStore;
+let stores: StoreTree;
+let toast: FakeToast;
+let weChat: LocalWeChat;
+
+beforeEach(async () => {
+  kit = await setUpSyncKit(server, ZONE, new TZDate(2024, 6, 10, 12, 0, 0, 0, ZONE));
+  userStore = new UserStore({ storage: new MemoryStorage(), setReportingUser: () => {}, report: () => {} });
+  stores = new StoreTree([{ type: UserStore, create: () => userStore }]);
+  toast = new FakeToast();
+  weChat = new LocalWeChat('alice');
+});
+afterEach(async () => {
+  // Let the store finish opening its file before the folder goes.
+  await kit.db.journalTotalCount().catch(() => 0);
+  await kit.dispose();
+});
+
+/** Resolves once the forced push that ends a login has finished. */
+let pushed: Promise<unknown>;
+
+function controller() {
+  const journal = profileJournalOf(() => kit.db);
+  let donePushing!: (p: Promise<unknown>) => void;
+  pushed = new Promise<Promise<unknown>>((r) => (donePushing = r)).then((p) => p);
+  return new ProfileScreenController({
+    weChat,
+    events: eventBus,
+    journal: {
+      ...journal,
+      tryPushDataToRemote: (context, force) => {
+        const run = journal.tryPushDataToRemote(context, force);
+        donePushing(run);
+        return run;
+      },
+    },
+    userDao: { sendWechatAuth: (code) => UserDao.sendWechatAuth(code), getUserInfo: () => UserDao.getUserInfo() },
+    userStore,
+    context: stores,
+    toast,
+    shareSheet: new FakeShareSheet(),
+    sp: (n) => n,
+    productName: '眠汐',
+    productWebAddress: 'https://slumberwick.example/',
+    report: () => {},
+    debugPrint: () => {},
+  });
+}
+
+const routes = (log: readonly LoggedRequest[]) => log.map((r) => `${r.method} ${r.route}`);
+const bearer = (r: LoggedRequest) => r.headers.authorization?.replace(/^bearer /, '');
+/** Waits for the server to have received `count` requests (the client works on its own). */
+async function requests(count: number): Promise<LoggedRequest[]> {
+  await vi.waitFor(() => expect(server.log().length).toBeGreaterThanOrEqual(count), { timeout: 5000, interval: 5 });
+  return server.log();
+}
+/** Waits for the forced push that ends a login. */
+async function untilPushed(): Promise<void> {
+  await pushed;
+}
+
+describe('the figures of the profile tab', () => {
+  it('read "--" until the journal answers, then the averages of the first night of each day and the days of use', async () => {
+    const today = kit.dayOf(2024, 7, 10);
+    await kit.db.writeJournalList([
+      kit.night(today - 5, { minutes: 420, score: 82 }),
+      kit.night(today - 5, { minutes: 600, score: 10, startOffset: 700 }),
+      kit.night(today, { minutes: 430, score: 83 }),
+    ]);
+    const c = controller();
+    expect(figureTexts(c.dashboardStats)).toEqual(['--', '--', '--', '--']);
+    c.initState();
+    await vi.waitFor(() => expect(c.dashboardStats).not.toBeNull());
+    expect(figureTexts(c.dashboardStats)).toEqual(['82%', '7时5分', '1时0分', '6']);
+    c.dispose();
+  });
+
+  it('stay "--" for an empty journal', async () => {
+    const c = controller();
+    c.initState();
+    await c._initDashBoard();
+    expect(figureTexts(c.dashboardStats)).toEqual(['--', '--', '--', '--']);
+    c.dispose();
+  });
+});
+
+describe('the WeChat login against the server', () => {
+  it('exchanges the code, fetches the user with the new token, stores the user, then pulls and pushes by force', async () => {
+    // A night recorded on this phone before the login is pushed under the account.
+    await kit.db.writeJournal(kit.night(kit.dayOf(2024, 7, 9)));
+    // A night the account already holds on the server comes down with the pull.
+    server.seedJournals({ wechatId: 'alice' }, [kit.night(kit.dayOf(2024, 7, 2)).toMap()]);
+    const c = controller();
+    c.initState();
+    await c._sendWechatAuth();
+    await vi.waitFor(() => expect(userStore.userInfo?.nickname).toBe('微信用户alice'), { timeout: 5000, interval: 5 });
+    expect(c.isLoggingIn).toBe(false);
+    const log = await requests(6);
+    expect(routes(log)).toEqual([
+      'POST /user/login_anonymous',
+      'POST /user/wechat_auth',
+      'GET /user/info',
+      'GET /sleep-journal/latest',
+      'GET /sleep-journal',
+      'PUT /sleep-journal/list',
+    ]);
+    expect(log[1].body).toEqual({ code: 'local-wechat-alice' });
+    // The anonymous token goes with the code; the account's token with everything after it.
+    const stored = await TokenResponse.tryLoadLocalStorage();
+    expect(bearer(log[1])).not.toBe(stored!.jwtToken);
+    expect(log.slice(2).map(bearer)).toEqual([stored!.jwtToken, stored!.jwtToken, stored!.jwtToken, stored!.jwtToken]);
+    const account = server.accounts().find((a) => a.wechatId === 'alice')!;
+    expect(userStore.userInfo).toMatchObject({ userID: account.userId, provice: '广东', city: '深圳' });
+    await vi.waitFor(() => expect(server.journalsOf(account.userId)).toHaveLength(2));
+    await vi.waitFor(async () => expect((await kit.stored()).map((j) => j.days_since_epoch_local)).toEqual([kit.dayOf(2024, 7, 2), kit.dayOf(2024, 7, 9)]));
+    c.dispose();
+  });
+
+  it('sends nothing for an answer with another state and shows the failure toast', async () => {
+    const c = controller();
+    c.initState();
+    weChat.respond({ kind: 'auth', code: 'local-wechat-alice', state: 'not-the-request-state', country: 'CN', lang: 'zh_CN' });
+    await vi.waitFor(() => expect(toast.shown.map((t) => t.msg)).toEqual([LOGIN_FAILED_TOAST]));
+    expect(server.log()).toEqual([]);
+    expect(userStore.userInfo).toBeNull();
+    c.dispose();
+  });
+
+  it('logs in once for the same answer delivered twice', async () => {
+    const c = controller();
+    c.initState();
+    await c._sendWechatAuth();
+    const state = weChat.authRequests[0].state;
+    weChat.respond({ kind: 'auth', code: 'local-wechat-alice', state, country: 'CN', lang: 'zh_CN', errCode: 0 });
+    await vi.waitFor(() => expect(userStore.userInfo).not.toBeNull(), { timeout: 5000, interval: 5 });
+    await untilPushed();
+    expect(routes(server.log()).filter((r) => r === 'POST /user/wechat_auth')).toHaveLength(1);
+    expect(toast.shown).toEqual([]);
+    c.dispose();
+  });
+
+  it('shows the toast of a 400001 raised by a journal call, and nothing once the tab is gone', async () => {
+    const c = controller();
+    c.initState();
+    const refusal = { status: 400, body: { code: 400001, message: 'this WeChat account is bound to another device' } };
+    server.fault('GET', '/sleep-journal/latest', { ...refusal, times: 2 });
+    // A pull for a signed-in user asks the server.
+    const signedIn = () => new UserInfo({ userID: 1 });
+    await kit.db.tryPullDataFromRemote(signedIn, true);
+    await vi.waitFor(() => expect(toast.shown.map((t) => t.msg)).toEqual([HTTP_ERROR_TOASTS[400001]]));
+    c.dispose();
+    await kit.db.tryPullDataFromRemote(signedIn, true);
+    await requests(2);
+    expect(kit.errors.map((e) => e.code)).toEqual([400001, 400001]);
+    expect(toast.shown).toHaveLength(1);
+  });
+
+  it('stores no user when the login finishes after the tab was torn down; the token still takes over', async () => {
+    server.fault('POST', '/user/wechat_auth', { delayMs: 150 });
+    const c = controller();
+    c.initState();
+    await c._sendWechatAuth();
+    await requests(2);
+    c.dispose();
+    await vi.waitFor(async () => expect((await TokenResponse.tryLoadLocalStorage())?.jwtToken).toBeDefined());
+    await new Promise((r) => setTimeout(r, 250));
+    expect(routes(server.log())).toEqual(['POST /user/login_anonymous', 'POST /user/wechat_auth']);
+    expect(userStore.userInfo).toBeNull();
+    // The next start finds no saved user and asks the server with the account's token.
+    await initUserStore(stores, { services: () => ({ journal: null, userDao: UserDao }), report: () => {} });
+    expect(userStore.userInfo?.nickname).toBe('微信用户alice');
+  });
+});
+
+describe('the logout against the server', () => {
+  async function loggedIn() {
+    const c = controller();
+    c.initState();
+    await c._sendWechatAuth();
+    await vi.waitFor(() => expect(userStore.userInfo).not.toBeNull(), { timeout: 5000, interval: 5 });
+    await untilPushed();
+    c.dispose();
+    return userStore.userInfo!;
+  }
+
+  function logoutNow() {
+    logout({
+      deleteJournalByUserID: (id) => kit.db.deleteJournalByUserID(id),
+      resetLatestSyncDay: () => LocalStorage.save('journalScreen', LATEST_SYNC_DAY_KEY, 0, 'integer'),
+      userStore,
+      events: eventBus,
+      report: () => {},
+    });
+  }
+
+  it("deletes only the user's nights, resets the synchronised day, forgets the user and logs in anonymously", async () => {
+    const user = await loggedIn();
+    const day = kit.dayOf(2024, 7, 8);
+    const mine = kit.night(day);
+    mine.userID = user.userID;
+    const other = kit.night(day, { startOffset: 600 });
+    other.userID = 999;
+    const nobody = kit.night(kit.dayOf(2024, 7, 7));
+    await kit.db.writeJournalList([mine, other, nobody]);
+    kit.setDay(LATEST_SYNC_DAY_KEY, kit.dayOf(2024, 7, 10));
+    const accountToken = (await TokenResponse.tryLoadLocalStorage())!.jwtToken;
+    server.clearLog();
+
+    logoutNow();
+    expect(userStore.userInfo).toBeNull();
+    await vi.waitFor(() => expect(routes(server.log())).toContain('POST /user/login_anonymous'));
+    await vi.waitFor(async () => expect((await TokenResponse.tryLoadLocalStorage())?.jwtToken).toBeDefined());
+    const anonymous = (await TokenResponse.tryLoadLocalStorage())!.jwtToken;
+    expect(anonymous).not.toBe(accountToken);
+    await vi.waitFor(async () => expect((await kit.stored()).map((j) => j.user_id)).toEqual([null, 999]));
+    expect(kit.day(LATEST_SYNC_DAY_KEY)).toBe(0);
+    expect(await UserDao.getUserInfo()).toBeNull();
+  });
+
+  it('a restart right after a logout whose anonymous login failed does not bring the account back', async () => {
+    await loggedIn();
+    server.fault('POST', '/user/login_anonymous', { status: 500, body: { code: 500, message: 'down' }, times: 0 });
+    server.clearLog();
+    logoutNow();
+    await vi.waitFor(() => expect(kit.errors.map((e) => e.code)).toContain(-10));
+    expect(await TokenResponse.tryLoadLocalStorage()).toBeNull();
+    server.clearFaults();
+
+    // The next start: a new HTTP client over the same stored entries, no saved user.
+    const manager = createNodeHttpManager({ baseAddress: server.baseUrl });
+    setHttpManager(manager);
+    const restarted = new UserStore({ storage: new MemoryStorage(), setReportingUser: () => {}, report: () => {} });
+    await initUserStore(new StoreTree([{ type: UserStore, create: () => restarted }]), { services: () => ({ journal: null, userDao: UserDao }), report: () => {} });
+    expect(restarted.userInfo).toBeNull();
+    const info = server.log().filter((r) => r.route === '/user/info');
+    expect(info).toHaveLength(1);
+    const account = server.accounts().find((a) => a.wechatId === 'alice')!;
+    expect(bearer(info[0])).toBe((await TokenResponse.tryLoadLocalStorage())!.jwtToken);
+    expect(account.kind).toBe('wechat');
+    manager.dispose();
+  });
+});

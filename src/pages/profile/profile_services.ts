@@ -1,0 +1,60 @@
+/**
+ * The services the profile tab and its screens work with: the journal store
+ * on the phone (figures, forced pull and push, deleting a user's nights) and
+ * the server's user routes. Tests replace them.
+ */
+import type { ProfileJournal, ProfileUserDao } from './profile_screen_controller';
+import type { ProfileFigures } from './profile_figures';
+import { SleepJournalLocalDB, type DashboardStats } from '../../common/local/sleep_journal_local_db';
+import { UserDao } from '../../common/dao/user_dao';
+
+export interface ProfileJournalStore extends ProfileJournal {
+  deleteJournalByUserID(userId: number): Promise<unknown>;
+}
+
+const MS_PER_MINUTE = 60_000;
+
+/** The journal store's figures (durations in milliseconds) as the tab shows them (whole minutes). */
+export function figuresOf(stats: DashboardStats | null): ProfileFigures | null {
+  if (!stats) return null;
+  return {
+    avgSleepScore: stats.avgSleepScore,
+    avgSleepMinutes: Math.trunc(stats.avgSleepDuration / MS_PER_MINUTE),
+    avgDeepSleepMinutes: Math.trunc(stats.avgDeepSleepDuration / MS_PER_MINUTE),
+    dayCount: stats.dayCount,
+  };
+}
+
+/** The profile's view of a journal store (the app's one, or a test's). */
+export function profileJournalOf(db: () => SleepJournalLocalDB): ProfileJournalStore {
+  return {
+    getDashboardStats: async () => figuresOf(await db().getDashboardStats()),
+    tryPullDataFromRemote: (context, force) => db().tryPullDataFromRemote(context, force),
+    tryPushDataToRemote: (context, force) => db().tryPushDataToRemote(context, force),
+    deleteJournalByUserID: (userId) => db().deleteJournalByUserID(userId),
+  };
+}
+
+const appJournal = profileJournalOf(() => SleepJournalLocalDB.instance());
+
+const appUserDao: ProfileUserDao = {
+  sendWechatAuth: (code) => UserDao.sendWechatAuth(code),
+  getUserInfo: () => UserDao.getUserInfo(),
+};
+
+let journalOverride: ProfileJournalStore | null = null;
+let userDaoOverride: ProfileUserDao | null = null;
+
+export function profileJournal(): ProfileJournalStore {
+  return journalOverride ?? appJournal;
+}
+
+export function profileUserDao(): ProfileUserDao {
+  return userDaoOverride ?? appUserDao;
+}
+
+/** Replaces the services (null: the app's own). */
+export function setProfileServicesForTesting(services: { journal?: ProfileJournalStore | null; userDao?: ProfileUserDao | null }): void {
+  if (services.journal !== undefined) journalOverride = services.journal;
+  if (services.userDao !== undefined) userDaoOverride = services.userDao;
+}
