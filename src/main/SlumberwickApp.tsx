@@ -15,6 +15,7 @@ import { AppNavigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import { createRouteGenerator } from './routes';
 import { testHookTargets } from './test_hook_targets';
+import { WeChatInstalledContext } from './wechat_installed';
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
 export function storeDeclarations(): StoreDeclaration[] {
@@ -49,7 +50,8 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
     weChat()
       .isInstalled()
       .then((installed) => {
-        if (alive) setHasWechat(installed);
+        // Never set back to false once WeChat has been found.
+        if (alive && installed) setHasWechat(true);
       })
       .catch(() => {
         // No answer: WeChat counts as absent.
@@ -91,21 +93,23 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
   return (
     <StoreProvider tree={tree}>
       <ThemeContext.Provider value={appTheme}>
-        <div
-          data-testid="app-root"
-          lang="zh-CN"
-          style={{
-            position: 'fixed',
-            inset: 0,
-            overflow: 'hidden',
-            background: argb(appTheme.backgroundColor),
-            color: argb(appTheme.textTheme.bodyColor),
-            fontFamily: appTheme.fontFamily,
-          }}
-        >
-          <NavigatorView navigator={navigator} />
-          <ToastHost service={webToast} />
-        </div>
+        <WeChatInstalledContext.Provider value={hasWechat}>
+          <div
+            data-testid="app-root"
+            lang="zh-CN"
+            style={{
+              position: 'fixed',
+              inset: 0,
+              overflow: 'hidden',
+              background: argb(appTheme.backgroundColor),
+              color: argb(appTheme.textTheme.bodyColor),
+              fontFamily: appTheme.fontFamily,
+            }}
+          >
+            <NavigatorView navigator={navigator} />
+            <ToastHost service={webToast} />
+          </div>
+        </WeChatInstalledContext.Provider>
       </ThemeContext.Provider>
     </StoreProvider>
   );

@@ -13,6 +13,7 @@ import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEve
 import { FakeToast, setToast, webToast } from '../platform/toast';
 import { RecordingCrashReporting, setCrashReporting } from '../platform/crash_reporting';
 import { DOWNLOAD_ERROR_TOAST } from './my_home_page';
+import { FakeWeChat, setWeChat, WebWeChat } from '../platform/wechat';
 import { registerHomeServices } from './journal_services';
 
 vi.mock('../pages/sleep/sleep_screen', () => ({ SleepScreen: () => <div data-screen="SleepScreen" /> }));
@@ -100,6 +101,24 @@ describe('MyHomePage', () => {
     expect(screen.getByText('本次睡眠不足一小时')).toBeInTheDocument();
     fireEvent.click(screen.getByText('好的'));
     expect(screen.queryByText('睡眠时间过短')).toBeNull();
+  });
+
+  it('gives a tab visited after the WeChat answer the answer, though the home page was built before it', async () => {
+    let answer: (installed: boolean) => void = () => {};
+    const weChat = new FakeWeChat(true);
+    weChat.isInstalled = () => new Promise<boolean>((resolve) => (answer = resolve));
+    setWeChat(weChat);
+    try {
+      mount();
+      fireEvent.click(screen.getByRole('tab', { name: '设置' }));
+      expect(document.querySelector('[data-screen="ProfileScreen"]')?.getAttribute('data-has-wechat')).toBe('false');
+      await act(async () => answer(true));
+      fireEvent.click(screen.getByRole('tab', { name: '睡眠' }));
+      fireEvent.click(screen.getByRole('tab', { name: '设置' }));
+      expect(document.querySelector('[data-screen="ProfileScreen"]')?.getAttribute('data-has-wechat')).toBe('true');
+    } finally {
+      setWeChat(new WebWeChat());
+    }
   });
 
   it('ends its subscriptions with the page', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { argb } from '../themes/colors';
 import { useTheme } from '../themes/theme';
 import { eventBus } from '../common/event';
@@ -19,6 +19,7 @@ import { showDialog, useNavigator, useRoute } from '../ui/navigator_view';
 import type { AppNavigator } from '../ui/navigator';
 import { useStoreTree } from '../ui/store_tree';
 import { runHomeStartUp } from './home_start_up';
+import { WeChatInstalledContext } from './wechat_installed';
 
 export const DOWNLOAD_ERROR_TOAST = '下载音乐文件发生错误，请检查您的网络连接状况';
 
@@ -56,7 +57,9 @@ export function showSleepAnalysisError(navigator: AppNavigator, event: SleepAnal
  * errors into a toast and analysis errors into a dialog, and starts the
  * restoring of the user and the first synchronisation (once per process).
  */
-export function MyHomePage({ hasWechat }: { hasWechat: boolean }) {
+export function MyHomePage({ hasWechat: hasWechatAtBuild }: { hasWechat: boolean }) {
+  // The flag the page was built with, or the root's answer that came later (it never turns false).
+  const hasWechat = useContext(WeChatInstalledContext) || hasWechatAtBuild;
   const theme = useTheme();
   const navigator = useNavigator();
   const stores = useStoreTree();
