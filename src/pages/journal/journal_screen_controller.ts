@@ -97,6 +97,11 @@ export class JournalScreenController extends ChangeNotifier {
     return this._currentSunday;
   }
 
+  /** The time helper the tab counts days with. */
+  get timeHelper(): LocalTimeHelper {
+    return this._deps.timeHelper;
+  }
+
   /** Whether the device zone is known (the header and the strip wait for it). */
   get timezoneKnown(): boolean {
     return this._deps.timeHelper.timezone !== null;
