@@ -25,26 +25,16 @@ export function dailyStatsCircleOption(score: number | null | undefined): EChart
     radiusAxis: { type: 'category', data: ['score'], show: false },
     series: [
       {
-        // The track: a full turn under the bar.
-        type: 'bar',
-        coordinateSystem: 'polar',
-        data: [RING_MAX],
-        barWidth: '100%',
-        barGap: '-100%',
-        itemStyle: { color: RING_TRACK_COLOR },
-        silent: true,
-        animation: false,
-        z: 1,
-      },
-      {
         type: 'bar',
         coordinateSystem: 'polar',
         data: [ringValue(score)],
         barWidth: '100%',
         roundCap: true,
         itemStyle: { color: RING_BAR_COLOR },
+        // The track: the full turn behind the bar.
+        showBackground: true,
+        backgroundStyle: { color: RING_TRACK_COLOR },
         silent: true,
-        z: 2,
       },
     ],
   };

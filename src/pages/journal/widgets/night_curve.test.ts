@@ -129,8 +129,7 @@ describe('score ring', () => {
     expect(ringValue(score)).toBe(value);
     const option = dailyStatsCircleOption(score) as { angleAxis: { max: number }; series: Array<{ data: number[]; roundCap?: boolean; itemStyle: { color: string } }> };
     expect(option.angleAxis.max).toBe(100);
-    expect(option.series.map((s) => s.data[0])).toEqual([100, value]);
-    expect(option.series[1]).toMatchObject({ roundCap: true, itemStyle: { color: '#BA58FF' } });
-    expect(option.series[0].itemStyle.color).toBe('#262045');
+    expect(option.series).toHaveLength(1);
+    expect(option.series[0]).toMatchObject({ data: [value], roundCap: true, itemStyle: { color: '#BA58FF' }, showBackground: true, backgroundStyle: { color: '#262045' } });
   });
 });
