@@ -31,6 +31,7 @@ import {
   type TarnbaseDatabaseFactory,
 } from '../../tarnbase';
 import { FsDatabaseStorage } from '../../tarnbase/storage/fs_database_storage';
+import { globalCooperator } from '../../tarnbase/cooperator';
 import type { FileSystemIo } from '../../tarnbase/storage/file_system_io';
 import { LocalTimeHelper } from '../helper/local_time_helper';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -436,6 +437,9 @@ export class SleepJournalLocalDB {
       }
       keys.push(record.key);
       journals.push(journal);
+      // Reading long timelines adds up: pause when the time slice is spent.
+      const pause = globalCooperator().cooperate();
+      if (pause) await pause;
     }
     return { keys, journals };
   }
