@@ -8,15 +8,24 @@ export interface TimeZoneService {
   getLocalTimezone(): Promise<string>;
 }
 
+// Answers by name: asking the zone database means building a date formatter,
+// which costs far more than the rest of reading a journal record.
+const knownZones = new Map<string, boolean>();
+
 /** True when the zone database knows `name`. */
 export function isKnownTimeZone(name: string): boolean {
   if (!name) return false;
+  const known = knownZones.get(name);
+  if (known !== undefined) return known;
+  let answer: boolean;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
+    answer = true;
   } catch {
-    return false;
+    answer = false;
   }
+  if (knownZones.size < 1000) knownZones.set(name, answer);
+  return answer;
 }
 
 /** The zone the browser itself runs in. */
