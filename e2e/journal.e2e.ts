@@ -77,8 +77,12 @@ test('an empty journal: sample nights of this week under the veil, which takes t
   const box = (await cell(page, dayOf(3, 11)).boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   expect(await selectedDay(page)).toBe(String(dayOf(3, 13)));
-  await page.mouse.click(40, 640);
-  await expect(page.getByTestId('delete-sheet')).toHaveCount(0);
+  // Nor does a tap on the share button or the calendar button open anything.
+  for (const id of ['share-button', 'calendar-button']) {
+    const target = (await page.getByTestId(id).boundingBox())!;
+    await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+  }
+  await expect(page.locator('[data-route]')).toHaveCount(1);
   // Scrolling with the wheel and by touch leaves the page where it is.
   await page.mouse.move(180, 400);
   await page.mouse.wheel(0, 600);
@@ -86,6 +90,9 @@ test('an empty journal: sample nights of this week under the veil, which takes t
   expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await keepScreenshot(page, info, 'journal-samples');
+  // The tab bar lies above the veil and still switches tabs.
+  await page.getByRole('tab', { name: '睡眠' }).click();
+  await expect(page.locator('[data-screen="SleepScreen"]')).toBeVisible();
 });
 
 test('stored nights: strip bar, ring, total time, curve, tiles and footer; swipes, taps and the calendar select', async ({ page }, info) => {
@@ -173,6 +180,8 @@ test('the calendar sheet closes when dragged down', async ({ page }) => {
   await page.getByTestId('calendar-button').click();
   const sheet = page.getByTestId('calendar-sheet');
   await expect(sheet).toBeVisible();
+  // Once the sheet has slid in, drag its title bar down.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const box = (await sheet.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
