@@ -8,8 +8,8 @@ export interface TimeZoneService {
   getLocalTimezone(): Promise<string>;
 }
 
-// Answers by name: asking the zone database means building a date formatter,
-// which costs far more than the rest of reading a journal record.
+// Making a formatter is slow (about half a millisecond) and every journal record asks about its
+// zone: the answers are kept, per name (there are only a few hundred zone names).
 const knownZones = new Map<string, boolean>();
 
 /** True when the zone database knows `name`. */
