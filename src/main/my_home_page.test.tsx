@@ -17,6 +17,7 @@ import { FakeWeChat, setWeChat, WebWeChat } from '../platform/wechat';
 import { registerHomeServices } from './journal_services';
 
 vi.mock('../pages/sleep/sleep_screen', () => ({ SleepScreen: () => <div data-screen="SleepScreen" /> }));
+vi.mock('../pages/journal/journal_screen', () => ({ default: () => <div data-screen="JournalScreen" /> }));
 
 let toast: FakeToast;
 
