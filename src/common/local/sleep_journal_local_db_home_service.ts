@@ -1,21 +1,16 @@
 /**
- * The journal store as the home page's start-up sees it: it stamps the
- * local journal with the signed-in user's id. The server synchronisation is
- * not built yet, so pulling and pushing do nothing (no newest day known,
- * nothing sent).
+ * The journal store as the home page's start-up sees it: it stamps the local
+ * journal with the signed-in user's id, pulls the server's nights and pushes
+ * this phone's unsent ones.
  */
 import type { JournalSyncService } from '../../main/journal_services';
 import { SleepJournalLocalDB } from './sleep_journal_local_db';
 
+// The journal database is taken on first use: it opens when it is first needed.
 export const sleepJournalHomeService: JournalSyncService = {
   async setAllJournalWithUserID(userId: number): Promise<void> {
-    // Taken on first use: the journal database opens when it is first needed.
     await SleepJournalLocalDB.instance().setAllJournalWithUserID(userId);
   },
-  async tryPullDataFromRemote(): Promise<Date | null> {
-    return null;
-  },
-  async tryPushDataToRemote(): Promise<unknown[]> {
-    return [];
-  },
+  tryPullDataFromRemote: (context, force) => SleepJournalLocalDB.instance().tryPullDataFromRemote(context, force),
+  tryPushDataToRemote: (context, force) => SleepJournalLocalDB.instance().tryPushDataToRemote(context, force),
 };

@@ -35,15 +35,13 @@ const vibrationHaptics: SleepHaptics = {
   longTick: () => VibrationHelper.instance().longTick(),
 };
 
-/** The journal store on the phone. Forgetting the cached pull belongs to the synchronisation, where there is one. */
+/** The journal store on the phone; forgetting its cached pull makes the journal tab fetch again. */
 const localJournalStore: SleepJournalStore = {
   writeJournal: (journal) => {
     if (!(journal instanceof SleepJournal)) return Promise.reject(new TypeError('Only a SleepJournal can be stored'));
     return SleepJournalLocalDB.instance().writeJournal(journal);
   },
-  resetPullData: () => {
-    (SleepJournalLocalDB.instance() as unknown as { resetPullData?: () => void }).resetPullData?.();
-  },
+  resetPullData: () => SleepJournalLocalDB.instance().resetPullData(),
 };
 
 let journalStore: SleepJournalStore = localJournalStore;
