@@ -16,6 +16,7 @@ export const ASSET_JOBS = [
   ...COVER_NAMES.map((name) => ({ kind: 'cover', name, path: `assets/images/${name}.png` })),
   { kind: 'logo', name: 'logo', path: 'assets/images/logo_share.jpeg' },
   { kind: 'hint', name: 'before_sleep_hint', path: 'assets/images/before_sleep_hint.png' },
+  ...['save', 'wechat', 'wechat_moment'].map((name) => ({ kind: 'share-icon', name, path: `assets/images/${name}.png` })),
 ];
 
 export const ASSET_OUTPUTS = ASSET_JOBS.map((job) => job.path);

@@ -13,6 +13,7 @@ import { TZDate } from '@date-fns/tz';
 import type { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import { SleepJournal } from '../../models/SleepJournal';
 import type { StoreLookup } from '../../ui/store_tree';
+import { longestNightOf } from '../journal/journal_rules';
 
 export enum StatsDataRange {
   day = 'day',
@@ -65,16 +66,7 @@ export function firstListedDay(range: StatsDataRange, today: number): number | n
 
 /** The day's night that stands for it: the longest in whole minutes, the first of equals. */
 export function longestNight(journals: readonly SleepJournal[]): SleepJournal | null {
-  let best: SleepJournal | null = null;
-  let bestMinutes = -Infinity;
-  for (const journal of journals) {
-    const minutes = Math.trunc((journal.sleepDuration ?? 0) / MS_PER_MINUTE);
-    if (minutes > bestMinutes) {
-      best = journal;
-      bestMinutes = minutes;
-    }
-  }
-  return best;
+  return longestNightOf(journals);
 }
 
 /** A placeholder for a day without a journal, in the device zone. */
