@@ -40,6 +40,7 @@ async function start(): Promise<void> {
     (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
+    (await import('../pages/stats/stats_test_hooks')).installShareTestHooks();
   }
   await main(dependencies());
 }
