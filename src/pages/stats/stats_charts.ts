@@ -249,7 +249,8 @@ export function durationOption(input: FigureInput, which: 'sleep' | 'deep'): ECh
       min: bounds?.min ?? 0,
       max: bounds?.max ?? 1,
       splitNumber: labelCount(input.chartHeight),
-      axisLabel: axisLabel(durationAxisLabel, scale),
+      // The bounds are data values, not ticks: their labels would crowd the neighbouring tick's.
+      axisLabel: { ...axisLabel(durationAxisLabel, scale), showMinLabel: false, showMaxLabel: false },
       axisLine: axisLine(false),
       axisTick: { show: false },
       splitLine,
