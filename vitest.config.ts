@@ -17,9 +17,11 @@ export default defineConfig({
           name: 'unit',
           globals: true,
           environment: 'node',
-          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}', 'server/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           setupFiles: ['./src/test_setup.ts'],
+          // The loopback API server for the network tests (inject('apiServer')).
+          globalSetup: ['./server/vitest_global_setup.ts'],
         },
       },
       {

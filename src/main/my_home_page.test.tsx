@@ -15,6 +15,7 @@ import { RecordingCrashReporting, setCrashReporting } from '../platform/crash_re
 import { DOWNLOAD_ERROR_TOAST } from './my_home_page';
 
 vi.mock('../pages/sleep/sleep_screen', () => ({ SleepScreen: () => <div data-screen="SleepScreen" /> }));
+vi.mock('../pages/journal/journal_screen', () => ({ default: () => <div data-screen="JournalScreen" /> }));
 
 let toast: FakeToast;
 

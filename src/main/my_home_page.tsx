@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { argb } from '../themes/colors';
 import { useTheme } from '../themes/theme';
 import { eventBus } from '../common/event';
@@ -9,7 +9,6 @@ import { SleepAnalysisErrorEvent } from '../common/event/sleepAnalysisErrorEvent
 import { debugPrint } from '../platform/debug_log';
 import { toast } from '../platform/toast';
 import { SleepScreen } from '../pages/sleep/sleep_screen';
-import { JournalScreen } from '../pages/journal/journal_screen';
 import { StatsScreen } from '../pages/stats/stats_screen';
 import { ProfileScreen } from '../pages/profile/profile_screen';
 import { MainBottomNavigation } from '../widget/main_bottom_navigation';
@@ -20,6 +19,9 @@ import type { AppNavigator } from '../ui/navigator';
 import { useStoreTree } from '../ui/store_tree';
 import { runHomeStartUp } from './home_start_up';
 
+// The journal tab brings the charts: it loads when it is first shown, not with the first screen.
+const JournalScreen = lazy(() => import('../pages/journal/journal_screen'));
+
 export const DOWNLOAD_ERROR_TOAST = '下载音乐文件发生错误，请检查您的网络连接状况';
 
 /** The tab screens in index order, built afresh each time. */
@@ -28,7 +30,11 @@ function buildTab(index: number, hasWechat: boolean): ReactNode {
     case 0:
       return <SleepScreen />;
     case 1:
-      return <JournalScreen />;
+      return (
+        <Suspense fallback={<div data-screen="JournalScreen" data-state="loading-module" style={{ position: 'absolute', inset: 0 }} />}>
+          <JournalScreen />
+        </Suspense>
+      );
     case 2:
       return <StatsScreen />;
     default:

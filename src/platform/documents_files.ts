@@ -22,6 +22,8 @@ export interface DocumentsFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /** Deletes one file; a missing file fails. */
   deleteFile(path: string): Promise<void>;
+  /** Moves a file to another path, replacing a file there (the downloads' last step). */
+  rename(from: string, to: string): Promise<void>;
   /** Deletes a directory with everything in it; a missing directory fails. */
   deleteDirectory(path: string): Promise<void>;
   /** Names of the entries directly inside a directory. */
@@ -100,6 +102,11 @@ class CapacitorDocumentsFiles implements DocumentsFiles {
     await Filesystem.deleteFile({ directory: appDirectory(), path: await this.relative(path) });
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const [source, target] = [await this.relative(from), await this.relative(to)];
+    await Filesystem.rename({ directory: appDirectory(), toDirectory: appDirectory(), from: source, to: target });
+  }
+
   async deleteDirectory(path: string): Promise<void> {
     const rel = await this.relative(path);
     if (rel === '') throw new Error('Refusing to delete the documents directory');
@@ -172,6 +179,15 @@ export class MemoryDocumentsFiles implements DocumentsFiles {
   async deleteFile(path: string): Promise<void> {
     this.deleted.push(path);
     if (!this.files.delete(path)) throw new Error(`File does not exist: ${path}`);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`File does not exist: ${from}`);
+    if (this.directories.has(to)) throw new Error(`A directory exists at ${to}`);
+    await this.createDirectory(this.parent(to));
+    this.files.delete(from);
+    this.files.set(to, bytes);
   }
 
   async deleteDirectory(path: string): Promise<void> {

@@ -19,6 +19,10 @@ export const CUSTOM_FONT_ICON_GLYPHS: Readonly<Record<number, { name: string; pa
     name: 'rain',
     paths: ['M6.5 13.5H17a3.5 3.5 0 0 0 .4-7A5.5 5.5 0 0 0 6.9 7.6a3 3 0 0 0-.4 5.9z', 'M8.5 17l-1.2 3.5', 'M12.5 17l-1.2 3.5', 'M16.5 17l-1.2 3.5'],
   },
+  0xe90a: {
+    name: 'calendar',
+    paths: ['M4.5 6.5h15a1.5 1.5 0 0 1 1.5 1.5v11.5a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 19.5V8a1.5 1.5 0 0 1 1.5-1.5z', 'M3 10.5h18', 'M8 4v4', 'M16 4v4', 'M7.5 14h2', 'M11 14h2', 'M14.5 14h2', 'M7.5 17.5h2'],
+  },
   0xe90c: {
     name: 'cricket',
     paths: [
@@ -57,6 +61,10 @@ export const CUSTOM_FONT_ICON_GLYPHS: Readonly<Record<number, { name: string; pa
   0xe912: {
     name: 'wind',
     paths: ['M3 8.5h11a3 3 0 1 0-3-3', 'M3 12.5h15.5a3 3 0 1 1-3 3', 'M3 16.5h6.5a2.5 2.5 0 1 1-2.5 2.5'],
+  },
+  0xe913: {
+    name: 'share',
+    paths: ['M12 3.5v11', 'M8 7.5l4-4 4 4', 'M7 11H5.5v9h13v-9H17'],
   },
 });
 

@@ -2,25 +2,14 @@
  * The one way the data-access classes reach the server: the HTTP client's
  * `netFetch`, which always ends in a result envelope.
  */
-export type DaoMethod = 'get' | 'delete' | 'put' | 'post';
+import { httpManager, type FetchMethod } from '../net/http_manager';
+import { ResultData } from '../net/result_data';
 
-export interface DaoResult {
-  data: unknown;
-  result: boolean;
-}
+export type DaoMethod = FetchMethod;
 
-export async function daoFetch(url: string, params: Record<string, unknown> | null, method: DaoMethod): Promise<DaoResult> {
-  void url;
-  void params;
-  void method;
-  throw new Error('The HTTP client is not wired in yet');
-}
-
-/** Stand-in until the token layer lands. */
-export class TokenResponse {
-  private constructor(readonly json: Record<string, unknown>) {}
-  static fromJson(json: unknown): TokenResponse {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('A token object is expected');
-    return new TokenResponse(json as Record<string, unknown>);
-  }
+export async function daoFetch(url: string, params: Record<string, unknown> | null, method: DaoMethod): Promise<ResultData> {
+  const res: unknown = await httpManager().netFetch(url, params, { method });
+  // Every answer of the client is an envelope; anything else is a fault of the layer below.
+  if (!(res instanceof ResultData)) throw new TypeError('The HTTP client answered without a result envelope');
+  return res;
 }

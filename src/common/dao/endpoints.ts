@@ -1,9 +1,9 @@
 /**
  * The product server's routes. Every address is computed once, on first use,
- * from the base address of the build (HTTPS, the server's host, port 9000,
- * the path "/api/v1").
+ * from the base address of the build (`serverBaseAddress`: HTTPS, the
+ * server's host, port 9000, the path "/api/v1").
  */
-import { SERVER_PORT, serverHost } from '../../models/stores/sleep_catalogue';
+import { serverBaseAddress as buildBaseAddress } from '../net/server_address';
 
 let baseOverride: string | null = null;
 const cache = new Map<string, string>();
@@ -17,9 +17,8 @@ function once(name: string, make: () => string): string {
   return value;
 }
 
-/** The base address: "https://<host>:9000/api/v1". */
-export function serverBaseAddress(): string {
-  return baseOverride ?? `https://${serverHost()}:${SERVER_PORT}/api/v1`;
+function baseAddress(): string {
+  return baseOverride ?? buildBaseAddress();
 }
 
 /** Points every route at another base address (the loopback server of the tests); null: the build's. */
@@ -32,7 +31,7 @@ export class Endpoints {
   private constructor() {}
 
   static get userHost(): string {
-    return once('userHost', serverBaseAddress);
+    return once('userHost', baseAddress);
   }
   static get host(): string {
     return once('host', () => Endpoints.userHost);

@@ -11,12 +11,46 @@ import type { JournalSyncRemote } from '../local/sleep_journal_sync';
 import { daoFetch } from './dao_fetch';
 import { Endpoints } from './endpoints';
 import { utcQueryTime } from './query_time';
+import { globalCooperator } from '../../tarnbase/cooperator';
 
 /** Local day number → that day's journals. */
 export type JournalsMap = Map<number, SleepJournal[]>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** A pause when the shared time slice is spent, so that long conversions leave the app responsive. */
+async function cooperate(): Promise<void> {
+  const pause = globalCooperator().cooperate();
+  if (pause) await pause;
+}
+
+/** `SleepJournal.fromJsonList`, element by element with pauses between them. */
+export async function readJournalList(
+  list: unknown,
+  options: { uploaded?: boolean },
+  helper: LocalTimeHelper,
+): Promise<SleepJournal[]> {
+  if (!Array.isArray(list)) throw new SleepJournalFormatError('A sleep journal list is not a list');
+  const result: SleepJournal[] = [];
+  for (const element of list) {
+    result.push(...SleepJournal.fromJsonList([element], options, helper));
+    await cooperate();
+  }
+  return result;
+}
+
+/**
+ * `SleepJournal.fromJsonListToMap`, group by group with pauses between them:
+ * one entry per day in the list's order, a later group of a day replacing
+ * the earlier list in its place; every record marked uploaded unless its
+ * object carries its own flag.
+ */
+export async function readDayGroups(list: unknown, helper: LocalTimeHelper): Promise<JournalsMap> {
+  if (!Array.isArray(list)) throw new SleepJournalFormatError('The journal of a date range is not a list of days');
+  const result: JournalsMap = new Map();
+  for (const group of list) {
+    for (const [day, journals] of SleepJournal.fromJsonListToMap([group], helper)) result.set(day, journals);
+    await cooperate();
+  }
+  return result;
 }
 
 export class SleepJournalDao {
@@ -41,8 +75,7 @@ export class SleepJournalDao {
     const res = await daoFetch(Endpoints.pushSleepJournalList, body, 'put');
     if (!res.result) return null;
     if (res.data === null || res.data === undefined) return [];
-    if (!Array.isArray(res.data)) throw new SleepJournalFormatError('The pushed journals came back as no list');
-    return SleepJournal.fromJsonList(res.data, {}, helper);
+    return readJournalList(res.data, {}, helper);
   }
 
   /** The server's nights from `start` to `end`, without the days that `existing` already has. */
@@ -83,20 +116,16 @@ export class SleepJournalDao {
       timezone: await helper.localTimezoneFuture,
     };
     const res = await daoFetch(Endpoints.getSleepJournal, params, 'get');
-    if (!res.result) return new Map();
-    const data = res.data;
-    if (data === null || data === undefined) return new Map();
-    if (!Array.isArray(data)) throw new SleepJournalFormatError('The journal of a date range is not a list of days');
-    if (data.length === 0) return new Map();
-    const map = SleepJournal.fromJsonListToMap(data, helper);
+    if (!res.result || res.data === null || res.data === undefined) return new Map();
+    const map = await readDayGroups(res.data, helper);
     if (!uploaded) {
-      // The day lists that stayed are the last group of each day.
-      const lastGroup = new Map<number, unknown[]>();
-      for (const group of data) if (isObject(group)) lastGroup.set(group['days_since_epoch_local'] as number, group['journals'] as unknown[]);
+      // Only a record whose object carries no flag of its own takes the one asked for.
+      const groups = res.data as Array<Record<string, unknown>>;
+      const lastLists = new Map(groups.map((g) => [g['days_since_epoch_local'] as number, g['journals'] as unknown[]]));
       for (const [day, list] of map) {
-        const raw = lastGroup.get(day) ?? [];
+        const raw = lastLists.get(day) ?? [];
         list.forEach((journal, i) => {
-          const own = (raw[i] as Record<string, unknown> | undefined)?.['uploaded'];
+          const own = (raw[i] as Record<string, unknown>)['uploaded'];
           if (own === undefined || own === null) journal.uploaded = false;
         });
       }

@@ -6,7 +6,7 @@
 import { UserInfo } from '../../models/UserInfo';
 import { daoFetch } from './dao_fetch';
 import { Endpoints } from './endpoints';
-import { TokenResponse } from './dao_fetch';
+import { TokenResponse } from '../net/token_response';
 
 export class UserDao {
   private constructor() {}

@@ -31,6 +31,7 @@ import {
   type TarnbaseDatabaseFactory,
 } from '../../tarnbase';
 import { FsDatabaseStorage } from '../../tarnbase/storage/fs_database_storage';
+import { globalCooperator } from '../../tarnbase/cooperator';
 import type { FileSystemIo } from '../../tarnbase/storage/file_system_io';
 import { LocalTimeHelper } from '../helper/local_time_helper';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -123,6 +124,16 @@ export class SleepJournalLocalDB {
       SleepJournalLocalDB._instance = SleepJournalLocalDB._internal(productionDependencies());
     }
     return SleepJournalLocalDB._instance;
+  }
+
+  /**
+   * Forgets the process-wide instance (a failed open, the cached pull and
+   * push), so that the next `instance()` opens afresh. Only under Vitest: it
+   * throws anywhere else, so app code cannot clear the process's state.
+   */
+  static resetInstanceForTesting(): void {
+    if (import.meta.env?.MODE !== 'test') throw new Error('SleepJournalLocalDB.resetInstanceForTesting is for tests only');
+    SleepJournalLocalDB._instance = null;
   }
 
   /**
@@ -426,6 +437,9 @@ export class SleepJournalLocalDB {
       }
       keys.push(record.key);
       journals.push(journal);
+      // Reading long timelines adds up: pause when the time slice is spent.
+      const pause = globalCooperator().cooperate();
+      if (pause) await pause;
     }
     return { keys, journals };
   }

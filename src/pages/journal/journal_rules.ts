@@ -162,9 +162,20 @@ export function dayNumberOfDate(date: TZDate, helper: WeekTimeHelper): number {
   return helper.getDaysSinceEpochLocalSync(new TZDate(date.getFullYear(), date.getMonth(), date.getDate(), 12, 0, 0, 0, zone));
 }
 
+/**
+ * The calendar date that day number `day` stands for, as the middle of the
+ * day's 24 hours in the device zone. (The day's own start, 1970's midnight
+ * plus whole days, falls on the evening before in a zone that is now behind
+ * its 1970 offset.)
+ */
+export function dateOfDay(day: number, helper: WeekTimeHelper): TZDate {
+  const start = helper.getDateTimeFromDaysSinceEpochSync(day);
+  return new TZDate(start.getTime() + 12 * 3_600_000 - 1, start.timeZone ?? zoneOf(helper));
+}
+
 /** The day number of the Sunday that begins the week of day number `day`. */
 export function sundayOfDay(day: number, helper: WeekTimeHelper): number {
-  const date = helper.getDateTimeFromDaysSinceEpochSync(day);
+  const date = dateOfDay(day, helper);
   return dayNumberOfDate(latestSunday(date, date.timeZone ?? zoneOf(helper)), helper);
 }
 

@@ -1,0 +1,76 @@
+/**
+ * The API server's controls over HTTP, for test processes that do not hold
+ * the server object (Vitest workers, Playwright tests).
+ */
+import type { TokenLifetimes } from './accounts';
+import type { Fault, LoggedRequest } from './api_server';
+
+export interface ApiServerAddress {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  controlKey: string;
+}
+
+export type AccountSummary = { userId: number; kind: string; deviceId: string | null; wechatId: string | null; boundTo: number | null; journals: number };
+
+export class ApiServerControl {
+  constructor(readonly address: ApiServerAddress) {}
+
+  /** The API's base address, "http://127.0.0.1:<port>/api/v1". */
+  get baseUrl(): string {
+    return this.address.url + '/api/v1';
+  }
+
+  private async _call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(this.address.url + '/__control' + path, {
+      method,
+      headers: { 'x-control-key': this.address.controlKey, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`API server control ${method} ${path} failed: ${response.status} ${text}`);
+    return JSON.parse(text) as T;
+  }
+
+  reset(): Promise<void> {
+    return this._call('POST', '/reset');
+  }
+
+  log(): Promise<LoggedRequest[]> {
+    return this._call('GET', '/log');
+  }
+
+  clearLog(): Promise<void> {
+    return this._call('DELETE', '/log');
+  }
+
+  /** Arms a fault for a route (the path after "/api/v1", or "*"). */
+  fault(method: string, route: string, fault: Fault): Promise<void> {
+    return this._call('POST', '/fault', { method, route, fault });
+  }
+
+  clearFaults(): Promise<void> {
+    return this._call('DELETE', '/fault');
+  }
+
+  setClockOffset(offsetMs: number): Promise<void> {
+    return this._call('POST', '/clock', { offsetMs });
+  }
+
+  setTokenLifetimes(lifetimes: Partial<TokenLifetimes>): Promise<void> {
+    return this._call('POST', '/token-lifetimes', lifetimes);
+  }
+
+  /** Stores journals (the phone's form) for a device's anonymous account or a WeChat account; answers its user id. */
+  async seedJournals(owner: { deviceId: string } | { wechatId: string }, journals: unknown[]): Promise<number> {
+    return (await this._call<{ userId: number }>('POST', '/journals', { owner, journals })).userId;
+  }
+
+  accounts(): Promise<AccountSummary[]> {
+    return this._call('GET', '/accounts');
+  }
+
+  journalsOf(userId: number): Promise<unknown[]> {
+    return this._call('GET', `/journals?userId=${userId}`);
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * What a Node test of server calls needs: the platform doubles (preferences,
+ * secure storage, reachability, device identifier, documents directory), an
+ * HTTP manager pointed at the loopback API server of the test run
+ * (`inject('apiServer')`), the control of that server, and the codes of the
+ * `HttpErrorEvent`s fired. Call `dispose` after the test.
+ */
+import { inject } from 'vitest';
+import { ApiServerControl } from '../../../server/control';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
+import { FakeReachability, setNetworkReachability } from '../../platform/network_reachability';
+import { FakeDeviceIdentifier, setDeviceIdentifier } from '../../platform/device_id';
+import { MemoryDocumentsFiles } from '../../platform/documents_files';
+import { captureDebugLines } from '../../platform/debug_log';
+import { eventBus } from '../event';
+import { HttpErrorEvent } from '../event/http_error_event';
+import { createNodeHttpManager, type NodeHttpManagerOptions } from './http_manager_node';
+import { setHttpManager, type HttpManager } from './http_manager';
+
+let devices = 0;
+
+export interface NetTestKit {
+  manager: HttpManager;
+  control: ApiServerControl;
+  /** The API's base address on the loopback server. */
+  baseAddress: string;
+  deviceId: string;
+  reachability: FakeReachability;
+  secure: MemorySecureStorage;
+  preferences: MemoryPreferences;
+  files: MemoryDocumentsFiles;
+  /** Every `HttpErrorEvent` fired since the kit was made, in order. */
+  errors: HttpErrorEvent[];
+  /** The debug lines printed since the kit was made. */
+  debugLines: string[];
+  /** A new manager on the same doubles (a second start of the app). */
+  restart(options?: NodeHttpManagerOptions): HttpManager;
+  dispose(): void;
+}
+
+export async function setUpNetTest(options: NodeHttpManagerOptions & { resetServer?: boolean } = {}): Promise<NetTestKit> {
+  const control = new ApiServerControl(inject('apiServer'));
+  if (options.resetServer !== false) await control.reset();
+  const preferences = new MemoryPreferences();
+  const secure = new MemorySecureStorage();
+  const reachability = new FakeReachability(true);
+  const deviceId = `test-device-${process.pid}-${++devices}`;
+  const files = new MemoryDocumentsFiles('/documents');
+  setPreferences(preferences);
+  setSecureStorage(secure);
+  setNetworkReachability(reachability);
+  setDeviceIdentifier(new FakeDeviceIdentifier(deviceId));
+  const errors: HttpErrorEvent[] = [];
+  const subscription = eventBus.on(HttpErrorEvent).listen((event) => errors.push(event));
+  const debug = captureDebugLines();
+  const managers: HttpManager[] = [];
+  const make = (extra: NodeHttpManagerOptions = {}) => {
+    const manager = createNodeHttpManager({ baseAddress: control.baseUrl, files: () => files, ...options, ...extra });
+    managers.push(manager);
+    setHttpManager(manager);
+    return manager;
+  };
+  const manager = make();
+  return {
+    manager,
+    control,
+    baseAddress: control.baseUrl,
+    deviceId,
+    reachability,
+    secure,
+    preferences,
+    files,
+    errors,
+    debugLines: debug.lines,
+    restart: (extra) => make(extra),
+    dispose: () => {
+      subscription.cancel();
+      debug.restore();
+      for (const m of managers) m.dispose();
+      setHttpManager(null);
+    },
+  };
+}

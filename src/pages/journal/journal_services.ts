@@ -1,0 +1,67 @@
+/**
+ * What the journal tab uses of the rest of the app, put together for the
+ * running app: the journal store on the phone with its pull, the server's
+ * delete, the signed-in user, the time helper, the clock, WeChat and the
+ * event bus. Tests build the controller with their own.
+ */
+import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
+import { SleepJournalDao } from '../../common/dao/sleep_journal_dao';
+import { LocalTimeHelper } from '../../common/helper/local_time_helper';
+import { eventBus } from '../../common/event';
+import { LocalTimeInitEvent } from '../../common/event/localTimeInitEvent';
+import { SleepJournal } from '../../models/SleepJournal';
+import { UserStore } from '../../models/stores/UserStore';
+import { systemClock } from '../../platform/clock';
+import { crashReporting } from '../../platform/crash_reporting';
+import { debugPrint } from '../../platform/debug_log';
+import { toast } from '../../platform/toast';
+import { weChat } from '../../platform/wechat';
+import { screenScale } from '../../ui/screen_util';
+import type { StoreLookup } from '../../ui/store_tree';
+import type { JournalScreenDependencies } from './journal_screen_controller';
+import { DELETE_FAILED_TOAST } from './journal_sheets';
+
+/** A uniformly drawn integer from 0 to bound − 1 (the sample nights' figures). */
+export type RandomSource = (bound: number) => number;
+
+export const mathRandom: RandomSource = (bound) => Math.floor(Math.random() * bound);
+
+export function journalScreenDependencies(stores: StoreLookup, random: RandomSource = mathRandom): JournalScreenDependencies {
+  const db = SleepJournalLocalDB.instance();
+  const timeHelper = LocalTimeHelper.instance();
+  return {
+    journalStore: {
+      tryPullDataFromRemote: (context, force) => db.tryPullDataFromRemote(context, force),
+      isEmpty: () => db.isEmpty(),
+      readAllJournals: () => db.readAllJournals(),
+      deleteJournalByDaySinceEpoch: (day) => db.deleteJournalByDaySinceEpoch(day),
+    },
+    server: { deleteJournal: (day) => SleepJournalDao.deleteJournal(day) },
+    user: {
+      get userInfo() {
+        return stores.read(UserStore).userInfo;
+      },
+    },
+    context: stores,
+    timeHelper,
+    clock: systemClock,
+    makeSampleNight: (day, userId) => SleepJournal.fake(day, userId, timeHelper, random),
+    isWeChatInstalled: () => weChat().isInstalled(),
+    onLocalTimeInit: (listener) => {
+      const subscription = eventBus.on(LocalTimeInitEvent).listen(listener);
+      return () => subscription.cancel();
+    },
+    showDeleteFailed: () =>
+      toast().showToast({
+        msg: DELETE_FAILED_TOAST,
+        toastLength: 'short',
+        gravity: 'center',
+        backgroundColor: 0xff100734,
+        textColor: 0xffffffff,
+        fontSize: screenScale().sp(16),
+        timeInSecForIosWeb: 2,
+      }),
+    debugPrint,
+    report: (error) => void crashReporting().captureException(error),
+  };
+}

@@ -1,0 +1,47 @@
+import { PageController } from './page_controller';
+
+describe('PageController', () => {
+  it('reports the nearest page as a swipe passes the middle, with the position still fractional', () => {
+    const pc = new PageController({ initialPage: 999, pageCount: 1000 });
+    const heard: Array<[number, number]> = [];
+    pc.addPageChangedListener((page) => heard.push([page, pc.page]));
+    pc.setPosition(998.7, 'drag');
+    pc.setPosition(998.4, 'drag');
+    pc.setPosition(998, 'settle');
+    pc.setPosition(998.6, 'drag');
+    expect(heard).toEqual([
+      [998, 998.4],
+      [999, 998.6],
+    ]);
+  });
+
+  it('a jump is reported at once with the position on the new page; a jump to the same page is not', () => {
+    const pc = new PageController({ initialPage: 999, pageCount: 1000 });
+    const heard: Array<[number, number]> = [];
+    pc.addPageChangedListener((page) => heard.push([page, pc.page]));
+    pc.jumpToPage(996);
+    pc.jumpToPage(996);
+    expect(heard).toEqual([[996, 996]]);
+  });
+
+  it('stays within its pages', () => {
+    const pc = new PageController({ initialPage: 999, pageCount: 1000 });
+    pc.setPosition(999.4, 'drag');
+    expect(pc.page).toBe(999);
+    pc.jumpToPage(-3);
+    expect(pc.page).toBe(0);
+    expect(() => pc.jumpToPage(Number.NaN)).toThrow(RangeError);
+  });
+
+  it('tells position listeners the cause', () => {
+    const pc = new PageController({ initialPage: 0, pageCount: 3 });
+    const causes: string[] = [];
+    const remove = pc.addPositionListener((cause) => causes.push(cause));
+    pc.setPosition(0.5, 'drag');
+    pc.setPosition(1, 'settle');
+    pc.jumpToPage(2);
+    remove();
+    pc.jumpToPage(0);
+    expect(causes).toEqual(['drag', 'settle', 'jump']);
+  });
+});
