@@ -221,3 +221,33 @@ test('a failed gallery save keeps the file and tells the person', async ({ page 
   await expect.poll(() => page.evaluate(() => window.__share!.documentFiles())).not.toContain('share.png');
   expect(await page.evaluate(() => window.__share!.gallery!.saved.length)).toBe(1);
 });
+
+test.describe('the journal tab share sheet', () => {
+  for (const [weChatInstalled, labels] of [
+    [false, ['保存']],
+    [true, ['保存', '微信', '微信朋友圈']],
+  ] as const) {
+    test(`${weChatInstalled ? 'with' : 'without'} WeChat it carries the day's report and offers ${labels.join(', ')}`, async ({ page }) => {
+      await openApp(page, { weChatInstalled });
+      await storeNights(page, [0, 1]);
+      await page.getByRole('tab', { name: '日志' }).click();
+      await expect(page.locator('[data-screen="JournalScreen"][data-state="journal"]')).toBeVisible();
+      await page.getByTestId('share-button').click();
+      const sheet = page.getByTestId('share-sheet');
+      await expect(sheet).toBeVisible();
+      const card = sheet.getByTestId('share-card');
+      await expect(card.getByText('睡眠质量报告')).toBeVisible();
+      // The subtitle: the selected day as "MM/dd EEEE".
+      await expect(card.getByText(/^\d\d\/\d\d 星期[日一二三四五六]$/)).toBeVisible();
+      await expect(card.getByTestId('journal-overview-content')).toBeVisible();
+      await expect(card.getByTestId('share-button')).toHaveCount(0);
+      expect(await targetLabels(sheet)).toEqual(labels);
+      // The card with its charts is captured and saved (downloaded in the browser).
+      const download = page.waitForEvent('download');
+      await sheet.getByTestId('share-target-保存').click();
+      expect((await download).suggestedFilename()).toBe('share.png');
+      await expect(page.getByRole('status').getByText('保存图片至相册成功')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => window.__share!.documentFiles())).not.toContain('share.png');
+    });
+  }
+});
