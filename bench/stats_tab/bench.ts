@@ -35,9 +35,11 @@ const outDir = '.bench/stats-tab';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-/** Now: Wednesday 13 March 2024, 10:00 in Shanghai; the nights end on the Tuesday before. */
-const NOW = Date.UTC(2024, 2, 13, 2, 0);
-const LAST_DAY = Math.floor(Date.UTC(2024, 2, 12) / DAY);
+/**
+ * The nights end yesterday (Shanghai). The page keeps its real clock: a faked
+ * `performance.now()` would not line up with the long-task entries.
+ */
+const LAST_DAY = Math.floor((Date.now() + 8 * HOUR) / DAY) - 1;
 
 /** A night of the Shanghai day `day`, from around 23:00, a seeded length and score. */
 function nightMap(day: number, seed: number) {
@@ -61,12 +63,15 @@ function nightMap(day: number, seed: number) {
 
 const TYPES = ['sleepScore', 'sleepDuration', 'deepSleepDuration', 'sleepStartTime', 'sleepEndTime'];
 
-/** In the page: the moment of the next tap, and the first frame in which the five charts are drawn for `range`. */
+/** In the page: remember the moment of the next tap (installed, and awaited, before the tap). */
+const ARM_SCRIPT = `window.__tapAt = -1;
+document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { once: true, capture: true });`;
+
+/** In the page: the first frame after the tap in which the five charts are drawn for `range`. */
 const measureScript = (range: string) => `new Promise((resolve) => {
-  let start = -1;
-  document.addEventListener('pointerdown', () => { start = performance.now(); }, { once: true, capture: true });
   const types = ${JSON.stringify(TYPES)};
   const check = () => {
+    const start = window.__tapAt;
     const screen = document.querySelector('[data-screen="StatsScreen"]');
     const ranged = screen && screen.getAttribute('data-range') === '${range}';
     const charts = types.map((t) => screen && screen.querySelector('[data-testid="stats-chart-' + t + '"]'));
@@ -88,10 +93,18 @@ interface Measured {
 
 async function tapAndMeasure(page: Page, tab: string, range: string): Promise<{ ms: number; longestTaskMs: number | null; longTasks: number; points: string }> {
   const box = (await page.getByRole('tab', { name: tab }).boundingBox())!;
+  await page.evaluate(ARM_SCRIPT);
   // Written as text: functions of this file carry the script runner's name helpers.
   const measured = page.evaluate(measureScript(range)) as Promise<Measured>;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const { start, end, points } = await measured;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(async () => {
+      const state = await page.locator('[data-stats-chart]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-points')}:${e.getAttribute('data-drawn')}`));
+      reject(new Error(`"${tab}" did not finish drawing in 60 s: ${state.join(' ')}`));
+    }, 60_000);
+  });
+  const { start, end, points } = await Promise.race([measured, timeout]).finally(() => clearTimeout(timer));
   await page.waitForTimeout(100);
   const all = (await page.evaluate('window.__longTasks')) as Array<{ startTime: number; duration: number }>;
   const tasks = all.filter((t) => t.startTime + t.duration >= start && t.startTime <= end).map((t) => t.duration);
@@ -119,7 +132,6 @@ async function main() {
         timezoneId: 'Asia/Shanghai',
       });
       const page = await context.newPage();
-      await page.clock.install({ time: NOW });
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false'));
       await page.goto(url);
       await page.waitForFunction(() => window.__journalDb !== undefined);

@@ -165,12 +165,38 @@ export async function initData(range: StatsDataRange, deps: StatsLoadDependencie
   return { data: list, isFakeData: false };
 }
 
+// Zoned date arithmetic is slow next to plain numbers; the charts ask for the same entries' dates
+// and clock values at every build, so they are kept per entry (and per list) for what they depend on.
+const chartDates = new WeakMap<SleepJournal, { key: string; value: TZDate | null }>();
+
 /** 00:00 of the entry's day in its own zone; none for placeholders. */
 export function getSleepActualDateTime(entry: SleepJournal, helper: LocalTimeHelper): TZDate | null {
   if (entry.isEmpty || entry.tzSleepStartTime === null || entry.daysSinceEpochLocal === null || entry.timezone === null) return null;
+  const key = `${helper.timezone}|${entry.timezone}|${entry.daysSinceEpochLocal}`;
+  const cached = chartDates.get(entry);
+  if (cached?.key === key) return cached.value;
   const d = helper.getDateTimeFromDaysSinceEpochSync(entry.daysSinceEpochLocal, { timezone: entry.timezone });
   const local = new TZDate(d.getTime(), entry.timezone);
-  return new TZDate(local.getFullYear(), local.getMonth(), local.getDate(), 0, 0, 0, 0, entry.timezone);
+  const value = new TZDate(local.getFullYear(), local.getMonth(), local.getDate(), 0, 0, 0, 0, entry.timezone);
+  chartDates.set(entry, { key, value });
+  return value;
+}
+
+const clockLists = new WeakMap<readonly SleepJournal[], Map<string, ClockValue[]>>();
+
+/** The clock values of a list, computed once per list, kind, device zone and offset. */
+function cachedClockList(list: readonly SleepJournal[], kind: string, helper: LocalTimeHelper, offset: number, compute: () => ClockValue[]): ClockValue[] {
+  const key = `${kind}|${helper.timezone}|${offset}|${list.length}`;
+  let byKey = clockLists.get(list);
+  if (!byKey) {
+    byKey = new Map();
+    clockLists.set(list, byKey);
+  }
+  const cached = byKey.get(key);
+  if (cached) return cached;
+  const values = compute();
+  byKey.set(key, values);
+  return values;
 }
 
 /**
@@ -201,13 +227,13 @@ function minutesFromChartDate(entry: SleepJournal, moment: TZDate, helper: Local
 export function getSleepStartTimeMinutesList(list: readonly SleepJournal[] | null, helper: LocalTimeHelper, now: number): ClockValue[] {
   if (!list) return [];
   const offset = list.length > 0 ? deviceOffsetMinutes(helper, now) : 0;
-  return list.map((entry) => {
+  return cachedClockList(list, 'start', helper, offset, () => list.map((entry) => {
     if (entry.tzSleepStartTime === null) return null;
     const m = minutesFromChartDate(entry, entry.tzSleepStartTime, helper);
     if (m === null) return null;
     const v = (m - offset) * MS_PER_MINUTE;
     return (((v % MS_PER_DAY) + MS_PER_DAY) % MS_PER_DAY) + 0;
-  });
+  }));
 }
 
 /** Wake times as clock values of local 1 January 1970, 00:00 to 24:00. */
@@ -216,7 +242,7 @@ export function getSleepEndTimeMinutesList(list: readonly SleepJournal[] | null,
   const zone = list.length > 0 ? deviceZone(helper) : 'UTC';
   const offset = list.length > 0 ? deviceOffsetMinutes(helper, now) : 0;
   const firstLocalDay = list.length > 0 ? new TZDate(1970, 0, 1, zone) : null;
-  return list.map((entry) => {
+  return cachedClockList(list, 'end', helper, offset, () => list.map((entry) => {
     if (entry.tzSleepEndTime === null) return null;
     const m = minutesFromChartDate(entry, entry.tzSleepEndTime, helper);
     if (m === null) return null;
@@ -226,7 +252,7 @@ export function getSleepEndTimeMinutesList(list: readonly SleepJournal[] | null,
     const tDate = Date.UTC(t.getFullYear(), t.getMonth(), t.getDate());
     const first = Date.UTC(firstLocalDay!.getFullYear(), firstLocalDay!.getMonth(), firstLocalDay!.getDate());
     return v - Math.round((tDate - first) / MS_PER_DAY) * MS_PER_DAY + 0;
-  });
+  }));
 }
 
 /** The lower bound of a time axis: the earliest clock value − 20 minutes, in the device zone; none without values. */
