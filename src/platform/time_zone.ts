@@ -8,15 +8,24 @@ export interface TimeZoneService {
   getLocalTimezone(): Promise<string>;
 }
 
+// Making a formatter is slow (about half a millisecond) and every journal record asks about its
+// zone: the answers are kept, per name (there are only a few hundred zone names).
+const knownZones = new Map<string, boolean>();
+
 /** True when the zone database knows `name`. */
 export function isKnownTimeZone(name: string): boolean {
   if (!name) return false;
+  const known = knownZones.get(name);
+  if (known !== undefined) return known;
+  let answer: boolean;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
+    answer = true;
   } catch {
-    return false;
+    answer = false;
   }
+  if (knownZones.size < 1000) knownZones.set(name, answer);
+  return answer;
 }
 
 /** The zone the browser itself runs in. */

@@ -148,9 +148,12 @@ function dateAxis(points: readonly Point[], n: number, zone: string, scale: Char
   };
 }
 
+/** Short entrance and update animations: a range change redraws five charts. */
+const ANIMATION = { animation: true, animationDuration: 500, animationDurationUpdate: 300 };
+
 function baseOption(scale: ChartScale) {
   return {
-    animation: true,
+    ...ANIMATION,
     backgroundColor: 'transparent',
     grid: { left: scale.w(4), right: scale.w(12), top: scale.h(10), bottom: scale.h(4), containLabel: true, show: false },
     legend: { show: false },
@@ -369,7 +372,7 @@ export function weekdayAverageOption(input: WeekdayInput): EChartsCoreOption {
   });
   const clock = type === StatsDetailsType.sleepStartTime || type === StatsDetailsType.sleepEndTime;
   return {
-    animation: true,
+    ...ANIMATION,
     backgroundColor: 'transparent',
     grid: { left: scale.w(4), right: scale.w(16), top: scale.h(6), bottom: scale.h(4), containLabel: true },
     legend: { show: false },

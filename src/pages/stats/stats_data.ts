@@ -112,6 +112,42 @@ export function preprocessAvgData(list: readonly SleepJournal[], helper: LocalTi
   return averages;
 }
 
+/** Lets the UI thread draw and take input between slices of a long computation. */
+export function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** `preprocessAvgData` with a pause after every `chunksPerSlice` averages (long lists). */
+export async function preprocessAvgDataInSlices(list: readonly SleepJournal[], helper: LocalTimeHelper, chunksPerSlice = 10): Promise<SleepJournal[]> {
+  const size = averagingChunkSize(list.length);
+  if (size === null) return [...list];
+  const averages: SleepJournal[] = [];
+  for (let i = 0, n = 0; i < list.length; i += size, n++) {
+    if (n > 0 && n % chunksPerSlice === 0) await pause();
+    averages.push(SleepJournal.getAvgSleepJournal(list.slice(i, Math.min(i + size, list.length)), helper));
+  }
+  return averages;
+}
+
+/**
+ * Computes ahead, in slices, what the charts read of the lists (chart dates,
+ * bedtime and wake-time values), so that the build after a load finds them
+ * ready instead of doing it all in one long task.
+ */
+export async function prepareChartValues(lists: ReadonlyArray<readonly SleepJournal[] | null>, helper: LocalTimeHelper, now: number, entriesPerSlice = 150): Promise<void> {
+  for (const list of lists) {
+    if (!list) continue;
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0 && i % entriesPerSlice === 0) await pause();
+      getSleepActualDateTime(list[i], helper);
+    }
+    getSleepStartTimeMinutesList(list, helper, now);
+    await pause();
+    getSleepEndTimeMinutesList(list, helper, now);
+    await pause();
+  }
+}
+
 /** The eight sample nights, today − 7 to today, oldest first. */
 export async function makeFakeData(
   helper: LocalTimeHelper,

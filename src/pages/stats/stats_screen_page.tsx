@@ -160,8 +160,10 @@ export function StatsScreenPage({ services }: { services?: Partial<StatsLoadDepe
               <Divider height={s.h(16)} indent={margin} endIndent={margin} />
               <PinnedHeader delegate={header} />
               <div style={{ margin: `0 ${margin}px`, paddingBottom: 100 }}>
-                {STATS_FIGURES.map(({ title, type }) => {
-                  const figure = <StatsChartView option={statsFigureOption(type, input ?? emptyInput)} height={s.h(STATS_CHART_HEIGHT)} testId={`stats-chart-${type}`} />;
+                {STATS_FIGURES.map(({ title, type }, index) => {
+                  const figure = (
+                    <StatsChartView option={statsFigureOption(type, input ?? emptyInput)} height={s.h(STATS_CHART_HEIGHT)} testId={`stats-chart-${type}`} delay={index * 20} />
+                  );
                   return (
                     <div key={type}>
                       <Divider height={s.h(16)} />

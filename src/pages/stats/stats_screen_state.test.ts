@@ -65,7 +65,10 @@ function gatedSource(total: number) {
 
 const context = {} as StoreLookup;
 const stateOf = (source: StatsJournalSource) => new StatsScreenState({ source, helper, context, now: () => now, userId: () => null, random: () => 0 });
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the loads run to their end (they pause between slices). */
+const flush = async () => {
+  for (let i = 0; i < 50; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 it('the first load lists the day range and ends the loading state', async () => {
   const { source, pulls } = gatedSource(30);

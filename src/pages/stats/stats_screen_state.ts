@@ -11,7 +11,7 @@
 import { debugPrint } from '../../platform/debug_log';
 import { ChangeNotifier } from '../../ui/store_base';
 import type { SleepJournal } from '../../models/SleepJournal';
-import { StatsDataRange, initData, preprocessAvgData, rangeOfTabIndex, type StatsLoadDependencies } from './stats_data';
+import { StatsDataRange, initData, prepareChartValues, preprocessAvgDataInSlices, rangeOfTabIndex, type StatsLoadDependencies } from './stats_data';
 
 export class StatsScreenState extends ChangeNotifier {
   selectedTabIndex = 0;
@@ -53,9 +53,14 @@ export class StatsScreenState extends ChangeNotifier {
     try {
       const load = await initData(range, this._deps);
       if (!this._applies(request)) return;
+      // Long lists are averaged and prepared for the charts in slices.
+      const avgData = await preprocessAvgDataInSlices(load.data, this._deps.helper);
+      if (!this._applies(request)) return;
+      await prepareChartValues([load.data, avgData], this._deps.helper, this._deps.now());
+      if (!this._applies(request)) return;
       this.isFakeData = load.isFakeData;
       this.data = load.data;
-      this.avgData = preprocessAvgData(load.data, this._deps.helper);
+      this.avgData = avgData;
       this.notifyListeners();
     } catch (error) {
       debugPrint('Statistics load failed: ' + String(error));
