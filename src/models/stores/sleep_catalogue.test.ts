@@ -102,7 +102,7 @@ describe('catalogue', () => {
   it('names exactly the files the asset generator makes (besides the screens\' own pictures)', () => {
     const wanted = [...bundledSoundAssets(), ...bundledImageAssets()].sort();
     expect(wanted).toHaveLength(37);
-    const screenPictures = ['assets/images/before_sleep_hint.png'];
+    const screenPictures = ['assets/images/before_sleep_hint.png', 'assets/images/save.png', 'assets/images/wechat.png', 'assets/images/wechat_moment.png'];
     expect([...ASSET_OUTPUTS].filter((p) => !screenPictures.includes(p)).sort()).toEqual(wanted);
   });
 });
