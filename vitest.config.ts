@@ -32,6 +32,7 @@ export default defineConfig({
             'react', 'react-dom', 'react-dom/client', 'rxjs', 'async-mutex', '@date-fns/tz', '@sentry/browser',
             '@capacitor/core', '@capacitor/filesystem', '@capacitor/preferences', '@capacitor/local-notifications',
             '@capacitor/app', '@capacitor/haptics', '@capacitor/motion', '@capacitor/status-bar', '@capacitor/screen-orientation',
+            '@capacitor/network', '@capacitor/device', '@aparajita/capacitor-secure-storage', 'axios',
           ],
         },
         test: {

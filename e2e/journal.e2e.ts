@@ -1,5 +1,6 @@
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { PROD_URL } from '../playwright.config';
+import { API_CONTROL_KEY, API_URL, PROD_URL } from '../playwright.config';
+import { ApiServerControl } from '../server/control';
 
 // The journal tab in the build with test hooks (Asia/Shanghai, 360 × 690).
 // Nights are stored through window.__journalDb before the tab is opened.
@@ -76,8 +77,12 @@ test('an empty journal: sample nights of this week under the veil, which takes t
   const box = (await cell(page, dayOf(3, 11)).boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   expect(await selectedDay(page)).toBe(String(dayOf(3, 13)));
-  await page.mouse.click(40, 640);
-  await expect(page.getByTestId('delete-sheet')).toHaveCount(0);
+  // Nor does a tap on the share button or the calendar button open anything.
+  for (const id of ['share-button', 'calendar-button']) {
+    const target = (await page.getByTestId(id).boundingBox())!;
+    await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+  }
+  await expect(page.locator('[data-route]')).toHaveCount(1);
   // Scrolling with the wheel and by touch leaves the page where it is.
   await page.mouse.move(180, 400);
   await page.mouse.wheel(0, 600);
@@ -85,6 +90,9 @@ test('an empty journal: sample nights of this week under the veil, which takes t
   expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await keepScreenshot(page, info, 'journal-samples');
+  // The tab bar lies above the veil and still switches tabs.
+  await page.getByRole('tab', { name: '睡眠' }).click();
+  await expect(page.locator('[data-screen="SleepScreen"]')).toBeVisible();
 });
 
 test('stored nights: strip bar, ring, total time, curve, tiles and footer; swipes, taps and the calendar select', async ({ page }, info) => {
@@ -172,6 +180,8 @@ test('the calendar sheet closes when dragged down', async ({ page }) => {
   await page.getByTestId('calendar-button').click();
   const sheet = page.getByTestId('calendar-sheet');
   await expect(sheet).toBeVisible();
+  // Once the sheet has slid in, drag its title bar down.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const box = (await sheet.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
@@ -202,6 +212,68 @@ test('deleting the day removes it; when nothing is left the samples return', asy
   await expect(page.locator('[data-screen="JournalScreen"][data-state="sample"]')).toBeVisible();
   await expect(page.getByTestId('sample-data-veil-message')).toBeVisible();
   expect(await page.evaluate(() => window.__journalDb!.journalTotalCount())).toBe(0);
+});
+
+test('signed in: deleting a day removes it on the phone and on the server', async ({ page }) => {
+  const lane = `journal-tab-${test.info().workerIndex}-${Date.now()}`;
+  const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
+  await page.addInitScript(
+    ({ name }) => {
+      window.__netConfig = { lane: name };
+      localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false');
+      localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify({ user_info_id: 42, user_id: 42, nickname: '测试用户' }));
+    },
+    { name: lane },
+  );
+  // Store two nights while the server is out of reach, then restart: the start-up pushes them.
+  const blocked = `${API_URL}/**`;
+  await page.route(blocked, (route) => route.abort());
+  await page.goto('/');
+  await page.waitForFunction(() => window.__journalDb !== undefined);
+  const today = Math.floor((Date.now() + 8 * HOUR) / DAY);
+  const [older, newer] = [today - 9, today - 1];
+  await store(page, [nightMap(older, 430, 61), nightMap(newer, 430, 63)]);
+  await page.unroute(blocked);
+  await page.reload();
+  const journalLog = async () => (await control.log()).filter((r) => r.route.startsWith('/sleep-journal')).map((r) => `${r.method} ${r.route} ${r.rawQuery}`.trim());
+  await expect.poll(journalLog, { timeout: 15_000 }).toContain('PUT /sleep-journal/list');
+  const [account] = await control.accounts();
+  const heldDays = async () => ((await control.journalsOf(account!.userId)) as Array<{ days_since_epoch_local: number }>).map((j) => j.days_since_epoch_local).sort();
+  expect(await heldDays()).toEqual([older, newer]);
+
+  await openJournal(page, 'journal');
+  expect(await selectedDay(page)).toBe(String(newer));
+  await page.getByTestId('delete-link').click();
+  await page.getByTestId('delete-confirm').click();
+  await expect(page.getByTestId('delete-sheet')).toHaveCount(0);
+  expect(await selectedDay(page)).toBe(String(older));
+  expect((await page.evaluate(() => window.__journalDb!.readAllJournals())).map(([day]) => day)).toEqual([older]);
+  await expect.poll(journalLog).toContain(`DELETE /sleep-journal days_since_epoch=${newer}`);
+  await expect.poll(heldDays).toEqual([older]);
+});
+
+test('a failed server deletion does not stop the deletion on the phone', async ({ page }) => {
+  const lane = `journal-tab-fail-${test.info().workerIndex}-${Date.now()}`;
+  const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
+  await page.addInitScript(
+    ({ name }) => {
+      window.__netConfig = { lane: name };
+      localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false');
+      localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify({ user_info_id: 43, user_id: 43, nickname: '测试用户' }));
+    },
+    { name: lane },
+  );
+  await page.goto('/');
+  await page.waitForFunction(() => window.__journalDb !== undefined);
+  const day = Math.floor((Date.now() + 8 * HOUR) / DAY) - 2;
+  await store(page, [nightMap(day, 430, 61)]);
+  await control.fault('DELETE', '/sleep-journal', { status: 500, body: { code: 500, message: 'down' } });
+  await openJournal(page, 'journal');
+  await page.getByTestId('delete-link').click();
+  await page.getByTestId('delete-confirm').click();
+  await expect(page.locator('[data-screen="JournalScreen"][data-state="sample"]')).toBeVisible();
+  expect(await page.evaluate(() => window.__journalDb!.journalTotalCount())).toBe(0);
+  await expect.poll(async () => (await control.log()).some((r) => r.method === 'DELETE')).toBe(true);
 });
 
 test('the production build keeps ECharts out of the first screen and loads it with the journal tab', async ({ page }) => {

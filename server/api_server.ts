@@ -84,25 +84,126 @@ interface ArmedFault extends Fault {
 }
 
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
+const SESSION_ROUTES = new Set(['POST /user/login_anonymous', 'POST /user/refresh_token', 'POST /user/wechat_auth']);
 
 function routeKey(method: string, route: string): string {
   return `${method.toUpperCase()} ${route}`;
+}
+
+export type AccountSummary = { userId: number; kind: string; deviceId: string | null; wechatId: string | null; boundTo: number | null; journals: number };
+
+const LANE_NAME = /^[A-Za-z0-9_-]{0,64}$/;
+const LANE_PATH = /^\/lanes\/([A-Za-z0-9_-]{1,64})\//;
+
+/** One server's state: accounts, tokens, journals, request log, faults and clock. */
+export class ServerLane {
+  readonly book: AccountBook;
+  private readonly _log: LoggedRequest[] = [];
+  private readonly _faults = new Map<string, ArmedFault[]>();
+  private _clockOffsetMs = 0;
+  private _seq = 0;
+
+  constructor() {
+    this.book = new AccountBook(() => this.now());
+  }
+
+  /** The lane's clock: the real one moved by the offset. */
+  now(): number {
+    return Date.now() + this._clockOffsetMs;
+  }
+
+  nextSeq(): number {
+    return ++this._seq;
+  }
+
+  record(entry: LoggedRequest): void {
+    this._log.push(entry);
+  }
+
+  takeFault(method: string, route: string): ArmedFault | null {
+    const list = this._faults.get(routeKey(method, route)) ?? this._faults.get(routeKey(method, '*')) ?? this._faults.get('* *');
+    if (!list || list.length === 0) return null;
+    const fault = list[0];
+    if (fault.remaining > 0 && --fault.remaining === 0) list.shift();
+    return fault;
+  }
+
+  /** Forgets accounts, tokens, journals, the log, faults, the clock offset and the token lifetimes. */
+  reset(): void {
+    this.book.reset();
+    this._log.length = 0;
+    this._faults.clear();
+    this._clockOffsetMs = 0;
+  }
+
+  log(): LoggedRequest[] {
+    return [...this._log];
+  }
+
+  clearLog(): void {
+    this._log.length = 0;
+  }
+
+  /** Arms a fault for a route, e.g. fault("POST", "/user/refresh_token", { status: 401 }). Faults of a route play in order. */
+  fault(method: string, route: string, fault: Fault): void {
+    const key = routeKey(method, route);
+    const list = this._faults.get(key) ?? [];
+    list.push({ ...fault, remaining: fault.times ?? 1 });
+    this._faults.set(key, list);
+  }
+
+  clearFaults(): void {
+    this._faults.clear();
+  }
+
+  setClockOffset(offsetMs: number): void {
+    this._clockOffsetMs = offsetMs;
+  }
+
+  setTokenLifetimes(lifetimes: Partial<TokenLifetimes>): void {
+    this.book.lifetimes = { ...this.book.lifetimes, ...lifetimes };
+  }
+
+  /** Stores journals (the phone's form) for the device's anonymous account or a WeChat account, creating it. */
+  seedJournals(owner: { deviceId: string } | { wechatId: string }, journals: unknown[]): number {
+    const account = 'deviceId' in owner ? this.book.deviceAccount(owner.deviceId) : this.book.wechatAccount(owner.wechatId);
+    for (const value of journals) {
+      const journal = readPhoneJournal(value);
+      account.journals.set(journal.sleep_start_time, journal);
+    }
+    return account.userId;
+  }
+
+  /** A summary of the accounts (for assertions). */
+  accounts(): AccountSummary[] {
+    return this.book.accounts().map((a) => ({
+      userId: a.userId,
+      kind: a.kind,
+      deviceId: a.deviceId,
+      wechatId: a.wechatId,
+      boundTo: a.boundTo,
+      journals: a.journals.size,
+    }));
+  }
+
+  /** The journals of an account in the server's form. */
+  journalsOf(userId: number): unknown[] {
+    const account = this.book.account(userId);
+    if (!account) return [];
+    return [...account.journals.values()].sort((a, b) => a.sleep_start_time - b.sleep_start_time).map((j) => serverJournal(j, userId));
+  }
+
 }
 
 export class ApiServer {
   readonly controlKey: string;
   private readonly _server: Server;
   private readonly _sockets = new Set<Socket>();
-  private readonly _book: AccountBook;
-  private readonly _log: LoggedRequest[] = [];
-  private readonly _faults = new Map<string, ArmedFault[]>();
-  private _clockOffsetMs = 0;
-  private _seq = 0;
+  private readonly _lanes = new Map<string, ServerLane>();
   private _url: string | null = null;
 
   constructor(private readonly _options: ApiServerOptions = {}) {
     this.controlKey = _options.controlKey ?? randomBytes(16).toString('hex');
-    this._book = new AccountBook(() => this.now());
     this._server = createServer((req, res) => {
       this._handle(req, res).catch((error: unknown) => {
         if (!res.headersSent) this._send(req, res, 500, { code: 500, message: String(error) });
@@ -113,11 +214,6 @@ export class ApiServer {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
     });
-  }
-
-  /** The server's clock: the real one moved by the offset. */
-  now(): number {
-    return Date.now() + this._clockOffsetMs;
   }
 
   /** "http://127.0.0.1:<port>" once started. */
@@ -151,69 +247,70 @@ export class ApiServer {
     });
   }
 
-  /** Forgets accounts, tokens, journals, the log, faults, the clock offset and the token lifetimes. */
+  /**
+   * A lane: a server of its own (accounts, tokens, journals, log, faults,
+   * clock) under "/lanes/<name>/api/v1", so that tests running side by side
+   * on one server do not see each other. The lane "" is "/api/v1".
+   */
+  lane(name = ''): ServerLane {
+    if (!LANE_NAME.test(name)) throw new Error(`Bad lane name: ${name}`);
+    let lane = this._lanes.get(name);
+    if (!lane) {
+      lane = new ServerLane();
+      this._lanes.set(name, lane);
+    }
+    return lane;
+  }
+
+  /** The base address of a lane. */
+  laneBaseUrl(name: string): string {
+    return name === '' ? this.baseUrl : `${this.url}/lanes/${name}${API_PREFIX}`;
+  }
+
+  /** Resets every lane and forgets the named ones. */
   reset(): void {
-    this._book.reset();
-    this._log.length = 0;
-    this._faults.clear();
-    this._clockOffsetMs = 0;
+    this.lane().reset();
+    for (const name of [...this._lanes.keys()]) if (name !== '') this._lanes.delete(name);
+  }
+
+  now(): number {
+    return this.lane().now();
   }
 
   log(): LoggedRequest[] {
-    return [...this._log];
+    return this.lane().log();
   }
 
   clearLog(): void {
-    this._log.length = 0;
+    this.lane().clearLog();
   }
 
-  /** Arms a fault for a route, e.g. fault("POST", "/user/refresh_token", { status: 401 }). Faults of a route play in order. */
   fault(method: string, route: string, fault: Fault): void {
-    const key = routeKey(method, route);
-    const list = this._faults.get(key) ?? [];
-    list.push({ ...fault, remaining: fault.times ?? 1 });
-    this._faults.set(key, list);
+    this.lane().fault(method, route, fault);
   }
 
   clearFaults(): void {
-    this._faults.clear();
+    this.lane().clearFaults();
   }
 
   setClockOffset(offsetMs: number): void {
-    this._clockOffsetMs = offsetMs;
+    this.lane().setClockOffset(offsetMs);
   }
 
   setTokenLifetimes(lifetimes: Partial<TokenLifetimes>): void {
-    this._book.lifetimes = { ...this._book.lifetimes, ...lifetimes };
+    this.lane().setTokenLifetimes(lifetimes);
   }
 
-  /** Stores journals (the phone's form) for the device's anonymous account or a WeChat account, creating it. */
   seedJournals(owner: { deviceId: string } | { wechatId: string }, journals: unknown[]): number {
-    const account = 'deviceId' in owner ? this._book.deviceAccount(owner.deviceId) : this._book.wechatAccount(owner.wechatId);
-    for (const value of journals) {
-      const journal = readPhoneJournal(value);
-      account.journals.set(journal.sleep_start_time, journal);
-    }
-    return account.userId;
+    return this.lane().seedJournals(owner, journals);
   }
 
-  /** A summary of the accounts (for assertions). */
-  accounts(): Array<{ userId: number; kind: string; deviceId: string | null; wechatId: string | null; boundTo: number | null; journals: number }> {
-    return this._book.accounts().map((a) => ({
-      userId: a.userId,
-      kind: a.kind,
-      deviceId: a.deviceId,
-      wechatId: a.wechatId,
-      boundTo: a.boundTo,
-      journals: a.journals.size,
-    }));
+  accounts(): AccountSummary[] {
+    return this.lane().accounts();
   }
 
-  /** The journals of an account in the server's form. */
   journalsOf(userId: number): unknown[] {
-    const account = this._book.account(userId);
-    if (!account) return [];
-    return [...account.journals.values()].sort((a, b) => a.sleep_start_time - b.sleep_start_time).map((j) => serverJournal(j, userId));
+    return this.lane().journalsOf(userId);
   }
 
   // ------------------------------------------------------------------ requests
@@ -241,8 +338,19 @@ export class ApiServer {
       return;
     }
 
-    const bodyText = await readBody(req);
-    const route = url.pathname.startsWith(API_PREFIX + '/') ? url.pathname.slice(API_PREFIX.length) : url.pathname;
+    let bodyText: string;
+    try {
+      bodyText = await readBody(req);
+    } catch (error) {
+      if (error instanceof HttpError) this._send(req, res, error.status, error.body);
+      else req.socket.destroy();
+      return;
+    }
+    const laneMatch = LANE_PATH.exec(url.pathname);
+    const lane = this.lane(laneMatch?.[1] ?? '');
+    const apiPath = laneMatch ? url.pathname.slice(laneMatch[0].length - 1) : url.pathname;
+    const isApi = apiPath.startsWith(API_PREFIX + '/');
+    const route = isApi ? apiPath.slice(API_PREFIX.length) : apiPath;
     const queryPairs = [...url.searchParams.entries()];
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
@@ -257,8 +365,8 @@ export class ApiServer {
       }
     }
     const method = (req.method ?? 'GET').toUpperCase();
-    this._log.push({
-      seq: ++this._seq,
+    lane.record({
+      seq: lane.nextSeq(),
       method,
       path: url.pathname,
       route,
@@ -268,10 +376,10 @@ export class ApiServer {
       headers,
       bodyText,
       body,
-      at: this.now(),
+      at: lane.now(),
     });
 
-    const fault = this._takeFault(method, route);
+    const fault = lane.takeFault(method, route);
     if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault?.destroy) {
       req.socket.destroy();
@@ -286,12 +394,12 @@ export class ApiServer {
     let answer: unknown;
     let bytes: Uint8Array | null = null;
     try {
-      if (!url.pathname.startsWith(API_PREFIX + '/')) throw new HttpError(404, { message: 'not found' });
+      if (!isApi) throw new HttpError(404, { message: 'not found' });
       if (method === 'GET' && route.startsWith('/audio/download/')) {
         bytes = toneBytes(decodeURIComponent(route.slice('/audio/download/'.length)));
         if (!bytes) throw new HttpError(404, { message: 'no such tone' });
       } else {
-        [status, answer] = this._route(method, route, url.searchParams, headers, bodyText, body);
+        [status, answer] = this._route(lane.book, method, route, url.searchParams, headers, bodyText, body);
       }
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
@@ -313,15 +421,11 @@ export class ApiServer {
       res.write(text.subarray(0, fault.cutAfterBytes), () => req.socket.destroy());
       return;
     }
+    if (SESSION_ROUTES.has(routeKey(method, route))) {
+      // A session cookie, as the product server sets one; the clients' cookie store keeps it.
+      res.setHeader('Set-Cookie', `slumberwick_session=${randomBytes(9).toString('base64url')}; Path=/; HttpOnly; SameSite=Lax`);
+    }
     this._send(req, res, status, answer ?? null);
-  }
-
-  private _takeFault(method: string, route: string): ArmedFault | null {
-    const list = this._faults.get(routeKey(method, route)) ?? this._faults.get(routeKey(method, '*')) ?? this._faults.get('* *');
-    if (!list || list.length === 0) return null;
-    const fault = list[0];
-    if (fault.remaining > 0 && --fault.remaining === 0) list.shift();
-    return fault;
   }
 
   private _send(_req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
@@ -338,6 +442,7 @@ export class ApiServer {
   }
 
   private _route(
+    book: AccountBook,
     method: string,
     route: string,
     query: URLSearchParams,
@@ -353,19 +458,19 @@ export class ApiServer {
       }
     }
     const json = (body ?? {}) as Record<string, unknown>;
-    const auth = (): Account => this._book.authenticate(headers['authorization']);
+    const auth = (): Account => book.authenticate(headers['authorization']);
     switch (routeKey(method, route)) {
       case 'POST /user/login_anonymous': {
         const deviceId = json['device_id'];
         if (typeof deviceId !== 'string' || deviceId.length === 0 || deviceId.length > 256) {
           throw new HttpError(400, { code: 400, message: '"device_id" must be a non-empty text' });
         }
-        return [200, this._book.issueTokens(this._book.deviceAccount(deviceId))];
+        return [200, book.issueTokens(book.deviceAccount(deviceId))];
       }
       case 'POST /user/refresh_token':
-        return [200, this._book.refresh(json['refresh_token'])];
+        return [200, book.refresh(json['refresh_token'])];
       case 'POST /user/wechat_auth':
-        return [200, this._book.wechatLogin(auth(), json['code'])];
+        return [200, book.wechatLogin(auth(), json['code'])];
       case 'GET /user/info': {
         const account = auth();
         return [200, account.userInfo];
@@ -430,33 +535,39 @@ export class ApiServer {
     }
     const action = `${req.method} ${url.pathname.slice(CONTROL_PREFIX.length)}`;
     try {
+      const laneName = url.searchParams.get('lane') ?? '';
+      if (action === 'POST /reset' && laneName === '') {
+        this.reset();
+        return reply(200, null);
+      }
+      const lane = this.lane(laneName);
       switch (action) {
         case 'POST /reset':
-          this.reset();
+          lane.reset();
           return reply(200, null);
         case 'GET /log':
-          return reply(200, this._log);
+          return reply(200, lane.log());
         case 'DELETE /log':
-          this.clearLog();
+          lane.clearLog();
           return reply(200, null);
         case 'POST /fault':
-          this.fault(String(body['method']), String(body['route']), (body['fault'] ?? {}) as Fault);
+          lane.fault(String(body['method']), String(body['route']), (body['fault'] ?? {}) as Fault);
           return reply(200, null);
         case 'DELETE /fault':
-          this.clearFaults();
+          lane.clearFaults();
           return reply(200, null);
         case 'POST /clock':
-          this.setClockOffset(Number(body['offsetMs'] ?? 0));
+          lane.setClockOffset(Number(body['offsetMs'] ?? 0));
           return reply(200, null);
         case 'POST /token-lifetimes':
-          this.setTokenLifetimes(body as Partial<TokenLifetimes>);
+          lane.setTokenLifetimes(body as Partial<TokenLifetimes>);
           return reply(200, null);
         case 'POST /journals':
-          return reply(200, { userId: this.seedJournals(body['owner'] as { deviceId: string }, (body['journals'] ?? []) as unknown[]) });
+          return reply(200, { userId: lane.seedJournals(body['owner'] as { deviceId: string }, (body['journals'] ?? []) as unknown[]) });
         case 'GET /accounts':
-          return reply(200, this.accounts());
+          return reply(200, lane.accounts());
         case 'GET /journals':
-          return reply(200, this.journalsOf(Number(url.searchParams.get('userId'))));
+          return reply(200, lane.journalsOf(Number(url.searchParams.get('userId'))));
         default:
           return reply(404, { message: 'no such control' });
       }

@@ -13,16 +13,25 @@ export interface ApiServerAddress {
 
 export type AccountSummary = { userId: number; kind: string; deviceId: string | null; wechatId: string | null; boundTo: number | null; journals: number };
 
+/**
+ * Controls one lane of the server: the default lane ("", the API under
+ * "/api/v1") or a named one (under "/lanes/<name>/api/v1"), which tests
+ * running side by side use so that their logs, faults and resets stay apart.
+ */
 export class ApiServerControl {
-  constructor(readonly address: ApiServerAddress) {}
+  constructor(
+    readonly address: ApiServerAddress,
+    readonly lane = '',
+  ) {}
 
-  /** The API's base address, "http://127.0.0.1:<port>/api/v1". */
+  /** The lane's base address, e.g. "http://127.0.0.1:<port>/api/v1". */
   get baseUrl(): string {
-    return this.address.url + '/api/v1';
+    return this.lane === '' ? `${this.address.url}/api/v1` : `${this.address.url}/lanes/${this.lane}/api/v1`;
   }
 
   private async _call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(this.address.url + '/__control' + path, {
+    const lane = this.lane === '' ? '' : `${path.includes('?') ? '&' : '?'}lane=${encodeURIComponent(this.lane)}`;
+    const response = await fetch(this.address.url + '/__control' + path + lane, {
       method,
       headers: { 'x-control-key': this.address.controlKey, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -32,6 +41,7 @@ export class ApiServerControl {
     return JSON.parse(text) as T;
   }
 
+  /** Resets the lane (the default lane: the whole server, every lane). */
   reset(): Promise<void> {
     return this._call('POST', '/reset');
   }

@@ -8,6 +8,8 @@ import { appInfo } from '../platform/app_info';
 import { weChat } from '../platform/wechat';
 import { statusBar } from '../platform/status_bar';
 import { orientation } from '../platform/orientation';
+import { httpManager } from '../common/net/http_manager';
+import { registerMusicDownloader } from '../models/stores/audio_player_store/production_services';
 
 function dependencies(): StartUpDependencies {
   return {
@@ -40,8 +42,11 @@ async function start(): Promise<void> {
     (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
+    (await import('../common/net/net_test_hooks')).installNetTestHooks();
     (await import('../pages/stats/stats_test_hooks')).installShareTestHooks();
   }
+  // Remote alarm tones download through the HTTP layer.
+  registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
   await main(dependencies());
 }
 

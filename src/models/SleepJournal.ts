@@ -103,6 +103,8 @@ function minutesAsMillis(json: JsonMap, key: string): number {
 
 /** A list element read through its text form as a decimal integer; anything else is absent. */
 function integerEntry(element: unknown): number | null {
+  // A number's text is an integer's exactly when it is a safe integer (1e21 reads "1e+21").
+  if (typeof element === 'number') return Number.isSafeInteger(element) ? element + 0 : null;
   const text = String(element);
   if (!/^[+-]?\d+$/.test(text)) return null;
   const value = Number(text);

@@ -10,7 +10,13 @@ const DISMISS_PX_PER_S = 700;
  * far or fast enough it calls `onDismiss`, otherwise the sheet springs back.
  */
 export function DragToDismiss({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffsetState] = useState(0);
+  // The handlers read the offset of the latest move, not the one of the last render.
+  const offsetRef = useRef(0);
+  const setOffset = (value: number) => {
+    offsetRef.current = value;
+    setOffsetState(value);
+  };
   const [dragging, setDragging] = useState(false);
   // startY: where the drag began; (y, t) and (lastY, lastT): the two latest samples, for the release speed.
   const drag = useRef<{ id: number; startY: number; y: number; t: number; lastY: number; lastT: number; height: number } | null>(null);
@@ -38,7 +44,7 @@ export function DragToDismiss({ onDismiss, children }: { onDismiss: () => void; 
     drag.current = null;
     setDragging(false);
     const velocity = d.lastT > d.t ? ((d.lastY - d.y) / (d.lastT - d.t)) * 1000 : 0;
-    if (offset > d.height * DISMISS_SHARE || velocity > DISMISS_PX_PER_S) onDismiss();
+    if (offsetRef.current > d.height * DISMISS_SHARE || velocity > DISMISS_PX_PER_S) onDismiss();
     else setOffset(0);
   };
 

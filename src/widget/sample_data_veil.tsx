@@ -37,7 +37,8 @@ const swallow = (event: SyntheticEvent) => {
 export function SampleDataVeil({ active, showMessage, message, messageStyle, children, ...rest }: SampleDataVeilProps) {
   const s = useScreenScale();
   return (
-    <div data-testid={rest['data-testid']} style={{ position: 'absolute', inset: 0 }}>
+    // Its own stacking context: the veil covers the page, never what the home page lays over it (the tab bar).
+    <div data-testid={rest['data-testid']} style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
       <div data-veiled={active ? 'true' : 'false'} inert={active} aria-hidden={active || undefined} style={{ position: 'absolute', inset: 0 }}>
         {children}
       </div>

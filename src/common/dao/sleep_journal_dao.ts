@@ -40,8 +40,8 @@ export async function readJournalList(
 /**
  * `SleepJournal.fromJsonListToMap`, group by group with pauses between them:
  * one entry per day in the list's order, a later group of a day replacing
- * the earlier list in its place; every record marked uploaded unless its
- * object carries its own flag.
+ * the earlier list in its place; a day whose list is empty is left out;
+ * every record marked uploaded unless its object carries its own flag.
  */
 export async function readDayGroups(list: unknown, helper: LocalTimeHelper): Promise<JournalsMap> {
   if (!Array.isArray(list)) throw new SleepJournalFormatError('The journal of a date range is not a list of days');
@@ -50,6 +50,8 @@ export async function readDayGroups(list: unknown, helper: LocalTimeHelper): Pro
     for (const [day, journals] of SleepJournal.fromJsonListToMap([group], helper)) result.set(day, journals);
     await cooperate();
   }
+  // A day without nights has no entry in a journals map.
+  for (const [day, journals] of result) if (journals.length === 0) result.delete(day);
   return result;
 }
 

@@ -107,14 +107,14 @@ function recordValue(journal: SleepJournal): JsonMap {
 
 export class SleepJournalLocalDB {
   private static _instance: SleepJournalLocalDB | null = null;
+  /** The cached pull and push of the server synchronisation. */
+  private readonly _sync: JournalSync;
 
   private _database: TarnbaseDatabase | null = null;
   private _openFuture!: Promise<void>;
   private _store: StoreRef<number, JsonMap> | null = null;
   private readonly _timeHelper: LocalTimeHelper;
   private readonly _deps: SleepJournalLocalDBDependencies;
-  /** The cached pull and push of the server synchronisation. */
-  private readonly _sync: JournalSync;
 
   /** The one journal database of the process; the first call starts its open. */
   static instance(): SleepJournalLocalDB {
@@ -409,7 +409,17 @@ export class SleepJournalLocalDB {
       }
       if (kept.length > 0) fresh.set(day, kept);
     }
-    await this.writeJournalMap(fresh);
+    // One add-all per day, each started without waiting for the one before (they commit in this
+    // order), with a pause whenever the time slice is spent: three years of nights stay responsive.
+    const writes: Promise<number[]>[] = [];
+    for (const list of fresh.values()) {
+      writes.push(store.addAll(db, list.map(recordValue)));
+      const pause = globalCooperator().cooperate();
+      if (pause) await pause;
+    }
+    const results = await Promise.allSettled(writes);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
     if (twins.size > 0) await this.setJournalsAsUploaded([...twins]);
   }
 

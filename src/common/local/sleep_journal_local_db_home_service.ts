@@ -6,11 +6,16 @@
 import type { JournalSyncService } from '../../main/journal_services';
 import { SleepJournalLocalDB } from './sleep_journal_local_db';
 
+/** The start-up's service over a journal store (taken when a step runs). */
+export function journalHomeService(db: () => SleepJournalLocalDB): JournalSyncService {
+  return {
+    async setAllJournalWithUserID(userId: number): Promise<void> {
+      await db().setAllJournalWithUserID(userId);
+    },
+    tryPullDataFromRemote: (context, force) => db().tryPullDataFromRemote(context, force),
+    tryPushDataToRemote: (context, force) => db().tryPushDataToRemote(context, force),
+  };
+}
+
 // The journal database is taken on first use: it opens when it is first needed.
-export const sleepJournalHomeService: JournalSyncService = {
-  async setAllJournalWithUserID(userId: number): Promise<void> {
-    await SleepJournalLocalDB.instance().setAllJournalWithUserID(userId);
-  },
-  tryPullDataFromRemote: (context, force) => SleepJournalLocalDB.instance().tryPullDataFromRemote(context, force),
-  tryPushDataToRemote: (context, force) => SleepJournalLocalDB.instance().tryPushDataToRemote(context, force),
-};
+export const sleepJournalHomeService: JournalSyncService = journalHomeService(() => SleepJournalLocalDB.instance());

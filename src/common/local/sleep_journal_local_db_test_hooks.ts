@@ -10,6 +10,8 @@ import { SleepJournalLocalDB } from './sleep_journal_local_db';
 export interface JournalDbTestHooks {
   /** Stores the night given as its stored map; resolves to the new key. */
   writeJournal(map: SleepJournalMap): Promise<number>;
+  /** Stores the nights given as stored maps in one transaction; resolves to their keys. */
+  writeJournalList(maps: SleepJournalMap[]): Promise<number[]>;
   /** `readAllJournals` as [day, stored maps of the day] pairs, in map order. */
   readAllJournals(): Promise<Array<[number, SleepJournalMap[]]>>;
   journalTotalCount(): Promise<number>;
@@ -25,6 +27,7 @@ export function installJournalDbTestHooks(): void {
   const db = () => SleepJournalLocalDB.instance();
   window.__journalDb = {
     writeJournal: (map) => db().writeJournal(SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch })),
+    writeJournalList: (maps) => db().writeJournalList(maps.map((map) => SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch }))),
     readAllJournals: async () => [...(await db().readAllJournals())].map(([day, list]) => [day, list.map((j) => j.toMap())]),
     journalTotalCount: () => db().journalTotalCount(),
   };

@@ -20,7 +20,6 @@ import { MemoryPreferences, setPreferences, type PreferenceEntry } from '../../p
 import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { FakeTimeZone } from '../../platform/time_zone';
 import { nodeFileSystemIo } from '../../tarnbase/storage/node_file_system';
-import { setServerBaseAddressForTesting } from '../dao/endpoints';
 import { eventBus } from '../event';
 import { HttpErrorEvent } from '../event/http_error_event';
 import { LocalTimeHelper, daysSinceEpochIn } from '../helper/local_time_helper';
@@ -95,7 +94,6 @@ export async function setUpSyncKit(server: ApiServer, zone: string, nowAt: Date)
   setDeviceIdentifier(new FakeDeviceIdentifier(deviceId));
   const manager = createNodeHttpManager({ baseAddress: server.baseUrl, temporaryDirectory: nodePath.join(directory, 'tmp') });
   setHttpManager(manager);
-  setServerBaseAddressForTesting(server.baseUrl);
   const errors: HttpErrorEvent[] = [];
   const subscription = eventBus.on(HttpErrorEvent).listen((event) => errors.push(event));
   const now = { value: nowAt.getTime() };
@@ -156,11 +154,12 @@ export async function setUpSyncKit(server: ApiServer, zone: string, nowAt: Date)
       return account ? (server.journalsOf(account.userId) as Array<Record<string, unknown>>) : [];
     },
     dispose: async () => {
+      // Let the store's open finish before its folder goes.
+      await kit.db.journalTotalCount().catch(() => undefined);
       quiet.restore();
       subscription.cancel();
       manager.dispose();
       setHttpManager(null);
-      setServerBaseAddressForTesting(null);
       await rm(directory, { recursive: true, force: true });
     },
   };

@@ -2,8 +2,9 @@
  * The transport at the end of the hook chain: axios, configured to only move
  * bytes (every status is a response, no time limit of its own, no retries).
  * The chain's own connect timeout learns of the connection through
- * `connected`: in the browser that is the first progress of the response (the
- * browser tells nothing earlier); the Node build passes a connection watcher.
+ * `connected`: in the browser that is the first progress of the upload or of
+ * the response (the browser reports no connection as such); the Node build
+ * passes a connection watcher.
  */
 import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
 import { HttpTransportError, requestAddress, type HttpRequest, type HttpResponse, type HttpTransport, type TransportControl } from './http_client';
@@ -54,6 +55,8 @@ export function axiosTransport(options: AxiosTransportOptions = {}): HttpTranspo
         maxContentLength: max ?? -1,
         maxBodyLength: -1,
         maxRedirects: 0,
+        // Sending the body shows that the connection stands (the browser tells nothing earlier).
+        onUploadProgress: () => control.connected(),
         onDownloadProgress: (event) => {
           control.connected();
           if (max !== undefined && event.loaded > max) limit.abort();

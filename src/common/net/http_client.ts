@@ -86,16 +86,23 @@ export function scrubRequest(request: HttpRequest): HttpRequest {
  */
 export class HttpTransportError extends Error {
   readonly request: HttpRequest;
+  /** The response (status, headers without cookies, decoded body), with the scrubbed request. */
+  readonly response: HttpResponse | null;
 
   constructor(
     readonly kind: HttpErrorKind,
     request: HttpRequest,
     message: string,
-    readonly response: HttpResponse | null = null,
+    response: HttpResponse | null = null,
   ) {
     super(message);
     this.name = 'HttpTransportError';
     this.request = scrubRequest(request);
+    this.response = response && {
+      ...response,
+      request: this.request,
+      headers: Object.fromEntries(Object.entries(response.headers).map(([name, value]) => [name, SECRET_HEADERS.has(name) ? REDACTED : value])),
+    };
   }
 
   /** Wraps any failure (a thrown value) as an error without a response. */

@@ -190,6 +190,10 @@ describe('error codes and secrets', () => {
     };
     const error = new HttpTransportError('noResponse', request, 'connect ECONNREFUSED');
     expect(JSON.stringify({ request: error.request, message: error.message })).not.toMatch(/secret/);
+    const response: HttpResponse = { request, status: 401, headers: { 'set-cookie': ['sid=s-secret'], 'content-type': 'application/json' }, data: { code: 401 } };
+    const refused = new HttpTransportError('badResponse', request, 'refused', response);
+    expect(JSON.stringify({ request: refused.request, response: refused.response })).not.toMatch(/secret/);
+    expect(refused.response).toMatchObject({ status: 401, data: { code: 401 }, headers: { 'content-type': 'application/json' } });
     expect(error.request.body).toEqual({ refresh_token: '[redacted]', code: '[redacted]', other: 1 });
     expect(request.headers.Authorization).toBe('bearer j-secret');
   });

@@ -20,6 +20,7 @@
  * The event carries the error's message only; no request, header or body.
  */
 import { debugPrint } from '../../platform/debug_log';
+import { crashReporting } from '../../platform/crash_reporting';
 import { browserCookieStore, type CookieStore } from '../../platform/cookie_store';
 import { documentsFiles, type DocumentsFiles } from '../../platform/documents_files';
 import type { DeviceIdentifier } from '../../platform/device_id';
@@ -96,6 +97,7 @@ export class HttpManager {
   /** Completes once the cookie store and the token hook are on both clients. */
   readonly readyFuture: Promise<void>;
   private _tokenInterceptors: TokenInterceptors | null = null;
+  private _disposed = false;
   private readonly _files: () => DocumentsFiles;
   private readonly _maxDownloadBytes: number;
   private readonly _downloads = new Map<string, Promise<string>>();
@@ -122,11 +124,14 @@ export class HttpManager {
       const apiOrigin = originOf(this.baseAddress);
       const tokens = new TokenInterceptors(this.mainClient, this.routes, { deviceIds: options.deviceIds, bus: options.bus });
       this._tokenInterceptors = tokens;
+      if (this._disposed) tokens.dispose();
       this.mainClient.add(new CookieInterceptors(store, apiOrigin));
       this.mainClient.add(tokens);
       this.downloadClient.add(new CookieInterceptors(store, apiOrigin));
       this.downloadClient.add(tokens);
     });
+    // Without its cookie store the set-up never completes: server calls wait; the failure is reported once.
+    this.readyFuture.catch((error: unknown) => crashReporting().captureException(error, { step: 'HttpManager set-up' }));
   }
 
   /** The token hook (once ready). */
@@ -136,6 +141,7 @@ export class HttpManager {
 
   /** Stops the token hook's event subscriptions (tests). */
   dispose(): void {
+    this._disposed = true;
     this._tokenInterceptors?.dispose();
   }
 

@@ -19,11 +19,13 @@ import { createNodeHttpManager, type NodeHttpManagerOptions } from './http_manag
 import { setHttpManager, type HttpManager } from './http_manager';
 
 let devices = 0;
+let lanes = 0;
 
 export interface NetTestKit {
-  manager: HttpManager;
+  /** The latest manager made (the first, or the one of the last `restart`). */
+  readonly manager: HttpManager;
   control: ApiServerControl;
-  /** The API's base address on the loopback server. */
+  /** The API's base address on the loopback server (the kit's own lane). */
   baseAddress: string;
   deviceId: string;
   reachability: FakeReachability;
@@ -34,14 +36,14 @@ export interface NetTestKit {
   errors: HttpErrorEvent[];
   /** The debug lines printed since the kit was made. */
   debugLines: string[];
-  /** A new manager on the same doubles (a second start of the app). */
+  /** A new manager on the same doubles (a second start of the app); the previous one stops hearing events. */
   restart(options?: NodeHttpManagerOptions): HttpManager;
   dispose(): void;
 }
 
-export async function setUpNetTest(options: NodeHttpManagerOptions & { resetServer?: boolean } = {}): Promise<NetTestKit> {
-  const control = new ApiServerControl(inject('apiServer'));
-  if (options.resetServer !== false) await control.reset();
+export async function setUpNetTest(options: NodeHttpManagerOptions = {}): Promise<NetTestKit> {
+  // A lane of its own, so that test files running side by side do not share accounts, logs or faults.
+  const control = new ApiServerControl(inject('apiServer'), `kit-${process.pid}-${++lanes}-${Math.random().toString(36).slice(2, 8)}`);
   const preferences = new MemoryPreferences();
   const secure = new MemorySecureStorage();
   const reachability = new FakeReachability(true);
@@ -56,14 +58,18 @@ export async function setUpNetTest(options: NodeHttpManagerOptions & { resetServ
   const debug = captureDebugLines();
   const managers: HttpManager[] = [];
   const make = (extra: NodeHttpManagerOptions = {}) => {
+    // The previous "run of the app" ends: its manager no longer hears events.
+    managers.at(-1)?.dispose();
     const manager = createNodeHttpManager({ baseAddress: control.baseUrl, files: () => files, ...options, ...extra });
     managers.push(manager);
     setHttpManager(manager);
     return manager;
   };
-  const manager = make();
+  make();
   return {
-    manager,
+    get manager() {
+      return managers[managers.length - 1];
+    },
     control,
     baseAddress: control.baseUrl,
     deviceId,

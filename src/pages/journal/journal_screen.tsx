@@ -5,7 +5,7 @@
  * veil until the first night is stored. Loaded with the tab (it brings the
  * charts), never with the first screen.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { argb } from '../../themes/colors';
 import { useNavigator } from '../../ui/navigator_view';
 import { useScreenScale } from '../../ui/screen_util';
@@ -50,7 +50,8 @@ export function JournalScreen({ onShare = openJournalShareSheet, dependencies = 
     setController(c);
     return () => c.dispose();
   }, [stores, dependencies]);
-  useSyncExternalStore(controller ? (l) => controller.addListener(l) : noSubscription, () => controller?.version ?? -1);
+  const subscribe = useCallback((onChange: () => void) => (controller ? controller.addListener(onChange) : noSubscription()), [controller]);
+  useSyncExternalStore(subscribe, () => controller?.version ?? -1);
 
   const padding = s.sp(JOURNAL_HORIZONTAL_PADDING);
   const contentWidth = contentWidthOf(s.width, s.sp);
