@@ -7,14 +7,12 @@
 import type { TZDate } from '@date-fns/tz';
 import { SleepJournal, SleepJournalFormatError } from '../../models/SleepJournal';
 import { LocalTimeHelper } from '../helper/local_time_helper';
+import type { JournalsMap } from '../local/sleep_journal_local_db';
 import type { JournalSyncRemote } from '../local/sleep_journal_sync';
 import { daoFetch } from './dao_fetch';
 import { Endpoints } from './endpoints';
 import { utcQueryTime } from './query_time';
 import { globalCooperator } from '../../tarnbase/cooperator';
-
-/** Local day number → that day's journals. */
-export type JournalsMap = Map<number, SleepJournal[]>;
 
 /** A pause when the shared time slice is spent, so that long conversions leave the app responsive. */
 async function cooperate(): Promise<void> {
