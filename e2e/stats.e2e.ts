@@ -1,6 +1,7 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { PROD_URL } from '../playwright.config';
 
 // The statistics tab, its details screen and the share card, in the build
 // with test hooks: nights are stored through window.__journalDb, the WeChat
@@ -250,4 +251,22 @@ test.describe('the journal tab share sheet', () => {
       await expect.poll(() => page.evaluate(() => window.__share!.documentFiles())).not.toContain('share.png');
     });
   }
+});
+
+test('the production build loads ECharts with the statistics tab, not with the first screen', async ({ page }) => {
+  const scripts = new Map<string, string>();
+  page.on('response', async (response) => {
+    if (response.url().endsWith('.js')) scripts.set(response.url(), await response.text());
+  });
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false'));
+  await page.goto(PROD_URL + '/');
+  await expect(page.locator('[data-screen="SleepScreen"]')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const hasECharts = (text: string) => text.includes('registerPreprocessor');
+  expect([...scripts.values()].some(hasECharts)).toBe(false);
+  await page.getByRole('tab', { name: '分析' }).click();
+  await expect(page.locator('[data-screen="StatsScreen"]')).toHaveAttribute('data-loading', 'false');
+  await expect.poll(() => [...scripts.values()].some(hasECharts)).toBe(true);
+  // The production build has no share-card test hooks.
+  expect(await page.evaluate(() => window.__share)).toBeUndefined();
 });
