@@ -35,6 +35,9 @@ function dependencies(): StartUpDependencies {
 }
 
 async function start(): Promise<void> {
+  // Remote alarm tones download through the HTTP layer. Registered before the test hooks, which a
+  // test may use (an alarm armed through `window.__engine`) while the later hooks still load.
+  registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
   // Platform doubles for the browser tests; compiled into the test build only.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     await (await import('../platform/test_hooks')).installTestHooks();
@@ -45,8 +48,6 @@ async function start(): Promise<void> {
     (await import('../common/net/net_test_hooks')).installNetTestHooks();
     (await import('../pages/stats/stats_test_hooks')).installShareTestHooks();
   }
-  // Remote alarm tones download through the HTTP layer.
-  registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
   await main(dependencies());
 }
 
