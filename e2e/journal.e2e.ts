@@ -53,6 +53,16 @@ const cell = (page: Page, day: number) => page.locator(`[data-testid="date-circl
 const selectedDay = (page: Page) => page.locator('[data-testid="date-circle"][data-selected="true"]').getAttribute('data-day');
 
 /** Keeps a picture of the tab among the run's artifacts (test-results/), never in the repository. */
+/** A finger drag from (x0, y0) by (dx, dy) in steps, through Chromium's touch input. */
+async function touchDrag(page: Page, x0: number, y0: number, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (i: number) => [{ x: x0 + (dx * i) / 10, y: y0 + (dy * i) / 10 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function keepScreenshot(page: Page, info: TestInfo, name: string) {
   const path = info.outputPath(`${name}.png`);
   await page.screenshot({ path });
@@ -88,6 +98,9 @@ test('an empty journal: sample nights of this week under the veil, which takes t
   await page.mouse.wheel(0, 600);
   const scroller = page.getByTestId('journal-scroll');
   expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  await touchDrag(page, 180, 500, 0, -300);
+  await page.waitForTimeout(300);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await keepScreenshot(page, info, 'journal-samples');
   // The tab bar lies above the veil and still switches tabs.
@@ -152,9 +165,19 @@ test('stored nights: strip bar, ring, total time, curve, tiles and footer; swipe
   expect(await selectedDay(page)).toBe(String(dayOf(2, 27)));
   await cell(page, dayOf(2, 28)).click();
   expect(await selectedDay(page)).toBe(String(dayOf(2, 27)));
-  // Forward: the smallest day with nights of the next page with nights... here the empty week again.
-  await swipe(-200);
+  // A finger swipe forward lands on the week without nights again; the selection stays.
+  await touchDrag(page, strip.x + strip.width / 2, strip.y + strip.height / 2, -200, 0);
   await expect(page.getByTestId('week-strip')).toHaveAttribute('data-page-position', '998');
+  expect(await selectedDay(page) ?? String(dayOf(2, 27))).toBe(String(dayOf(2, 27)));
+  // And once more forward: the smallest day with nights of the current week.
+  await touchDrag(page, strip.x + strip.width / 2, strip.y + strip.height / 2, -200, 0);
+  await expect(page.getByTestId('week-strip')).toHaveAttribute('data-page-position', '999');
+  expect(await selectedDay(page)).toBe(String(tuesday));
+  // A vertical finger drag over the strip scrolls the page, not the strip.
+  await touchDrag(page, strip.x + strip.width / 2, strip.y + strip.height / 2, 0, -80);
+  await expect(page.getByTestId('week-strip')).toHaveAttribute('data-page-position', '999');
+  await expect.poll(() => page.getByTestId('journal-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.getByTestId('journal-scroll').evaluate((el) => (el.scrollTop = 0));
 
   // The calendar opens at the newest month; a tap on 29 February closes it and selects that day.
   await page.getByTestId('calendar-button').click();
