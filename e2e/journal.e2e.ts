@@ -312,5 +312,6 @@ test('the production build keeps ECharts out of the first screen and loads it wi
   expect([...scripts.values()].some(hasECharts)).toBe(false);
   await page.getByRole('tab', { name: '日志' }).click();
   await expect(page.locator('[data-screen="JournalScreen"][data-state="sample"]')).toBeVisible();
-  await expect.poll(() => [...scripts.entries()].filter(([, text]) => hasECharts(text)).map(([url]) => /journal_screen-[^/]*\.js$/.test(url))).toEqual([true]);
+  // ECharts arrives with the tab, in the chart chunk that the journal and statistics tabs share.
+  await expect.poll(() => [...scripts.entries()].filter(([, text]) => hasECharts(text)).map(([url]) => /(journal_screen|echarts_view)-[^/]*\.js$/.test(url))).toEqual([true]);
 });

@@ -8,6 +8,7 @@ import { COVERS, COVER_SIZE, logoCanvas } from './pictures/covers.mjs';
 import { HINT_HEIGHT, HINT_WIDTH, hintCanvas } from './pictures/hint.mjs';
 import { PROFILE_PAINTERS, PROFILE_PICTURES } from './pictures/profile.mjs';
 import { INTRODUCTION_PICTURES } from './pictures/introduction.mjs';
+import { SHARE_ICONS, SHARE_ICON_SIZE } from './pictures/share_icons.mjs';
 import { renderAlarm } from './sounds/alarms.mjs';
 import { renderNature } from './sounds/nature.mjs';
 
@@ -48,6 +49,11 @@ export function makeAsset(job) {
       if (!picture) throw new Error(`No introduction picture "${job.path}"`);
       const [width, height, paint] = picture;
       return encodePng(width, height, paint().pixels(4, createRng(`dither/${job.name}`)), 4);
+    }
+    case 'share-icon': {
+      const paint = SHARE_ICONS[job.name];
+      if (!paint) throw new Error(`No share icon "${job.name}"`);
+      return encodePng(SHARE_ICON_SIZE, SHARE_ICON_SIZE, paint().pixels(4, createRng(`dither/${job.name}`)), 4);
     }
     default:
       throw new Error(`Unknown asset kind ${job.kind}`);

@@ -30,6 +30,8 @@ export const ASSET_JOBS = [
   ...INTRODUCTION_PICTURE_PATHS.map((path) => ({ kind: 'introduction', name: path.split('/').pop().replace('.png', ''), path })),
   ...['default_headimg', 'wechat'].map((name) => ({ kind: 'profile', name, path: `assets/images/${name}.png` })),
   ...['pie_chart', 'moon', 'moon_sleep', 'calendar'].map((name) => ({ kind: 'profile', name, path: `assets/icons/${name}.png` })),
+  // The share card's "微信" target shows the profile's "wechat.png".
+  ...['save', 'wechat_moment'].map((name) => ({ kind: 'share-icon', name, path: `assets/images/${name}.png` })),
 ];
 
 export const ASSET_OUTPUTS = ASSET_JOBS.map((job) => job.path);

@@ -5,6 +5,8 @@
  * - VITE_WECHAT_APP_ID: the WeChat application id; empty by default.
  * - VITE_WECHAT_UNIVERSAL_LINK: the WeChat universal link (https, path "/app/"); empty by default.
  * - VITE_SERVER_HOST: the product server's host (read by the server layer).
+ * - VITE_PRODUCT_WEB_ADDRESS: the product's web address (the share card's QR code); an http(s)
+ *   address, "https://<server host>/" by default.
  */
 export interface BuildSettings {
   sentryDsn: string;
@@ -12,7 +14,29 @@ export interface BuildSettings {
   weChatUniversalLink: string;
 }
 
-type Env = Partial<Record<'VITE_SENTRY_DSN' | 'VITE_WECHAT_APP_ID' | 'VITE_WECHAT_UNIVERSAL_LINK', string>>;
+type Env = Partial<Record<'VITE_SENTRY_DSN' | 'VITE_WECHAT_APP_ID' | 'VITE_WECHAT_UNIVERSAL_LINK' | 'VITE_SERVER_HOST' | 'VITE_PRODUCT_WEB_ADDRESS', string>>;
+
+/** An http or https address. */
+export function isValidWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** The product's web address of the build: VITE_PRODUCT_WEB_ADDRESS, else "https://<server host>/". */
+export function productWebAddress(env: Env = import.meta.env as Env, warn: (line: string) => void = console.warn): string {
+  const address = (env.VITE_PRODUCT_WEB_ADDRESS ?? '').trim();
+  const fallback = `https://${(env.VITE_SERVER_HOST ?? '').trim() || 'localhost'}/`;
+  if (!address) return fallback;
+  if (!isValidWebAddress(address)) {
+    warn('VITE_PRODUCT_WEB_ADDRESS must be an http(s) address; ' + fallback + ' is used');
+    return fallback;
+  }
+  return address;
+}
 
 /** A DSN of the hosted error-tracking service: https://<32 hex digits>@<host>/<project number>. */
 export function isValidDsn(dsn: string): boolean {

@@ -39,7 +39,8 @@ function dependencies(): StartUpDependencies {
 }
 
 async function start(): Promise<void> {
-  // Remote alarm tones download through the HTTP layer (wired before anything can arm the engine).
+  // Remote alarm tones download through the HTTP layer. Registered before the test hooks, which a
+  // test may use (an alarm armed through `window.__engine`) while the later hooks still load.
   registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
   // Platform doubles for the browser tests; compiled into the test build only.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -51,6 +52,7 @@ async function start(): Promise<void> {
     (await import('../common/net/net_test_hooks')).installNetTestHooks();
     (await import('../pages/music_selection/music_selection_test_hooks')).installMusicSelectionTestHooks();
     (await import('../pages/introduction/introduction_test_hooks')).installIntroductionTestHooks();
+    (await import('../pages/stats/stats_test_hooks')).installShareTestHooks();
   } else if (import.meta.env.DEV) {
     // The local run (`npm start`) logs in through a WeChat stand-in that the loopback server accepts.
     const { LocalWeChat, localWeChatAccount } = await import('../platform/wechat_local');

@@ -108,6 +108,8 @@ describe('catalogue', () => {
       // The profile tab's pictures (its logo is the introduction's).
       ...['default_headimg', 'wechat'].map((n) => `assets/images/${n}.png`),
       ...['pie_chart', 'moon', 'moon_sleep', 'calendar'].map((n) => `assets/icons/${n}.png`),
+      // The share card's targets (its "wechat.png" is the profile's).
+      ...['save', 'wechat_moment'].map((n) => `assets/images/${n}.png`),
     ];
     expect([...ASSET_OUTPUTS].filter((p) => !screenPictures.includes(p)).sort()).toEqual(wanted);
   });

@@ -5,7 +5,8 @@
  */
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../ui/navigator';
-import { debugPrint } from '../../platform/debug_log';
+import { showModalBottomSheet } from '../../ui/navigator_view';
+import { ShareHelper } from '../../common/helper/share_helper';
 
 export interface JournalShareRequest {
   /** Builds the report the card carries (`JournalOverviewContent` of the selected day), as it is when the sheet opens. */
@@ -24,7 +25,11 @@ export type JournalShareHandler = (request: JournalShareRequest) => void;
 
 export const JOURNAL_SHARE_TITLE = '睡眠质量报告';
 
-/** Opens the share sheet for the request. */
+/** Opens the share sheet for the request: a full-screen sheet that dragging does not close. */
 export const openJournalShareSheet: JournalShareHandler = (request) => {
-  debugPrint('Share card requested: ' + request.title + ' ' + request.subtitle);
+  const content = request.content();
+  void showModalBottomSheet(request.context, {
+    isDismissible: false,
+    builder: () => ShareHelper.buildShareModal(content, request.context, request.hasWechat, request.title, { subtitle: request.subtitle }),
+  });
 };

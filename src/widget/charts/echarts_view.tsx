@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useContext, useEffect, useRef, type CSSProperties } from 'react';
 import * as echarts from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
 import {
@@ -10,6 +10,7 @@ import {
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { EChartsCoreOption } from 'echarts/core';
+import { ChartAnimationContext } from './chart_animation';
 
 // Only what the journal and statistics charts draw, so the chunk that holds
 // ECharts stays small. Importing this module loads ECharts: import it only
@@ -53,9 +54,10 @@ export function EChartsView({ option, style, className, onFinished, onTap, ...re
     };
   }, []);
 
+  const animate = useContext(ChartAnimationContext);
   useEffect(() => {
-    chartRef.current?.setOption(option, { notMerge: true });
-  }, [option]);
+    chartRef.current?.setOption(animate ? option : { ...option, animation: false }, { notMerge: true });
+  }, [option, animate]);
 
   return (
     <div

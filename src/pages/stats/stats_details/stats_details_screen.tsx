@@ -1,14 +1,8 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { NamedPage } from '../../named_page';
+import { StatsDetailsType } from './stats_details_type';
 
-/** One value per statistics figure, in the order of the figures on the statistics tab. */
-export enum StatsDetailsType {
-  sleepScore = 'sleepScore',
-  sleepDuration = 'sleepDuration',
-  deepSleepDuration = 'deepSleepDuration',
-  sleepStartTime = 'sleepStartTime',
-  sleepEndTime = 'sleepEndTime',
-}
+export { StatsDetailsType };
 
 /** The argument of the route "/stats-details". */
 export class StatsDetailsScreenArguments {
@@ -24,11 +18,14 @@ export class StatsDetailsScreenArguments {
   }
 }
 
-/** Route "/stats-details": the tapped figure under its title. */
+// The page and its weekday chart (ECharts) load when the screen is first opened.
+const StatsDetailsPage = lazy(() => import('./stats_details_page').then((m) => ({ default: m.StatsDetailsPage })));
+
+/** Route "/stats-details": the tapped figure under its title, and the weekday averages. */
 export function StatsDetailsScreen({ title, figure, type }: { title: string; figure: ReactNode; type: StatsDetailsType }) {
   return (
-    <NamedPage screen="StatsDetailsScreen" title={title}>
-      <div data-stats-type={type}>{figure}</div>
-    </NamedPage>
+    <Suspense fallback={<NamedPage screen="StatsDetailsScreen" title={title} />}>
+      <StatsDetailsPage title={title} figure={figure} type={type} />
+    </Suspense>
   );
 }
