@@ -179,14 +179,14 @@ test('a tap outside the analysis dialog closes it too', async ({ page }) => {
   await expect(page.getByTestId('nuvel-dialog')).toHaveCount(0);
 });
 
-test('a home page built after the WeChat answer carries it to the profile tab', async ({ page }) => {
+test('the WeChat answer reaches the profile tab of the first home page and of a later one', async ({ page }) => {
   await page.addInitScript(() => {
     window.__shellConfig = { weChatInstalled: true };
   });
   await startAtHome(page);
-  // The first home page was built before the answer came, so it carries false.
+  // The first home page was built before the answer came; a tab visited afterwards still gets it.
   await page.getByRole('tab', { name: '设置' }).click();
-  await expect(screenOf(page, 'ProfileScreen')).toHaveAttribute('data-has-wechat', 'false');
+  await expect(screenOf(page, 'ProfileScreen')).toHaveAttribute('data-has-wechat', 'true');
   await page.evaluate(() => window.__shell!.pushNamed('/home'));
   const second = page.locator('[data-route="/home"]');
   await second.getByRole('tab', { name: '设置' }).click();
