@@ -8,6 +8,8 @@ import { appInfo } from '../platform/app_info';
 import { weChat } from '../platform/wechat';
 import { statusBar } from '../platform/status_bar';
 import { orientation } from '../platform/orientation';
+import { Capacitor } from '@capacitor/core';
+import { browserAppUpdateEnvironment, startAppUpdates } from '../platform/app_updates';
 
 function dependencies(): StartUpDependencies {
   return {
@@ -40,6 +42,12 @@ async function start(): Promise<void> {
     (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
+  }
+  // The offline copy of the app (the production build on the web). A version that
+  // waits from an earlier run takes over here, before anything is shown.
+  if (import.meta.env.PROD && import.meta.env.VITE_TEST_HOOKS !== '1') {
+    const reloading = await startAppUpdates(browserAppUpdateEnvironment(Capacitor.isNativePlatform()), (error) => void crashReporting().captureException(error));
+    if (reloading) return;
   }
   await main(dependencies());
 }

@@ -46,6 +46,16 @@ export interface SetAlarmClockOptions {
   startMusic: boolean;
 }
 
+/** Which tone the armed alarm rings: the chosen one, the built-in fallback, or the synthesised one (no file could be had). */
+export type AlarmToneOutcome = 'chosen' | 'fallback' | 'synthesised';
+
+/** What arming achieved. */
+export interface ArmingOutcome {
+  tone: AlarmToneOutcome;
+  /** Whether the silent keep-alive track plays before the tone. */
+  keepAlive: boolean;
+}
+
 /** The silent one-hour keep-alive track. */
 export const SILENT_TRACK_URI = 'asset:///' + SILENT_TRACK_ASSET;
 /** The tone that rings when the chosen one cannot be loaded: the first built-in tone. */
@@ -114,6 +124,10 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
 
   /** When ringing last (re)started. */
   private _ringStartedAt = 0;
+  /** The session being armed or armed; cleared by `cancelAlarm`. */
+  private _armingSession: object | null = null;
+  /** The armed alarm rings the synthesised tone (no tone file could be loaded). */
+  private _synthesisedTone = false;
   /** Whether the present alarm player has been handed to a fade (which disposes of it). */
   private _alarmPlayerFading = false;
   /** The marks of the present interruption subscriptions. */
@@ -191,7 +205,7 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
 
   // ---- the session: alarm, keep-alive and snooze ----
 
-  async setAlarmClock(settings: EngineSettings, alarmTone: string, alarmTime: Date, options: SetAlarmClockOptions): Promise<void> {
+  async setAlarmClock(settings: EngineSettings, alarmTone: string, alarmTime: Date, options: SetAlarmClockOptions): Promise<ArmingOutcome | null> {
     const { analysis, onAlarm, startMusic } = options;
     if (typeof analysis !== 'boolean' || typeof startMusic !== 'boolean' || typeof onAlarm !== 'function') {
       throw new TypeError('setAlarmClock needs analysis, onAlarm and startMusic');
@@ -201,13 +215,24 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     this._alarmTimer = this._cancelTimeout(this._alarmTimer);
     this._ringLoopTimer = this._cancelInterval(this._ringLoopTimer);
     this._snoozeTimer = this._cancelTimeout(this._snoozeTimer);
+    this.services.synthesisedAlarm.stop();
+    this._synthesisedTone = false;
     if (!this._alarmPlayerFading) this._observe(this.alarmPlayer.dispose());
     this.alarmPlayer = this.services.createPlayer();
     this._alarmPlayerFading = false;
     this._subscribeAlarmPlaying();
 
+    // Every step below checks that this session is still the one being armed.
+    const session = {};
+    this._armingSession = session;
+    const current = () => this._armingSession === session && this.sleeping;
+
     this.sleeping = true;
     this.notifyListeners();
+    // While the network is still there: the code the night's end needs, and the
+    // audio context of the synthesised tone (opened while the tap still counts).
+    this._observe(this.services.preloadNight());
+    this._observe(this.services.synthesisedAlarm.prepare());
 
     // Neither the recording nor the sleep sound may keep the alarm from being set.
     if (analysis) {
@@ -216,19 +241,25 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     } else {
       this._analysisEnabled = false;
     }
+    if (!current()) return null;
     if (startMusic) await this._armingStep(this.startLoopSleepMusic(settings), 'The sleep sound');
+    if (!current()) return null;
     this._print('Set Alerm at ' + dateTimeText(alarmTime));
 
     const player = this.alarmPlayer;
-    await this._loadAlarmSource(player, alarmTone);
-    if (player !== this.alarmPlayer || !this.sleeping) return; // ended or replaced meanwhile
+    const outcome = await this._loadAlarmSource(player, alarmTone, current);
+    if (player !== this.alarmPlayer || !current()) return null; // ended or replaced meanwhile
+    this._synthesisedTone = outcome.tone === 'synthesised';
 
     this._keepAliveTimer = this._cancelInterval(this._keepAliveTimer);
     this._keepAliveTimer = this.clock.setInterval(() => this._keepAliveTick(alarmTime), KEEP_ALIVE_PERIOD_MS);
     this._alarmTimer = this._cancelTimeout(this._alarmTimer);
     this._alarmTimer = this.clock.setTimeout(() => this._observe(this._onAlarmTime(onAlarm)), alarmTime.getTime() - this.clock.now());
-    await this._settle(player.setVolume(0.0));
-    this._observe(player.play());
+    if (player.itemCount > 0) {
+      await this._settle(player.setVolume(0.0));
+      this._observe(player.play());
+    }
+    return outcome;
   }
 
   /**
@@ -253,37 +284,72 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     if (tooLate) this._print(what + ' is still starting; the alarm is set without waiting for it');
   }
 
+  /** The playable address of an alarm tone, within `ARMING_STEP_TIMEOUT_MS` (a download that never ends fails). */
+  private async _resolveAlarmTone(tone: string): Promise<string> {
+    let timer: TimerHandle | null = null;
+    const late = new Promise<never>((_, reject) => {
+      timer = this.clock.setTimeout(() => reject(new Error('The alarm tone was not resolved within ' + ARMING_STEP_TIMEOUT_MS + ' ms: ' + tone)), ARMING_STEP_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([this._getAudioUri(tone), late]);
+    } finally {
+      this._cancelTimeout(timer);
+    }
+  }
+
   /**
    * Gives the alarm player the silent track followed by the tone. A tone
    * that cannot be resolved or loaded falls back to the first built-in tone;
-   * each failure is reported. Never fails.
+   * a silent track that cannot be loaded leaves the tone alone (paused until
+   * the alarm); when no tone can be had, the alarm rings the synthesised tone.
+   * Each failure is reported. Never fails.
    */
-  private async _loadAlarmSource(player: AudioPlayer, alarmTone: string): Promise<void> {
-    const attempt = async (tone: string) => {
-      const toneUri = await this._getAudioUri(tone);
-      await player.setAudioSource(AudioSources.concatenating([AudioSources.uri(SILENT_TRACK_URI), AudioSources.uri(toneUri)]));
-    };
-    try {
-      await attempt(alarmTone);
-      return;
-    } catch (e) {
-      await this._report(e, { hint: { alarmTone } });
-    }
-    if (alarmTone !== FALLBACK_ALARM_TONE) {
-      this._print('Alarm tone cannot be loaded, falling back to ' + FALLBACK_ALARM_TONE);
+  private async _loadAlarmSource(player: AudioPlayer, alarmTone: string, current: () => boolean): Promise<ArmingOutcome> {
+    let keepAliveFailed = false;
+    const tones = alarmTone === FALLBACK_ALARM_TONE ? [alarmTone] : [alarmTone, FALLBACK_ALARM_TONE];
+    for (const tone of tones) {
+      if (!current()) break;
+      const which: AlarmToneOutcome = tone === alarmTone ? 'chosen' : 'fallback';
+      if (which === 'fallback') this._print('Alarm tone cannot be loaded, falling back to ' + FALLBACK_ALARM_TONE);
+      let toneUri: string;
       try {
-        await attempt(FALLBACK_ALARM_TONE);
-        return;
+        toneUri = await this._resolveAlarmTone(tone);
       } catch (e) {
-        await this._report(e, { hint: { alarmTone: FALLBACK_ALARM_TONE } });
+        if (!current()) break; // a stop overtook the load: its failure is no fault
+        await this._report(e, { hint: { alarmTone: tone } });
+        continue;
       }
+      if (!current()) break;
+      if (!keepAliveFailed) {
+        try {
+          await player.setAudioSource(AudioSources.concatenating([AudioSources.uri(SILENT_TRACK_URI), AudioSources.uri(toneUri)]));
+          return { tone: which, keepAlive: true };
+        } catch (e) {
+          if (!current()) break; // a stop overtook the load: its failure is no fault
+          await this._report(e, { hint: { alarmTone: tone } });
+        }
+        if (!current()) break;
+      }
+      // Without the silent track: the tone alone, paused until the alarm.
+      try {
+        await player.setAudioSource(AudioSources.uri(toneUri));
+      } catch (e) {
+        if (!current()) break; // a stop overtook the load: its failure is no fault
+        await this._report(e, { hint: { alarmTone: tone } });
+        continue;
+      }
+      if (!keepAliveFailed) {
+        keepAliveFailed = true;
+        this._print('The silent keep-alive track cannot be loaded: ' + SILENT_TRACK_URI);
+        await this._report(new Error('The silent keep-alive track cannot be loaded'), { hint: { track: SILENT_TRACK_URI } });
+      }
+      return { tone: which, keepAlive: false };
     }
-    // Without the silent track: the tone alone, paused until the alarm.
-    try {
-      await player.setAudioSource(AudioSources.uri(await this._getAudioUri(FALLBACK_ALARM_TONE)));
-    } catch (e) {
-      await this._report(e, { hint: { alarmTone: FALLBACK_ALARM_TONE } });
+    if (current()) {
+      this._print('No alarm tone can be loaded: the alarm rings a synthesised tone and vibrates');
+      await this._report(new Error('No alarm tone can be loaded; the synthesised tone rings'), { hint: { alarmTone } });
     }
+    return { tone: 'synthesised', keepAlive: false };
   }
 
   /** Whether the alarm player holds the silent track before the tone. */
@@ -293,7 +359,7 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
 
   private _keepAliveTick(alarmTime: Date): void {
     const secondsLeft = Math.trunc((alarmTime.getTime() - this.clock.now()) / 1000);
-    if (secondsLeft > 3) this._observe(this.alarmPlayer.seek(0, 0));
+    if (secondsLeft > 3 && this.alarmPlayer.itemCount > 0) this._observe(this.alarmPlayer.seek(0, 0));
   }
 
   private async _onAlarmTime(onAlarm: () => void): Promise<void> {
@@ -323,6 +389,15 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     await this._settle(this.setAlarmSession());
     // The session may have ended (or a new one begun) while this waited: ring nothing then.
     if (!this.sleeping || player !== this.alarmPlayer || this._alarmPlayerFading) return;
+    this._ringStartedAt = this.clock.now();
+    this._ringLoopTimer = this._cancelInterval(this._ringLoopTimer);
+    if (this._synthesisedTone) {
+      // No tone file: the synthesised tone, and vibration from the start.
+      this._observe(this.services.synthesisedAlarm.start());
+      this._observe(this.services.vibrate(2000, 128));
+      this._ringLoopTimer = this.clock.setInterval(() => this._observe(this._ringTick()), RING_LOOP_PERIOD_MS);
+      return;
+    }
     if (this._hasSilentTrack(player)) {
       this._observe(player.seekToNext());
     } else if (player.itemCount === 1) {
@@ -338,7 +413,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
   private async _ringTick(): Promise<void> {
     if (this._isIos) this._observe(this.services.systemVolume.setVolume(1.0));
     const rangFor = Math.trunc((this.clock.now() - this._ringStartedAt) / 1000);
-    if (rangFor > VIBRATE_AFTER_SECONDS) this._observe(this.services.vibrate(2000, 128));
+    if (rangFor > VIBRATE_AFTER_SECONDS || this._synthesisedTone) this._observe(this.services.vibrate(2000, 128));
+    if (this._synthesisedTone) return;
     const player = this.alarmPlayer;
     if (player.processingState === 'completed') {
       await player.seek(0, player.itemCount - 1);
@@ -348,7 +424,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
 
   snoozeAlarm(minutes: number): void {
     const player = this.alarmPlayer;
-    if (this._hasSilentTrack(player)) this._observe(player.seekToPrevious());
+    if (this._synthesisedTone) this.services.synthesisedAlarm.stop();
+    else if (this._hasSilentTrack(player)) this._observe(player.seekToPrevious());
     else this._observe(player.pause());
     this._ringLoopTimer = this._cancelInterval(this._ringLoopTimer);
     this.snoozing = true;
@@ -368,6 +445,7 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     this._ringLoopTimer = this._cancelInterval(this._ringLoopTimer);
     this._snoozeTimer = this._cancelTimeout(this._snoozeTimer);
     this._sleepMusicLoopTimer = this._cancelInterval(this._sleepMusicLoopTimer);
+    this.services.synthesisedAlarm.stop();
     if (this._alarmPlayerFading) return; // already fading out
     this._alarmPlayerFading = true;
     const player = this.alarmPlayer;
@@ -392,6 +470,7 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
   }
 
   async cancelAlarm(): Promise<J | null> {
+    this._armingSession = null;
     this.snoozing = false;
     this.sleeping = false;
     this.alarmRunning = false;
@@ -949,6 +1028,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     for (const t of this._featuredMusicLoopTimers) this.clock.clearInterval(t);
     for (const t of this._fadeTimers) this.clock.clearInterval(t);
     this._fadeTimers.clear();
+    this.services.synthesisedAlarm.stop();
+    this._armingSession = null;
     this._clearFeatureMusicStateListener();
     for (const s of [this._sleepMusicStateSubscription, this._becomingNoisySubscription, this._sleepMusicPlayingSubscription, this._alarmPlayingSubscription, this._interruptionSubscription]) {
       s?.unsubscribe();
@@ -965,7 +1046,7 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
 
 function isComplete(services: object): boolean {
   const keys: (keyof AudioPlayerStoreServices)[] = [
-    'clock', 'platform', 'createPlayer', 'recorder', 'files', 'audioSession', 'systemVolume', 'vibrate', 'report', 'downloadMusic',
+    'clock', 'platform', 'createPlayer', 'recorder', 'files', 'audioSession', 'systemVolume', 'synthesisedAlarm', 'preloadNight', 'vibrate', 'report', 'downloadMusic',
     'sha1', 'scoreMinute', 'processTimeline', 'analyseSleep', 'timezone', 'getDaysSinceEpochLocal', 'createJournal', 'createErrorEvent',
     'fireEvent', 'debugPrint',
   ];

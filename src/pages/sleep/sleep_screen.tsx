@@ -23,7 +23,7 @@ import { useScreenScale } from '../../ui/screen_util';
 import { busBackgroundEvents } from './background/bus_background_events';
 import { SleepScreenController, type SleepEngine, type SleepScreenDependencies } from './sleep_screen_controller';
 import { navigatorPrompts } from './sleep_prompts';
-import { sleepHaptics, sleepJournalStore } from './sleep_services';
+import { sleepHaptics, sleepJournalStore, unsavedNights } from './sleep_services';
 import { sleepTestTargets } from './sleep_test_targets';
 import { isAwake, remainingTimeText } from './sleep_rules';
 import { Aligned, fade } from './widgets/aligned';
@@ -52,6 +52,7 @@ export function sleepScreenDependencies(stores: StoreLookup, navigator: AppNavig
     makeAlarmDateTime: (time) => LocalTimeHelper.instance().makeAlarmDateTime(time),
     haptics: sleepHaptics(),
     journalStore: sleepJournalStore,
+    unsavedNights: unsavedNights(),
     saveLatestJournalDay: (day) => LocalStorage.save('journalScreen', 'latestJournalDaySinceEpoch', day, 'integer'),
     fireEvent: (event) => eventBus.fire(event),
     prompts: navigatorPrompts(navigator, () => settings.setCheckAlarm(false)),

@@ -18,7 +18,8 @@ import type { Observable, Subscription } from 'rxjs';
 import { MainTabShowEvent } from '../../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../../common/event/navigationTabSwitchEvent';
 import { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
-import type { EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
+import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
+import type { UnsavedNights } from './unsaved_nights';
 import { SleepNotification } from '../../models/stores/NotificationStore';
 import { ValueNotifier } from './widgets/page_indicator';
 import { daysSinceEpochLocalOf, parseDateTimeText, type NightJournal, type SleepHaptics, type SleepJournalStore } from './sleep_services';
@@ -45,7 +46,8 @@ export interface SleepEngine {
   readonly sleeping: boolean;
   readonly alarmRunning: boolean;
   readonly snoozing: boolean;
-  setAlarmClock(settings: EngineSettings, alarmTone: string, alarmTime: Date, options: SetAlarmClockOptions): Promise<void>;
+  /** Resolves with the tone that will ring (null: the session ended while arming). */
+  setAlarmClock(settings: EngineSettings, alarmTone: string, alarmTime: Date, options: SetAlarmClockOptions): Promise<ArmingOutcome | null | undefined>;
   snoozeAlarm(minutes: number): void;
   cancelAlarm(): Promise<NightJournal | null>;
   stopSleepAnalysis(options: { errorEvent?: SleepAnalysisErrorEvent }): Promise<unknown>;
@@ -101,6 +103,8 @@ export interface SleepScreenPrompts {
   showAlarmNotSet(): void;
   /** The night could not be stored. */
   showJournalSaveError(): void;
+  /** The chosen alarm tone cannot be loaded: the built-in one rings, or (no tone at all) the synthesised one. */
+  showToneUnavailable(instead: 'fallback' | 'synthesised'): void;
 }
 
 export interface SleepScreenDependencies {
@@ -118,6 +122,8 @@ export interface SleepScreenDependencies {
   makeAlarmDateTime: (time: Date) => Date;
   haptics: SleepHaptics;
   journalStore: () => SleepJournalStore | null;
+  /** Nights that could not be stored, kept to be stored at the next start. */
+  unsavedNights: UnsavedNights;
   saveLatestJournalDay: (day: number) => Promise<unknown>;
   fireEvent: (event: object) => void;
   prompts: SleepScreenPrompts;
@@ -246,6 +252,7 @@ export class SleepScreenController {
     this._observe(this._addSensorListener(), 'Listening to the motion sensors');
     this._observe(this._initBatteryListener(), 'Listening to the battery');
     this._observe(this._checkShouldShowLastSleepInterrupted(), 'Checking the last night');
+    this._observe(retryUnsavedNights(this._deps), 'Storing the nights kept from before');
   }
 
   private async _initAlarmTimer(): Promise<void> {
@@ -401,7 +408,7 @@ export class SleepScreenController {
     this.alarmTime = alarmTime;
     this._print('userSetting.autoPlaySleepMusic: ' + settings.autoPlaySleepMusic);
     const session = ++this._session;
-    let armed: Promise<void>;
+    let armed: Promise<ArmingOutcome | null | undefined>;
     try {
       armed = engine.setAlarmClock(settings, alarmUrl, alarmTime, {
         analysis: night,
@@ -411,7 +418,12 @@ export class SleepScreenController {
     } catch (error) {
       armed = Promise.reject(error);
     }
-    armed.catch((error: unknown) => this._alarmNotSet(session, error));
+    armed.then(
+      (outcome) => {
+        if (outcome && outcome.tone !== 'chosen' && session === this._session && !this._disposed) this._deps.prompts.showToneUnavailable(outcome.tone);
+      },
+      (error: unknown) => this._alarmNotSet(session, error),
+    );
     if (night) settings.setShouldShowSleepInterrupted(true);
     this._observe(
       this._deps.notifications.sendNotification(new SleepNotification('开始睡眠', startNotificationBody(alarmTime), null)),
@@ -571,7 +583,7 @@ export class SleepScreenController {
  * show the journal tab. A failed write tells the user; nothing is lost
  * silently.
  */
-export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalStore' | 'saveLatestJournalDay' | 'fireEvent' | 'prompts' | 'debugPrint' | 'report'>, journal: NightJournal | null): Promise<void> {
+export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalStore' | 'unsavedNights' | 'saveLatestJournalDay' | 'fireEvent' | 'prompts' | 'debugPrint' | 'report'>, journal: NightJournal | null): Promise<void> {
   if (!journal) return;
   const store = deps.journalStore();
   try {
@@ -580,6 +592,13 @@ export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalS
   } catch (error) {
     deps.debugPrint('Writing the journal failed: ' + String(error));
     deps.report(error, safeMap(journal));
+    // Kept, to be stored at the next start: no night is lost.
+    try {
+      await deps.unsavedNights.keep(journal);
+    } catch (keepError) {
+      deps.debugPrint('Keeping the unsaved night failed: ' + String(keepError));
+      deps.report(keepError, safeMap(journal));
+    }
     deps.prompts.showJournalSaveError();
     return;
   }
@@ -592,6 +611,21 @@ export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalS
   }
   store.resetPullData();
   deps.fireEvent(new NavigationTabSwitchEvent(1));
+}
+
+/**
+ * Stores the nights kept from an earlier end that could not store them; the
+ * latest stored day becomes "latestJournalDaySinceEpoch" and the cached pull
+ * is reset, as after a night's own hand-off.
+ */
+export async function retryUnsavedNights(deps: Pick<SleepScreenDependencies, 'journalStore' | 'unsavedNights' | 'saveLatestJournalDay' | 'debugPrint'>): Promise<void> {
+  const store = deps.journalStore();
+  if (!store) return;
+  const stored = await deps.unsavedNights.retry(store);
+  if (stored.length === 0) return;
+  deps.debugPrint('Stored ' + stored.length + ' night(s) kept from before');
+  await deps.saveLatestJournalDay(Math.max(...stored.map(daysSinceEpochLocalOf)));
+  store.resetPullData();
 }
 
 function safeMap(journal: NightJournal): Record<string, unknown> | undefined {
