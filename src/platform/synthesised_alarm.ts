@@ -2,7 +2,7 @@
  * The alarm of last resort: a tone made with Web Audio, which needs no file,
  * for a night in which neither the chosen tone nor the built-in one could be
  * loaded. An 880 Hz tone switched on and off twice a second by a square wave
- * on its gain, so it needs no timer while it rings.
+ * (made into a clean step) on its gain, so it needs no timer while it rings.
  *
  * `prepare` opens (and resumes) the audio context while the tap that armed
  * the session still counts as a user gesture, so the tone may sound hours
@@ -27,7 +27,11 @@ const LEVEL = 0.5;
 export class WebSynthesisedAlarm implements SynthesisedAlarm {
   private nodes: { tone: OscillatorNode; pulse: OscillatorNode; gain: GainNode } | null = null;
 
-  constructor(private readonly context: () => AudioContext | null = playbackAudioContext) {}
+  /** `resumeContext` is false for a context that resumes itself (an offline rendering in tests). */
+  constructor(
+    private readonly context: () => BaseAudioContext | null = playbackAudioContext,
+    private readonly resumeContext = true,
+  ) {}
 
   get ringing(): boolean {
     return this.nodes !== null;
@@ -35,27 +39,27 @@ export class WebSynthesisedAlarm implements SynthesisedAlarm {
 
   async prepare(): Promise<void> {
     const ctx = this.context();
-    if (ctx && ctx.state === 'suspended') await ctx.resume().catch(() => {});
+    if (ctx instanceof AudioContext && this.resumeContext && ctx.state === 'suspended') await ctx.resume().catch(() => {});
   }
 
   async start(): Promise<void> {
     if (this.nodes) return;
     const ctx = this.context();
     if (!ctx) throw new Error('Web Audio is not available: the synthesised alarm cannot sound');
-    if (ctx.state === 'suspended') await ctx.resume();
+    if (ctx instanceof AudioContext && this.resumeContext && ctx.state === 'suspended') await ctx.resume();
     if (this.nodes) return;
     const tone = ctx.createOscillator();
     tone.type = 'triangle';
     tone.frequency.value = TONE_HZ;
-    // gain = LEVEL/2 + LEVEL/2 · square(t): LEVEL and 0 in turn.
+    // The gain follows a square wave made into a clean step: LEVEL and 0 in turn.
     const gain = ctx.createGain();
-    gain.gain.value = LEVEL / 2;
+    gain.gain.value = 0;
     const pulse = ctx.createOscillator();
     pulse.type = 'square';
     pulse.frequency.value = PULSES_PER_SECOND;
-    const depth = ctx.createGain();
-    depth.gain.value = LEVEL / 2;
-    pulse.connect(depth).connect(gain.gain);
+    const step = ctx.createWaveShaper();
+    step.curve = Float32Array.from({ length: 256 }, (_, i) => (i < 128 ? 0 : LEVEL));
+    pulse.connect(step).connect(gain.gain);
     tone.connect(gain).connect(ctx.destination);
     tone.start();
     pulse.start();
