@@ -18,7 +18,7 @@ import type { TimerHandle } from '../../platform/clock';
 import { AudioSources, fileUri, type AudioPlayer } from '../../platform/audio_player';
 import type { AudioInterruptionEvent, AudioSession } from '../../platform/audio_session';
 import { AndroidAudioUsage } from '../../platform/audio_session';
-import { localIsoString, NIGHT_RECORD_SETTINGS } from '../../platform/recorder';
+import { isMicrophoneRefused, localIsoString, NIGHT_RECORD_SETTINGS } from '../../platform/recorder';
 import { ChangeNotifier } from '../../ui/store_base';
 import { alertList, SILENT_TRACK_ASSET, type FeaturedMusic } from './sleep_catalogue';
 import type { UserSettingsStore } from './UserSettingsStore';
@@ -79,6 +79,8 @@ export const UNCOMMON_GAP_MINUTES = 15;
 export const SLEEP_TRACK_PASSES = 4;
 
 export const RECORDING_LOST = { title: '录音进程被中断', body: '录音进程由于未知原因中断，所以未能生成日志。' } as const;
+/** The recording never ran because the microphone was refused: the cause is known. */
+export const MICROPHONE_REFUSED = { title: '录音进程被中断', body: '麦克风已被关闭，睡眠日志将无法生成。请检查权限开关。' } as const;
 export const TOO_SHORT = { title: '睡眠时长过短', body: '此次睡眠时长小于60分钟，不生成睡眠日志' } as const;
 export const ANALYSIS_FAILED = { title: '发生错误', body: '保存睡眠日志发生未知错误，请联系我们。' } as const;
 
@@ -126,6 +128,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
   private _ringStartedAt = 0;
   /** The session being armed or armed; cleared by `cancelAlarm`. */
   private _armingSession: object | null = null;
+  /** The night's microphone was refused when its recording was to start. */
+  private _microphoneRefused = false;
   /** The armed alarm rings the synthesised tone (no tone file could be loaded). */
   private _synthesisedTone = false;
   /** Whether the present alarm player has been handed to a fade (which disposes of it). */
@@ -808,7 +812,13 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     this._recordingNight = night;
     // The night may be ended (or its recording stopped) while the microphone opens.
     const stillThisNight = () => this._recordingNight === night && this._isRecorderSessionOpen;
-    await this._openRecorderSession();
+    this._microphoneRefused = false;
+    try {
+      await this._openRecorderSession();
+    } catch (e) {
+      if (this._recordingNight === night && isMicrophoneRefused(e)) this._microphoneRefused = true;
+      throw e;
+    }
     if (this._recordingNight !== night) {
       // Stopped while the microphone opened: close it again, unless a newer night owns it now.
       if (this._recordingNight === null) await this._closeRecorderSession();
@@ -965,7 +975,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
       return null;
     }
     if (!(await this._closeRecorderSession())) {
-      this.services.fireEvent(this.services.createErrorEvent(RECORDING_LOST.title, RECORDING_LOST.body));
+      const why = this._microphoneRefused ? MICROPHONE_REFUSED : RECORDING_LOST;
+      this.services.fireEvent(this.services.createErrorEvent(why.title, why.body));
       return null;
     }
     const recordsDir = await this._recordsDirectory();

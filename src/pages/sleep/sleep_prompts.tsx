@@ -44,7 +44,8 @@ function pushed(navigator: AppNavigator, before: AppRoute | undefined): AppRoute
 export function navigatorPrompts(navigator: AppNavigator, turnOffAlarmCheck: () => void): SleepScreenPrompts {
   return {
     showAlarmCheck: (alarmTime) =>
-      showDialog<boolean>(navigator, { barrierDismissible: false, builder: () => <AlarmCheckModal alarmTime={alarmTime} onTurnOffCheck={turnOffAlarmCheck} /> }),
+      // The back action closes it without an answer; a tap beside it does not.
+      showDialog<boolean>(navigator, { barrierDismissible: false, backDismissible: true, builder: () => <AlarmCheckModal alarmTime={alarmTime} onTurnOffCheck={turnOffAlarmCheck} /> }),
 
     showBeforeSleepHint: (onConfirm) => {
       const before = navigator.top;
