@@ -102,16 +102,22 @@ describe('AudioPlayerStore: bounded arming', () => {
     ['the sleep sound is still loading', { analysis: false, startMusic: true, musicUrl: 'https://example.com/audio/download/rain.mp3' }],
   ])('a night ended while %s leaves no player, timer or sound behind', async (_what, opts) => {
     // The microphone opens, and the remote sleep sound arrives, only when the test says so.
-    let finishDownload = () => {};
-    const kit = createEngineKit({
-      download: (url, name) => new Promise<string>((resolve) => { finishDownload = () => resolve(`/documents/${name}.mp3`); }),
+    let finishDownload: (() => void) | null = null;
+    const kit: EngineKit = createEngineKit({
+      download: (url, name) => new Promise<string>((resolve) => {
+        finishDownload = () => {
+          kit.library.setDuration(`file:///documents/${name}.mp3`, 30_000);
+          resolve(`/documents/${name}.mp3`);
+        };
+      }),
     });
-    let openMicrophone = () => {};
+    let openMicrophone: (() => void) | null = null;
     const realOpen = kit.recorder.openRecorder.bind(kit.recorder);
     kit.recorder.openRecorder = () => new Promise<void>((resolve) => { openMicrophone = () => void realOpen().then(resolve); });
-    const release = () => { openMicrophone(); finishDownload(); };
+    const release = () => { openMicrophone?.(); finishDownload?.(); };
     const armed = arm(kit, 10 * MIN, opts);
-    await vi.advanceTimersByTimeAsync(100);
+    // The step under way has begun (the sound's address is hashed before its download).
+    await vi.waitFor(() => expect(opts.analysis ? openMicrophone : finishDownload).not.toBeNull());
     const ended = kit.store.cancelAlarm();
     release();
     await vi.advanceTimersByTimeAsync(ARMING_STEP_TIMEOUT_MS);

@@ -517,6 +517,8 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     }
     const generation = this._soundGeneration;
     const uri = await this._getAudioUri(address);
+    // A stop while the address was resolved (a download) wins: load nothing.
+    if (generation !== this._soundGeneration) return;
     const player = this.sleepMusicPlayer;
     await player.setAudioSource(AudioSources.looping(AudioSources.uri(uri), SLEEP_TRACK_PASSES));
     await player.setVolume(1.0);
@@ -590,6 +592,7 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     if (this.sleepMusicPlayer.playing || this.featuredMusicPlayers.length > 0) await this.stopSleepMusic();
     const generation = this._soundGeneration;
     const uri = await this._getAudioUri(address);
+    if (generation !== this._soundGeneration) return;
     await this.sleepMusicPlayer.setUrl(uri);
     await this.sleepMusicPlayer.setVolume(1.0);
     if (generation !== this._soundGeneration) return;
