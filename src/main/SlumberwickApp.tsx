@@ -9,6 +9,7 @@ import { UserSettingsStore } from '../models/stores/UserSettingsStore';
 import { PermissionStore } from '../models/stores/PermissionStore';
 import { NotificationStore } from '../models/stores/NotificationStore';
 import { AudioPlayerStore } from '../models/stores/AudioPlayerStore';
+import { productionServices } from '../models/stores/audio_player_store/production_services';
 import { UserStore } from '../models/stores/UserStore';
 import { StoreProvider, StoreTree, type StoreDeclaration } from '../ui/store_tree';
 import { AppNavigator } from '../ui/navigator';
@@ -22,7 +23,8 @@ export function storeDeclarations(): StoreDeclaration[] {
     { type: UserSettingsStore, create: () => new UserSettingsStore() },
     { type: PermissionStore, create: () => new PermissionStore() },
     { type: NotificationStore, create: () => new NotificationStore() },
-    { type: AudioPlayerStore, create: () => new AudioPlayerStore() },
+    // The engine's services are the running platform's, assembled here at the root.
+    { type: AudioPlayerStore, create: () => new AudioPlayerStore(productionServices()) },
     { type: UserStore, create: () => new UserStore() },
   ];
 }

@@ -25,7 +25,8 @@ function dependencies(): StartUpDependencies {
     },
     // Zoned arithmetic uses the browser's own time-zone data (Intl), which needs no loading.
     loadTimeZones: () => {},
-    // Chinese date formats come with the date library's zh-CN locale, imported where dates are formatted.
+    // Nothing to load for Chinese dates: the screens write them with their own patterns (the
+    // weekday and month names are literals), and the browser's Intl knows the zh-CN locale.
     initDateFormatting: () => {},
     weChat: weChat(),
     appInfo: appInfo(),
