@@ -51,7 +51,15 @@ async function syncDirectory(directory: string): Promise<void> {
 }
 
 export class NodeFileSystemIo implements FileSystemIo {
-  readonly flushes = true;
+  readonly flushes: boolean;
+
+  /**
+   * `flush: false` leaves out the `datasync` of appends and whole writes (and
+   * the directory flushes): only for measuring what the flush costs.
+   */
+  constructor(options: { flush?: boolean } = {}) {
+    this.flushes = options.flush ?? true;
+  }
 
   toString(): string {
     return 'io';
@@ -138,7 +146,7 @@ class NodeFileIo implements FileIo {
       const handle = await open(this.native, constants.O_WRONLY | constants.O_APPEND);
       try {
         for await (const piece of appendPieces(data)) await writeAll(handle, piece);
-        await handle.datasync();
+        if (this.fs.flushes) await handle.datasync();
       } finally {
         await handle.close();
       }
@@ -152,11 +160,11 @@ class NodeFileIo implements FileIo {
       const handle = await open(this.native, 'w');
       try {
         await writeAll(handle, bytes);
-        await handle.datasync();
+        if (this.fs.flushes) await handle.datasync();
       } finally {
         await handle.close();
       }
-      await syncDirectory(directory);
+      if (this.fs.flushes) await syncDirectory(directory);
     });
   }
 
