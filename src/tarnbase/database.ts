@@ -199,8 +199,9 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     return [...this.stores.values()];
   }
 
-  getCurrentRecords(store: TarnbaseStore): ImmutableTarnbaseRecord[] {
-    return store.currentRecords;
+  /** The store's committed records in key order: its shared read-only view. */
+  getCurrentRecords(store: TarnbaseStore): readonly ImmutableTarnbaseRecord[] {
+    return store.committedView();
   }
 
   generateUniqueIntKey(_storeName: string): Promise<number | undefined> | undefined {
