@@ -40,7 +40,7 @@ import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodeRec
 import { ImmutableTarnbaseRecord } from './record';
 import type { DatabaseStorage } from './storage/database_storage';
 import { TarnbaseStore, type StoreDatabase, type TxnRecord } from './store';
-import { mainStoreRef, type StoreRef } from './store_ref';
+import { mainStoreRef, storeRefNamed, type Key, type StoreRef } from './store_ref';
 import { TarnbaseTransaction, transactionNoLongerActive, type TransactionOwner } from './transaction';
 import { isMap, type JsonMap } from './value_utils';
 import { tarnbaseDebugPrint, tarnbaseLogSettings, TarnbaseLogLevel } from './debug';
@@ -242,7 +242,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const op = new StorageOperation(upgradingMark, committed ?? []);
           if (upgradingMark) {
             try {
-              await this.postTransaction(op);
+              await this.postTransactions([op]);
             } catch (e) {
               failure = { error: e };
             }
@@ -347,18 +347,33 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
         }
       }
-      for (const op of ops) {
+      // Commits that waited together are written together: one append, one flush.
+      let group: StorageOperation[] = [];
+      const writeGroup = async () => {
+        if (group.length === 0) return;
+        const written = group;
+        group = [];
         try {
-          await this.postTransaction(op);
-          op.resolve();
+          await this.postTransactions(written);
+          for (const op of written) op.resolve();
         } catch (e) {
           tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
           this.needsRewrite = true;
-          op.reject(e);
+          for (const op of written) op.reject(e);
         } finally {
-          this.removePending(op);
+          for (const op of written) this.removePending(op);
         }
+      };
+      for (const op of ops) {
+        if (!op.upgrading) {
+          group.push(op);
+          continue;
+        }
+        await writeGroup();
+        group = [op];
+        await writeGroup();
       }
+      await writeGroup();
     });
   }
 
@@ -368,18 +383,21 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   }
 
   /**
-   * The file write of one committed transaction. When the commit makes the
-   * file due for compaction, the rewrite (which holds the commit's records,
-   * already in memory) takes the place of the append; should the rewrite
-   * fail, the lines are appended as usual.
+   * The file write of committed transactions that waited together (a
+   * version change's is written alone). When the commits make the file due
+   * for compaction, the rewrite (which holds their records, already in
+   * memory) takes the place of the append; should the rewrite fail, the
+   * lines are appended as usual.
    */
-  private async postTransaction(op: StorageOperation): Promise<void> {
+  private async postTransactions(ops: readonly StorageOperation[]): Promise<void> {
     const storage = this.storage!;
-    if (op.upgrading) {
+    for (const op of ops) {
+      if (!op.upgrading) continue;
       await storage.appendLine(encodeMetaLine(this.upgradeMeta!));
       this.stat().lineCount++;
     }
-    if (op.records.length === 0) return;
+    const layers = ops.flatMap((op) => op.records);
+    if (layers.length === 0) return;
     // The compaction decision counts the lines of the records moved.
     await this.settleCommitted();
     if (!this.upgrading && this.shouldCompact()) {
@@ -390,7 +408,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
         tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
       }
     }
-    await this.storageCommitRecords(op.records);
+    await this.storageCommitRecords(layers);
   }
 
   private stat(): DatabaseExportStat {
@@ -474,6 +492,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     // platform allows; only then does the new file replace the old one, in
     // one rename.
     await tmp.appendLines(lines);
+    await tmp.close?.();
     await storage.replaceWithTmp();
     this.exportStat = stat;
   }
@@ -494,6 +513,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     try {
       await this.databaseLock.runExclusive(() => this.openBody(mode, options));
     } catch (e) {
+      await this.storage?.close?.();
       this.lockedClose();
       throw e;
     }
@@ -666,8 +686,52 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     return meta;
   }
 
-  /** Applies a line after the meta line; false when it was skipped as unusable. */
+  /**
+   * Applies a line after the meta line; false when it was skipped as
+   * unusable. The common line (a JSON object with a whole-number or text
+   * "key", a text "store" or none, and no custom values) takes a direct
+   * path; every other line the general one, with the same outcome.
+   */
   private applyLine(line: string, repair: boolean, result: ImportResult): boolean {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(line);
+    } catch {
+      return this.applyOtherLine(line, repair, result);
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return this.applyOtherLine(line, repair, result);
+    const row = decoded as JsonMap;
+    const key = row.key;
+    const storeName = row.store;
+    if (
+      (typeof key !== 'string' && !Number.isSafeInteger(key)) ||
+      (storeName !== undefined && storeName !== null && typeof storeName !== 'string') ||
+      // A custom value ("@Timestamp", "@Blob", or an escaped "@" key) needs converting back.
+      line.indexOf('@') !== -1 ||
+      line.indexOf('\\u') !== -1
+    ) {
+      return this.applyOtherLine(line, repair, result);
+    }
+    const store = this.importStore((storeName as string | null | undefined) ?? mainStoreRef.name);
+    const deleted = row.deleted === true;
+    const record = new ImmutableTarnbaseRecord({ store: store.ref, key: key as Key }, deleted ? null : (row.value ?? null), deleted);
+    if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
+    return true;
+  }
+
+  private lastImportStore: TarnbaseStore | undefined;
+
+  /** The store of a record line's store name, created on first use; the last one is kept at hand. */
+  private importStore(name: string): TarnbaseStore {
+    const last = this.lastImportStore;
+    if (last !== undefined && last.name === name && this.stores.get(name) === last) return last;
+    const store = this.findStore(name) ?? this.getTarnbaseStore(storeRefNamed(name));
+    this.lastImportStore = store;
+    return store;
+  }
+
+  /** The general path of `applyLine`. */
+  private applyOtherLine(line: string, repair: boolean, result: ImportResult): boolean {
     let map: JsonMap | undefined;
     try {
       map = decodeRecordLineString(line);
@@ -759,6 +823,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       this.listener.close();
       await this.flush();
       if (this.needsRewrite) tarnbaseDebugPrint(`database ${this.path} closed with changes its file lacks`);
+      await this.storage?.close?.();
       this.lockedClose();
     };
     if (this.openHelper !== undefined) await this.openHelper.lock.runExclusive(run);

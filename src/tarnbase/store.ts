@@ -273,7 +273,8 @@ export class TarnbaseStore {
     if (indexed) this.index(created);
     const order = this.order;
     if (order !== null) {
-      if (order.length === 0 || compareKey(order[order.length - 1].key, key) < 0) order.push(created);
+      const lastKey = order.length === 0 ? undefined : order[order.length - 1].key;
+      if (lastKey === undefined || (typeof key === 'number' && typeof lastKey === 'number' ? lastKey < key : compareKey(lastKey, key) < 0)) order.push(created);
       else this.order = null;
     }
     return false;

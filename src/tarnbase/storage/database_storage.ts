@@ -2,7 +2,8 @@
  * The database's view of its one file. It knows nothing of JSON or records:
  * it tells whether the file exists, creates it (finishing an interrupted
  * compaction first), deletes it, reads it as text lines (strict or tolerant)
- * and appends whole lines. It holds no open file between calls.
+ * and appends whole lines. Between appends it may keep the file open for
+ * appending (where the back end offers that); `close` lets go of it.
  *
  * Implementations: the in-memory storage of the engine's tests and the file
  * storage over a byte-level file-system back end (Node, browser private file
@@ -36,7 +37,8 @@ export interface DatabaseStorage {
    */
   readSafeLines(): AsyncIterable<string>;
   /**
-   * Appends every line followed by LF in one open-write-close. Never creates
+   * Appends every line followed by LF in one write (one open-write-close, or
+   * one write to the file kept open for appending). Never creates
    * the file: a missing file fails the append. When the file does not end
    * with LF, a LF is written first so that a good line is never glued to a
    * torn fragment. Resolves once the bytes are as durable as the platform
@@ -61,6 +63,12 @@ export interface DatabaseStorage {
    * as it is (and fails when the damage is in the first line).
    */
   keepCopy?(suffix: string): Promise<string>;
+  /**
+   * Optional: lets go of any file the storage keeps open between calls (the
+   * append handle of a back end that offers one); the next append opens the
+   * file again. The database calls it when it closes.
+   */
+  close?(): Promise<void>;
 }
 
 /** The strict reader met bytes that are not valid UTF-8. */

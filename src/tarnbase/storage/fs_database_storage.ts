@@ -6,7 +6,7 @@
  */
 import { cooperatorSettings, globalCooperator, type Cooperator } from '../cooperator';
 import type { DatabaseStorage } from './database_storage';
-import type { FileIo, FileSystemIo } from './file_system_io';
+import type { FileAppender, FileIo, FileSystemIo } from './file_system_io';
 import { concat, readTextLines } from './line_reader';
 
 export enum TarnbaseLogLevel {
@@ -68,6 +68,13 @@ export class FsDatabaseStorage implements DatabaseStorage {
    * failure and after anything that changes the file otherwise.
    */
   private endsWithLf = false;
+  /**
+   * The file kept open for appending between commits, where the back end
+   * offers it (one write and one flush per commit instead of an
+   * open-write-flush-close). Closed after a failure and before anything
+   * that replaces or removes the file.
+   */
+  private appender: FileAppender | undefined;
 
   constructor(
     readonly fs: FileSystemIo,
@@ -102,6 +109,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
   async delete(): Promise<void> {
     this.endsWithLf = false;
+    await this.close();
     await this.file.delete();
   }
 
@@ -132,8 +140,26 @@ export class FsDatabaseStorage implements DatabaseStorage {
       const last = await this.file.lastByte();
       leadingLf = last !== undefined && last !== LF;
     }
-    await this.file.appendBytes(encodeLines(lines, leadingLf, coop));
+    const bytes = encodeLines(lines, leadingLf, coop);
+    if (this.file.openAppender === undefined) {
+      await this.file.appendBytes(bytes);
+    } else {
+      try {
+        this.appender ??= await this.file.openAppender();
+        await this.appender.append(bytes);
+      } catch (error) {
+        await this.close();
+        throw error;
+      }
+    }
     this.endsWithLf = true;
+  }
+
+  /** Closes the file kept open for appending, if any; a failing close is forgotten. */
+  async close(): Promise<void> {
+    const appender = this.appender;
+    this.appender = undefined;
+    if (appender !== undefined) await appender.close().catch(() => undefined);
   }
 
   appendLine(line: string): Promise<void> {
@@ -145,6 +171,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
     const exists = await this.fs.isFile(tmpPath);
     if (this.logV) storageLog(`Recovering from ${tmpPath}`);
     if (!exists) return false;
+    await this.close();
     // The rename replaces a database file in one step (the back end deletes
     // it first only where the platform refuses to replace).
     this.endsWithLf = false;
@@ -159,6 +186,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async replaceWithTmp(): Promise<void> {
     if (this.isTmp) throw new Error('The temporary storage has no temporary file of its own');
     this.endsWithLf = false;
+    await this.close();
     await this.fs.file(this.tmpPath).rename(this.path);
   }
 
