@@ -100,6 +100,9 @@ class StorageOperation {
   }
 }
 
+/** Characters of a block that the open parses in one go. */
+const BLOCK_PIECE_CHARS = 128 * 1024;
+
 let lastCorruptTime = '';
 let sameTimeCount = 0;
 
@@ -533,7 +536,10 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       if (storage !== undefined) {
         let result: ImportResult;
         try {
-          result = await this.import(storage.readLines(), mode);
+          result =
+            storage.readTextBlocks !== undefined
+              ? await this.importBlocks(storage.readTextBlocks(), mode)
+              : await this.import(storage.readLines(), mode);
         } catch {
           result = await this.import(storage.readSafeLines(), mode);
           result.corrupted = true;
@@ -656,6 +662,105 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       if (!this.applyLine(line, repair, result)) result.corrupted = true;
     }
     return result;
+  }
+
+  /**
+   * `import` over blocks of lines (`DatabaseStorage.readTextBlocks`), with
+   * the same outcome: a block of common record lines is parsed in one go
+   * (`applyBlock`); any other block goes line by line.
+   */
+  private async importBlocks(blocks: AsyncIterable<string>, mode: DatabaseMode): Promise<ImportResult> {
+    this.clearBeforeImport();
+    const stat = this.exportStat!;
+    const repair = mode.equals(DatabaseMode.createOrRepair);
+    const result: ImportResult = { meta: undefined, corrupted: false };
+    let metaRead = false;
+    for await (const block of blocks) {
+      let body = block;
+      if (!metaRead) {
+        const end = body.indexOf('\n');
+        let line = body.slice(0, end);
+        body = body.slice(end + 1);
+        stat.lineCount++;
+        if (line.charCodeAt(0) === 0xfeff) line = line.substring(1);
+        const meta = this.readFirstLine(line, repair);
+        if (meta === undefined) {
+          result.corrupted = true;
+          break;
+        }
+        result.meta = meta;
+        metaRead = true;
+        if (body.length === 0) continue;
+      }
+      // Pieces of about 128 K characters, so that no parse holds the event loop for long.
+      while (body.length > 0) {
+        const cut = body.length <= BLOCK_PIECE_CHARS ? body.length : body.indexOf('\n', BLOCK_PIECE_CHARS) + 1;
+        const piece = body.slice(0, cut);
+        body = body.slice(cut);
+        if (!(await this.applyBlock(piece))) await this.applyLines(piece, repair, result);
+      }
+    }
+    return result;
+  }
+
+  /** The general path of a block: line by line. */
+  private async applyLines(body: string, repair: boolean, result: ImportResult): Promise<void> {
+    const stat = this.exportStat!;
+    const coop = this.cooperator;
+    const lines = body.split('\n');
+    lines.pop(); // every line ends with "\n"
+    for (const line of lines) {
+      stat.lineCount++;
+      if (coop !== undefined && (stat.lineCount & 63) === 0) {
+        const pause = coop.cooperate();
+        if (pause) await pause;
+      }
+      if (!this.applyLine(line, repair, result)) result.corrupted = true;
+    }
+  }
+
+  /**
+   * Applies a block of lines when every line is a common record line (see
+   * `applyLine`), parsed as one JSON array; false, with nothing applied,
+   * for any other block.
+   */
+  private async applyBlock(body: string): Promise<boolean> {
+    // A custom value needs converting back: the general path.
+    if (body.indexOf('@') !== -1 || body.indexOf('\\u') !== -1) return false;
+    let rows: unknown;
+    try {
+      rows = JSON.parse('[' + body.slice(0, -1).replaceAll('\n', ',') + ']');
+    } catch {
+      return false;
+    }
+    if (!Array.isArray(rows)) return false;
+    // One element per line: a line that held more than one value would change the count.
+    let lineCount = 0;
+    for (let at = body.indexOf('\n'); at !== -1; at = body.indexOf('\n', at + 1)) lineCount++;
+    if (rows.length !== lineCount) return false;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as JsonMap | null;
+      if (row === null || typeof row !== 'object' || Array.isArray(row)) return false;
+      const key = row.key;
+      const storeName = row.store;
+      if (typeof key !== 'string' && !Number.isSafeInteger(key)) return false;
+      if (storeName !== undefined && storeName !== null && typeof storeName !== 'string') return false;
+    }
+    const stat = this.exportStat!;
+    const coop = this.cooperator;
+    for (let i = 0; i < rows.length; i++) {
+      stat.lineCount++;
+      if (coop !== undefined && (stat.lineCount & 63) === 0) {
+        const pause = coop.cooperate();
+        if (pause) await pause;
+      }
+      const row = rows[i] as JsonMap;
+      const store = this.importStore((row.store as string | null | undefined) ?? mainStoreRef.name);
+      const deleted = row.deleted === true;
+      const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted);
+      if (store.loadRecord(record)) stat.obsoleteLineCount++;
+    }
+    return true;
   }
 
   /** The meta of a first line, or undefined when it is unusable (default mode only). */

@@ -37,6 +37,14 @@ export interface DatabaseStorage {
    */
   readSafeLines(): AsyncIterable<string>;
   /**
+   * Optional: the strict reader in blocks, so that the open can parse many
+   * lines at once. Each block is the text of one or more whole lines, every
+   * line followed by "\n" (CR and CR LF given as LF, a last line without line
+   * end given one); the lines are exactly those of `readLines`, and it fails
+   * the same way (after the blocks before the malformed bytes).
+   */
+  readTextBlocks?(): AsyncIterable<string>;
+  /**
    * Appends every line followed by LF in one write (one open-write-close, or
    * one write to the file kept open for appending). Never creates
    * the file: a missing file fails the append. When the file does not end

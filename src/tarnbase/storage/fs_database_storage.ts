@@ -7,7 +7,7 @@
 import { cooperatorSettings, globalCooperator, type Cooperator } from '../cooperator';
 import type { DatabaseStorage } from './database_storage';
 import type { FileAppender, FileIo, FileSystemIo } from './file_system_io';
-import { concat, readTextLines } from './line_reader';
+import { concat, readTextBlocks, readTextLines } from './line_reader';
 
 export enum TarnbaseLogLevel {
   none = 0,
@@ -115,6 +115,10 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
   readLines(): AsyncIterable<string> {
     return readTextLines(this.file.readChunks(), true);
+  }
+
+  readTextBlocks(): AsyncIterable<string> {
+    return readTextBlocks(this.file.readChunks());
   }
 
   readSafeLines(): AsyncIterable<string> {
