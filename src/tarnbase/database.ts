@@ -100,6 +100,44 @@ class StorageOperation {
   }
 }
 
+/**
+ * The lines of one append. Where the storage takes blocks of lines, they are
+ * joined into blocks of about 64 K characters as they come, so that a commit
+ * of 100,000 records does not keep 100,000 texts alive until its write.
+ */
+class LineCollector {
+  private readonly lines: string[] = [];
+  private chars = 0;
+  private readonly blocks: string[] | undefined;
+
+  constructor(storage: DatabaseStorage) {
+    this.blocks = storage.appendLineBlocks !== undefined ? [] : undefined;
+  }
+
+  add(line: string): void {
+    this.lines.push(line);
+    if (this.blocks === undefined) return;
+    this.chars += line.length + 1;
+    if (this.chars >= 64 * 1024) this.endBlock();
+  }
+
+  private endBlock(): void {
+    if (this.lines.length === 0) return;
+    this.blocks!.push(this.lines.join('\n'));
+    this.lines.length = 0;
+    this.chars = 0;
+  }
+
+  async appendTo(storage: DatabaseStorage): Promise<void> {
+    if (this.blocks === undefined || storage.appendLineBlocks === undefined) {
+      if (this.lines.length > 0) await storage.appendLines(this.lines);
+      return;
+    }
+    this.endBlock();
+    if (this.blocks.length > 0) await storage.appendLineBlocks(this.blocks);
+  }
+}
+
 /** Characters of a block that the open parses in one go. */
 const BLOCK_PIECE_CHARS = 128 * 1024;
 
@@ -442,8 +480,9 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
    * replaces the object), so a newer change never leaks into an older line.
    */
   async storageCommitRecords(layers: readonly ReadonlyMap<unknown, TxnRecord>[]): Promise<void> {
-    if (layers.length === 0 || this.storage === undefined) return;
-    const lines: string[] = [];
+    const storage = this.storage;
+    if (layers.length === 0 || storage === undefined) return;
+    const lines = new LineCollector(storage);
     const coop = this.cooperator;
     let i = 0;
     for (const layer of layers) {
@@ -454,11 +493,10 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
         }
         const line = this.encodeRow(txnRecord.toDatabaseRowMap());
         if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`add: ${line}`);
-        lines.push(line);
+        lines.add(line);
       }
     }
-    if (lines.length === 0) return;
-    await this.storage.appendLines(lines);
+    await lines.appendTo(storage);
   }
 
   /** Rewrites the file: the meta line, then every live record store by store in key order. */
@@ -472,12 +510,12 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     stat.compactCount = (this.exportStat?.compactCount ?? 0) + 1;
     await tmp.delete();
     await tmp.findOrCreate();
-    const lines: string[] = [];
+    const lines = new LineCollector(tmp);
     const coop = this.cooperator;
     const addStringLine = (line: string) => {
       stat.lineCount++;
       if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`tmp: ${line}`);
-      lines.push(line);
+      lines.add(line);
     };
     addStringLine(encodeMetaLine(this.meta!));
     for (const store of this.getCurrentStores()) {
@@ -494,7 +532,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     // The storage resolves the append once the bytes are as durable as the
     // platform allows; only then does the new file replace the old one, in
     // one rename.
-    await tmp.appendLines(lines);
+    await lines.appendTo(tmp);
     await tmp.close?.();
     await storage.replaceWithTmp();
     this.exportStat = stat;

@@ -54,6 +54,14 @@ export interface DatabaseStorage {
    */
   appendLines(lines: readonly string[]): Promise<void>;
   appendLine(line: string): Promise<void>;
+  /**
+   * Optional: `appendLines` for lines already joined into blocks, each block
+   * one or more lines joined by LF (no LF at its end, no CR anywhere); the
+   * same as `appendLines` of every block's lines. The engine hands a large
+   * commit or a compaction over this way, so that it need not keep one text
+   * per line alive until the write.
+   */
+  appendLineBlocks?(blocks: readonly string[]): Promise<void>;
   /** Moves a left temporary file into place; true when it did. */
   tmpRecover(): Promise<boolean>;
   /** The storage of the temporary compaction file ("~" + file name, same directory). */

@@ -57,6 +57,15 @@ async function* encodeLines(lines: readonly string[], leadingLf: boolean, coop: 
   }
 }
 
+/** The bytes of blocks of lines, each block followed by LF, with a cooperation point between blocks. */
+async function* encodeBlocks(blocks: readonly string[], leadingLf: boolean, coop: Cooperator | undefined): AsyncGenerator<Uint8Array> {
+  for (let i = 0; i < blocks.length; i++) {
+    yield encoder.encode(i === 0 && leadingLf ? '\n' + blocks[i] + '\n' : blocks[i] + '\n');
+    const pause = i + 1 < blocks.length ? coop?.cooperate() : undefined;
+    if (pause) await pause;
+  }
+}
+
 export class FsDatabaseStorage implements DatabaseStorage {
   readonly path: string;
   readonly file: FileIo;
@@ -136,6 +145,22 @@ export class FsDatabaseStorage implements DatabaseStorage {
       const pause = (i & 1023) === 1023 ? coop?.cooperate() : undefined;
       if (pause) await pause;
     }
+    await this.appendBytes((leadingLf) => encodeLines(lines, leadingLf, coop));
+  }
+
+  async appendLineBlocks(blocks: readonly string[]): Promise<void> {
+    if (blocks.length === 0) return;
+    const coop = cooperator();
+    for (let i = 0; i < blocks.length; i++) {
+      if (blocks[i].indexOf('\r') !== -1 || blocks[i].endsWith('\n')) throw new RangeError('A database line must not contain a line break');
+      const pause = (i & 15) === 15 ? coop?.cooperate() : undefined;
+      if (pause) await pause;
+    }
+    await this.appendBytes((leadingLf) => encodeBlocks(blocks, leadingLf, coop));
+  }
+
+  /** One append of the bytes made by `encode` (told whether a LF must come first). */
+  private async appendBytes(encode: (leadingLf: boolean) => AsyncGenerator<Uint8Array>): Promise<void> {
     const knownLf = this.endsWithLf;
     this.endsWithLf = false;
     let leadingLf = false;
@@ -144,7 +169,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
       const last = await this.file.lastByte();
       leadingLf = last !== undefined && last !== LF;
     }
-    const bytes = encodeLines(lines, leadingLf, coop);
+    const bytes = encode(leadingLf);
     if (this.file.openAppender === undefined) {
       await this.file.appendBytes(bytes);
     } else {
