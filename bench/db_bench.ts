@@ -132,9 +132,11 @@ async function main(): Promise<void> {
   for (const [shape, size] of sizes) {
     const rows: string[] = [];
     const extraRows: string[] = [];
+    const loopRows: string[] = [];
     for (const workload of chosen) {
       const single = workload === 'insert-awaited';
-      const dbs: DbName[] = [...allDatabases, ...(single ? (['ours-no-flush', 'flush-loop'] as const) : [])].filter(wanted);
+      const writes = single || workload === 'insert-concurrent' || workload === 'insert-batch' || workload === 'update-all' || workload === 'delete-day';
+      const dbs: DbName[] = [...allDatabases, ...(writes ? (['ours-no-flush'] as const) : []), ...(single ? (['flush-loop'] as const) : [])].filter(wanted);
       const measured = new Map<DbName, Measurement[]>(dbs.map((db) => [db, []]));
       const digests = new Map<DbName, string>();
       for (let run = 0; run < runs; run++) {
@@ -187,10 +189,10 @@ async function main(): Promise<void> {
       };
       rows.push(row(single ? `insert-awaited (${SINGLE_INSERTS})` : workload === 'insert-concurrent' ? `insert-concurrent (${SINGLE_INSERTS})` : workload, cells.get('ours')));
       summary.push(`${shape} ${size} ${workload}: ours/nedb ${fmtRatio(cells.get('ours'), cells.get('nedb'))}, ours/lokijs ${fmtRatio(cells.get('ours'), cells.get('lokijs'))}`);
-      if (single && cells.has('ours-no-flush')) rows.push(row('insert-awaited, ours without its flush', cells.get('ours-no-flush')));
+      if (cells.has('ours-no-flush')) extraRows.push(row(`${workload}: ours without its flush`, cells.get('ours-no-flush')));
       if (single && cells.has('flush-loop')) {
         const loop = cells.get('flush-loop');
-        extraRows.push(`Bare append-and-flush loop (${SINGLE_INSERTS} × write one line + datasync, one open file): ${fmtMs(loop)} ms.`);
+        loopRows.push(`Bare append-and-flush loop (${SINGLE_INSERTS} × write one line + datasync, one open file), same run: ${fmtMs(loop)} ms.`);
       }
     }
     sections.push(
@@ -200,7 +202,8 @@ async function main(): Promise<void> {
         '| workload | ours ms | NeDB ms | LokiJS ms | ours / NeDB | ours / LokiJS | largest event-loop pause ms (ours / NeDB / LokiJS) | peak memory MB (ours / NeDB / LokiJS) |',
         '|---|---:|---:|---:|---:|---:|---:|---:|',
         ...rows,
-        ...(extraRows.length > 0 ? ['', ...extraRows] : []),
+        ...(extraRows.length > 0 ? ['', 'What our flush costs: the same write workloads on the same back end without its `datasync` (same columns).', '', '| workload | ours ms | NeDB ms | LokiJS ms | ours / NeDB | ours / LokiJS | largest event-loop pause ms (ours / NeDB / LokiJS) | peak memory MB (ours / NeDB / LokiJS) |', '|---|---:|---:|---:|---:|---:|---:|---:|', ...extraRows] : []),
+        ...(loopRows.length > 0 ? ['', ...loopRows] : []),
       ].join('\n'),
     );
   }
