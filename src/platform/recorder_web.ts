@@ -7,7 +7,7 @@
 import { documentsFiles, type DocumentsFiles } from './documents_files';
 import { isMicrophoneRefused, MicrophoneRefusedError, RecorderError, type Recorder } from './recorder';
 import { CaptureRecorder, type SampleCaptureOpener } from './recorder_capture';
-import { RECORDING_FORMAT } from './wav_writer';
+import { RECORDING_FORMAT } from './wav';
 
 const FLUSH_TIMEOUT_MS = 2000;
 // Bundled as a file of its own by the build.

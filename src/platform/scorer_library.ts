@@ -12,6 +12,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import type { AppFileReader } from './app_files';
+import { documentsFiles } from './documents_files';
 import { nativeLibraries, type NativeLibrary, type NativeLibraryRegistry } from './native_library';
 
 export const SLEEP_LIBRARY_FILE = 'libsleep.so';
@@ -78,7 +79,7 @@ export function registerSleepScorer(
   registry.link(loader);
 }
 
-registerSleepScorer(nativeLibraries, async () => (await import('./app_files')).capacitorAppFileReader);
+registerSleepScorer(nativeLibraries, async () => documentsFiles());
 
 const appScorer = createMinuteAudioScorer(nativeLibraries);
 

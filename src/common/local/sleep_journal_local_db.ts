@@ -13,7 +13,7 @@
  * operation resolves only once its lines are in the file.
  */
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
-import { appFileSystemIo } from '../../platform/capacitor_file_system';
+import { appFileSystem } from '../../platform/app_file_system';
 import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
 import {
@@ -76,7 +76,7 @@ export function fileDatabaseFactory(fileSystem: FileSystemIo): TarnbaseDatabaseF
 function productionDependencies(): SleepJournalLocalDBDependencies {
   // Capacitor's data directory on a phone, the origin private file system on
   // the web: the back end's root is the app's documents directory.
-  const fileSystem = appFileSystemIo();
+  const fileSystem = appFileSystem();
   return {
     fileSystem,
     documentsDirectory: async () => '/',

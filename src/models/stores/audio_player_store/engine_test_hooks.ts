@@ -11,7 +11,7 @@ import { productionServices } from './production_services';
 import { defaultSettings } from './engine_test_kit';
 import { WebAudioPlayer, playbackAudioContext } from '../../../platform/audio_player_web';
 import { documentsFiles } from '../../../platform/documents_files';
-import { readWavInfo, readWavSamples, type WavInfo } from '../../../platform/wav_writer';
+import { readWavInfo, readWavSamples, type WavInfo } from '../../../platform/wav';
 import { SleepAnalysisErrorEvent } from '../../../common/event/sleepAnalysisErrorEvent';
 
 export interface EngineState {
