@@ -4,7 +4,7 @@
  * not built yet, so pulling and pushing do nothing (no newest day known,
  * nothing sent).
  */
-import type { JournalSyncService } from '../../main/journal_services';
+import type { JournalSyncService } from './journal_sync_service';
 import { SleepJournalLocalDB } from './sleep_journal_local_db';
 
 export const sleepJournalHomeService: JournalSyncService = {

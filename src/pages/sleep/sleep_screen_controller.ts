@@ -123,7 +123,7 @@ export interface SleepScreenDependencies {
   haptics: SleepHaptics;
   journalStore: () => SleepJournalStore | null;
   /** Nights that could not be stored, kept to be stored at the next start. */
-  unsavedNights: UnsavedNights;
+  unsavedNights: UnsavedNights<NightJournal>;
   saveLatestJournalDay: (day: number) => Promise<unknown>;
   fireEvent: (event: object) => void;
   prompts: SleepScreenPrompts;

@@ -50,10 +50,10 @@ const localJournalStore: SleepJournalStore = {
 };
 
 let journalStore: SleepJournalStore = localJournalStore;
-let keptNights: UnsavedNights | null = null;
+let keptNights: UnsavedNights<SleepJournal> | null = null;
 
 /** The nights kept on the phone because they could not be stored (in the preference store). */
-export function unsavedNights(): UnsavedNights {
+export function unsavedNights(): UnsavedNights<SleepJournal> {
   keptNights ??= new UnsavedNights(
     {
       read: async () => {

@@ -5,7 +5,15 @@
  * the list only once the journal store has taken it. Retries never run twice
  * at once, so one kept night cannot be stored twice.
  */
-import type { NightJournal, SleepJournalStore } from './sleep_services';
+/** A night's record as kept here: its JSON map. */
+interface KeptJournal {
+  toMap(): object;
+}
+
+/** Where a kept night is stored again. */
+interface JournalWriter<J> {
+  writeJournal(journal: J): Promise<number>;
+}
 
 export const UNSAVED_NIGHTS_PREFIX = 'sleepScreen';
 export const UNSAVED_NIGHTS_KEY = 'unsavedJournals';
@@ -18,13 +26,13 @@ export interface UnsavedNightStorage {
 
 type JournalMap = Record<string, unknown>;
 
-export class UnsavedNights {
+export class UnsavedNights<J extends KeptJournal = KeptJournal> {
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly storage: UnsavedNightStorage,
     /** Rebuilds a record from its kept map (fails on a map that is not one). */
-    private readonly restore: (map: JournalMap) => NightJournal,
+    private readonly restore: (map: JournalMap) => J,
     private readonly report: (error: unknown, hint?: Record<string, unknown>) => void,
   ) {}
 
@@ -50,7 +58,7 @@ export class UnsavedNights {
   }
 
   /** Keeps a night that the journal store refused. */
-  keep(journal: NightJournal): Promise<void> {
+  keep(journal: KeptJournal): Promise<void> {
     const map = journal.toMap() as JournalMap;
     return this._serial(async () => {
       const list = await this._read();
@@ -69,12 +77,12 @@ export class UnsavedNights {
    * night that fails again stays kept; one that cannot be rebuilt at all is
    * reported and stays kept as well (nothing is thrown away).
    */
-  retry(store: SleepJournalStore): Promise<NightJournal[]> {
+  retry(store: JournalWriter<J>): Promise<J[]> {
     return this._serial(async () => {
       const list = await this._read();
       if (list.length === 0) return [];
       const left: JournalMap[] = [];
-      const stored: NightJournal[] = [];
+      const stored: J[] = [];
       for (const map of list) {
         try {
           const journal = this.restore(map);
