@@ -15,6 +15,7 @@ import { StoreProvider, StoreTree, type StoreDeclaration } from '../ui/store_tre
 import { AppNavigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import { createRouteGenerator } from './routes';
+import { productionSleepScreenServices, SleepScreenServicesContext } from '../pages/sleep/sleep_screen_services';
 import { testHookTargets } from './test_hook_targets';
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
@@ -42,6 +43,8 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
   hasWechatRef.current = hasWechat;
 
   const [tree] = useState(() => stores ?? new StoreTree(storeDeclarations()));
+  // The sleep screen's services, assembled once for the life of the root view.
+  const [sleepServices] = useState(productionSleepScreenServices);
   const [navigator] = useState(
     () => new AppNavigator(createRouteGenerator({ showIntroduction, hasWechat: () => hasWechatRef.current }), '/'),
   );
@@ -105,7 +108,9 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
             fontFamily: appTheme.fontFamily,
           }}
         >
-          <NavigatorView navigator={navigator} />
+          <SleepScreenServicesContext.Provider value={sleepServices}>
+            <NavigatorView navigator={navigator} />
+          </SleepScreenServicesContext.Provider>
           <ToastHost service={webToast} />
         </div>
       </ThemeContext.Provider>

@@ -22,6 +22,7 @@ import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../
 import type { UnsavedNights } from './unsaved_nights';
 import { SleepNotification } from '../../models/stores/NotificationStore';
 import { ValueNotifier } from './widgets/page_indicator';
+import { ChangeNotifier } from '../../ui/store_base';
 import { daysSinceEpochLocalOf, parseDateTimeText, type NightJournal, type SleepHaptics, type SleepJournalStore } from './sleep_services';
 import {
   accelerationTriggers,
@@ -131,7 +132,7 @@ export interface SleepScreenDependencies {
   report: (error: unknown, hint?: Record<string, unknown>) => void;
 }
 
-export class SleepScreenController {
+export class SleepScreenController extends ChangeNotifier {
   static readonly timerPickerAlignment = { x: 0, y: -0.25 } as const;
 
   // ---- the screen's fields ----
@@ -163,35 +164,21 @@ export class SleepScreenController {
   private _debounceTimer: TimerHandle | null = null;
   private _session = 0;
   private _started = false;
-  private _disposed = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(deps: SleepScreenDependencies) {
+    super();
     this._deps = deps;
   }
 
-  // ---- subscription by the view ----
+  // ---- subscription by the view (the store base's `version` and listeners) ----
 
-  get version(): number {
-    return this._version;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.addListener(listener);
 
   /** A state update: the view rebuilds. */
   private _setState(change?: () => void): void {
     change?.();
-    if (this._disposed) return;
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    if (this.disposed) return;
+    this.notifyListeners();
   }
 
   private get _now(): number {
@@ -258,7 +245,7 @@ export class SleepScreenController {
   private async _initAlarmTimer(): Promise<void> {
     const settings = this._deps.settings;
     if (!settings.loaded) await settings.initLocalStorage();
-    if (this._disposed) return;
+    if (this.disposed) return;
     const picked = this._deps.makeAlarmDateTime(this.initialPickerTime);
     this._setState(() => {
       this._pickedAlarmTime = picked;
@@ -286,7 +273,7 @@ export class SleepScreenController {
 
   /** A strong movement: snooze when the screen is locked (and the screen still there). */
   private async _snoozeIfLocked(): Promise<void> {
-    if (this._disposed) return;
+    if (this.disposed) return;
     let locked: unknown;
     try {
       locked = await this._deps.screenLock.isLocked();
@@ -294,7 +281,7 @@ export class SleepScreenController {
       this._print('Screen lock query failed: ' + String(error));
       return;
     }
-    if (locked === true && !this._disposed) this._triggerSnooze();
+    if (locked === true && !this.disposed) this._triggerSnooze();
   }
 
   private async _initBatteryListener(): Promise<void> {
@@ -315,7 +302,7 @@ export class SleepScreenController {
   }
 
   private async _watchdogTick(): Promise<void> {
-    if (this._disposed) return;
+    if (this.disposed) return;
     try {
       const locked = await this._deps.screenLock.isLocked();
       if (typeof locked !== 'boolean') throw new TypeError('The screen lock answered ' + String(locked));
@@ -343,7 +330,7 @@ export class SleepScreenController {
   private async _checkShouldShowLastSleepInterrupted(): Promise<void> {
     const settings = this._deps.settings;
     await (settings.initFuture ?? settings.initLocalStorage());
-    if (this._disposed || settings.shouldShowSleepInterrupted !== true) return;
+    if (this.disposed || settings.shouldShowSleepInterrupted !== true) return;
     this._deps.prompts.showInterruptedNotice(() => settings.setShouldShowSleepInterrupted(false));
   }
 
@@ -363,10 +350,10 @@ export class SleepScreenController {
 
   /** Both pages' start buttons. */
   async onCommitPressed(): Promise<void> {
-    if (this._disposed || this._deps.engine.sleeping) return;
+    if (this.disposed || this._deps.engine.sleeping) return;
     this._deps.haptics.longTick();
     const ok = await this.checkAlarmTime();
-    if (ok !== true || this._disposed) return;
+    if (ok !== true || this.disposed) return;
     if (this._deps.settings.shouldShowBeforeSleepHint === true) {
       this._deps.prompts.showBeforeSleepHint(() => void this.confirmSleep());
     } else {
@@ -388,7 +375,7 @@ export class SleepScreenController {
   }
 
   async confirmSleep(): Promise<void> {
-    if (this._disposed || this._deps.engine.sleeping) return;
+    if (this.disposed || this._deps.engine.sleeping) return;
     const { settings, engine } = this._deps;
     const alarmUrl = settings.alarmUrl;
     if (this._deps.isAndroid) this._observe(this.startForegroundService(), 'Starting the foreground service');
@@ -420,7 +407,7 @@ export class SleepScreenController {
     }
     armed.then(
       (outcome) => {
-        if (outcome && outcome.tone !== 'chosen' && session === this._session && !this._disposed) this._deps.prompts.showToneUnavailable(outcome.tone);
+        if (outcome && outcome.tone !== 'chosen' && session === this._session && !this.disposed) this._deps.prompts.showToneUnavailable(outcome.tone);
       },
       (error: unknown) => this._alarmNotSet(session, error),
     );
@@ -559,8 +546,8 @@ export class SleepScreenController {
     if (this._deps.isAndroid) this._observe(this._deps.foregroundService.stop(), 'Stopping the foreground service');
   }
 
-  dispose(): void {
-    if (this._disposed) return;
+  override dispose(): void {
+    if (this.disposed) return;
     this._print('Sleep Screen Disposed');
     const clock = this._deps.clock;
     clock.clearInterval(this._screenLockTimer);
@@ -573,8 +560,7 @@ export class SleepScreenController {
     this._screenLockTimer = this._snoozeCountdownTimer = this._debounceTimer = null;
     this._batteryStateSubscription = this._accelerometerSubscription = this._gyroscopeSubscription = null;
     this._notificationSubscription = null;
-    this._disposed = true;
-    this._listeners.clear();
+    super.dispose();
   }
 }
 

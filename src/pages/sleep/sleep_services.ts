@@ -45,7 +45,9 @@ const localJournalStore: SleepJournalStore = {
     return SleepJournalLocalDB.instance().writeJournal(journal);
   },
   resetPullData: () => {
-    (SleepJournalLocalDB.instance() as unknown as { resetPullData?: () => void }).resetPullData?.();
+    // The journal database forgets its cached pull once it synchronises with the server.
+    const db: object = SleepJournalLocalDB.instance();
+    if ('resetPullData' in db && typeof db.resetPullData === 'function') db.resetPullData();
   },
 };
 
