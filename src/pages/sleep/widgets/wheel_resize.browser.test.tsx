@@ -44,16 +44,22 @@ async function dragRows(column: HTMLElement, rows: number) {
   }
   await sleep(120); // at rest before the release: no fling
   fire('pointerup', y0 - rows * rowHeight);
-  await sleep(900);
+  await vi.waitFor(() => expect(column.dataset.scrolling).toBe('false'), { timeout: 5000, interval: 50 });
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-async function expectAgreement() {
-  const hour = document.querySelector<HTMLElement>('[data-testid="time-picker-hour"]')!;
-  const minute = document.querySelector<HTMLElement>('[data-testid="time-picker-minute"]')!;
-  const last = reports.at(-1)!;
-  expect([shownLabel(hour), shownLabel(minute)]).toEqual([two(last.getHours()), two(last.getMinutes())]);
+/** Waits (the machine may be slow) until the middle rows show the last reported time, which is `expected` when given. */
+async function expectAgreement(expected?: { hour?: number; minute?: number }) {
+  await vi.waitFor(() => {
+    const hour = document.querySelector<HTMLElement>('[data-testid="time-picker-hour"]')!;
+    const minute = document.querySelector<HTMLElement>('[data-testid="time-picker-minute"]')!;
+    const last = reports.at(-1);
+    expect(last).toBeDefined();
+    if (expected?.hour !== undefined) expect(last!.getHours()).toBe(expected.hour);
+    if (expected?.minute !== undefined) expect(last!.getMinutes()).toBe(expected.minute);
+    expect([shownLabel(hour), shownLabel(minute)]).toEqual([two(last!.getHours()), two(last!.getMinutes())]);
+  }, { timeout: 5000, interval: 50 });
 }
 
 beforeEach(async () => {
@@ -75,24 +81,19 @@ afterEach(async () => {
 
 describe('wheels across viewport changes', () => {
   it('360 × 690 → 412 × 915 → 360 × 690: the middle rows show the reported time, before and after a drag', async () => {
-    await expectAgreement();
-    expect(reports.at(-1)!.getHours()).toBe(7);
+    await expectAgreement({ hour: 7, minute: 30 });
 
     await page.viewport(412, 915);
-    await sleep(200);
-    await expectAgreement();
+    await expectAgreement({ hour: 7, minute: 30 });
     const hour = document.querySelector<HTMLElement>('[data-testid="time-picker-hour"]')!;
-    expect(hour.getBoundingClientRect().height).toBeCloseTo(3 * 70 * (915 / 690), 0);
+    await vi.waitFor(() => expect(hour.getBoundingClientRect().height).toBeCloseTo(3 * 70 * (915 / 690), 0));
     await dragRows(hour, 1);
-    expect(reports.at(-1)!.getHours()).toBe(8);
-    await expectAgreement();
+    await expectAgreement({ hour: 8, minute: 30 });
 
     await page.viewport(360, 690);
-    await sleep(200);
-    await expectAgreement();
+    await vi.waitFor(() => expect(hour.getBoundingClientRect().height).toBeCloseTo(3 * 70, 0));
+    await expectAgreement({ hour: 8, minute: 30 });
     await dragRows(document.querySelector<HTMLElement>('[data-testid="time-picker-minute"]')!, 2);
-    expect(reports.at(-1)!.getMinutes()).toBe(40);
-    await expectAgreement();
-    expect(reports.at(-1)!.getHours()).toBe(8);
+    await expectAgreement({ hour: 8, minute: 40 });
   });
 });
