@@ -10,6 +10,11 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 const slot = Number(process.env.E2E_SLOT ?? '0');
 const prodPort = 4173 + slot * 10;
 const testPort = prodPort + 1;
+// The loopback API server of the run; both builds take its base address (scripts/e2e.mjs).
+export const API_PORT = prodPort + 5;
+export const API_URL = `http://127.0.0.1:${API_PORT}`;
+export const API_BASE_URL = `${API_URL}/api/v1`;
+export const API_CONTROL_KEY = 'e2e-control-key';
 const suffix = slot ? `-${slot}` : '';
 export const PROD_DIR = `dist${suffix}`;
 export const TEST_DIR = `dist-e2e${suffix}`;
@@ -36,6 +41,12 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
   webServer: [
+    {
+      command: `node --import tsx server/main.ts --port ${API_PORT}`,
+      env: { API_SERVER_CONTROL_KEY: API_CONTROL_KEY },
+      port: API_PORT,
+      reuseExistingServer: false,
+    },
     {
       command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${prodPort} --strictPort --outDir ${PROD_DIR}`,
       url: PROD_URL,

@@ -17,9 +17,11 @@ export default defineConfig({
           name: 'unit',
           globals: true,
           environment: 'node',
-          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}', 'server/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           setupFiles: ['./src/test_setup.ts'],
+          // The loopback API server for the network tests (inject('apiServer')).
+          globalSetup: ['./server/vitest_global_setup.ts'],
         },
       },
       {
@@ -30,6 +32,7 @@ export default defineConfig({
             'react', 'react-dom', 'react-dom/client', 'rxjs', 'async-mutex', '@date-fns/tz', '@sentry/browser',
             '@capacitor/core', '@capacitor/filesystem', '@capacitor/preferences', '@capacitor/local-notifications',
             '@capacitor/app', '@capacitor/haptics', '@capacitor/motion', '@capacitor/status-bar', '@capacitor/screen-orientation',
+            '@capacitor/network', '@capacitor/device', '@aparajita/capacitor-secure-storage', 'axios',
           ],
         },
         test: {

@@ -6,9 +6,15 @@ import { PROD_URL } from '../playwright.config';
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
+/** Passes the first-run introduction: the splash (clicks wait until it has gone), both permission pages, the agreement. */
 async function agreeAndEnter(page: Page) {
   await page.goto('/');
-  await expect(screenOf(page, 'IntroductionScreen')).toBeVisible();
+  const intro = screenOf(page, 'IntroductionScreen');
+  await expect(intro).toBeVisible();
+  await page.getByText('启用麦克风').click();
+  await expect(intro).toHaveAttribute('data-page', '1');
+  await page.getByText('启用通知').click();
+  await expect(intro).toHaveAttribute('data-page', '2');
   await page.getByText('同意并进入').click();
   await expect(screenOf(page, 'MyHomePage')).toBeVisible();
 }
@@ -21,10 +27,15 @@ async function startAtHome(page: Page) {
   await expect(screenOf(page, 'IntroductionScreen')).toHaveCount(0);
 }
 
-test('a first start with empty storage shows the introduction', async ({ page }) => {
+test('a first start with empty storage shows the introduction: the splash, then its first page', async ({ page }) => {
+  await page.clock.install();
   await page.goto(PROD_URL + '/');
   await expect(screenOf(page, 'IntroductionScreen')).toBeVisible();
-  await expect(page.getByText('同意并进入')).toBeVisible();
+  await expect(page.getByTestId('introduction-splash')).toBeVisible();
+  await page.clock.runFor(2500);
+  await expect(page.getByTestId('introduction-splash')).toHaveCount(0);
+  await expect(screenOf(page, 'IntroductionScreen')).toHaveAttribute('data-page', '0');
+  await expect(page.getByText('启用麦克风')).toBeInViewport();
   await expect(screenOf(page, 'MyHomePage')).toHaveCount(0);
 });
 

@@ -3,7 +3,7 @@
 // app) and `npm test` (install, then run every unit, browser and end-to-end test).
 // Run as root it installs Chromium and the CJK fonts with apt; otherwise it says
 // in one line what is missing.
-import { execSync, spawnSync } from 'node:child_process';
+import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromiumPath } from './chromium.mjs';
 
@@ -37,10 +37,44 @@ function ensureSystemPackages() {
   }
 }
 
+/**
+ * Starts the loopback API server (port API_SERVER_PORT, default 9000), then
+ * the app built against it; ends both together.
+ */
+async function startWithApiServer() {
+  const port = Number(process.env.API_SERVER_PORT ?? '9000');
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((resolve, reject) => {
+    server.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (String(chunk).includes('API server listening')) resolve();
+    });
+    server.on('exit', (code) => reject(new Error(`The API server stopped (exit ${code}); is port ${port} free? Set API_SERVER_PORT to use another.`)));
+  }).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+  const app = spawn('npm run dev', {
+    shell: true,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v1` },
+  });
+  const stop = () => {
+    server.kill('SIGTERM');
+    app.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  app.on('exit', (code) => {
+    server.kill('SIGTERM');
+    process.exit(code ?? 0);
+  });
+}
+
 if (!existsSync('node_modules/.package-lock.json')) sh('npm ci --no-audit --no-fund');
 
 if (mode === 'app') {
-  sh('npm run dev');
+  await startWithApiServer();
 } else {
   ensureSystemPackages();
   sh('node scripts/ensure-assets.mjs');

@@ -87,6 +87,19 @@ describe('pictures', () => {
     expect(new Set(Array.from({ length: 200 }, (_, i) => pixels[i * 5003 * 4])).size).toBeGreaterThan(10); // not blank
   });
 
+  it.each([
+    ['assets/images/logo.png', 512, 512],
+    ['assets/images/intro_background_1.png', 540, 1035],
+    ['assets/icons/stats_intro.png', 128, 128],
+  ])('paints the introduction picture %s at %i × %i, edges in the page colour', (path, w, h) => {
+    const { width, height, channels, pixels } = decodePng(makeAsset({ kind: 'introduction', name: 'x', path }));
+    expect([width, height, channels]).toEqual([w, h, 4]);
+    // The bottom-left corner melts into the page background #100734 (dither aside).
+    const o = ((h - 1) * w) * 4;
+    [0x10, 0x07, 0x34].forEach((v, c) => expect(Math.abs(pixels[o + c] - v)).toBeLessThanOrEqual(2));
+    expect(new Set(Array.from({ length: 400 }, (_, i) => pixels[((i * 7919) % (w * h)) * 4])).size).toBeGreaterThan(5); // not blank
+  });
+
   it('paints the logo the same on every run', () => {
     const job = { kind: 'logo', name: 'logo', path: 'x.jpeg' };
     expect(Buffer.from(makeAsset(job)).equals(Buffer.from(makeAsset(job)))).toBe(true);

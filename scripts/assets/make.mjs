@@ -6,6 +6,7 @@ import { encodePng } from './lib/png.mjs';
 import { createRng } from './lib/rng.mjs';
 import { COVERS, COVER_SIZE, logoCanvas } from './pictures/covers.mjs';
 import { HINT_HEIGHT, HINT_WIDTH, hintCanvas } from './pictures/hint.mjs';
+import { INTRODUCTION_PICTURES } from './pictures/introduction.mjs';
 import { renderAlarm } from './sounds/alarms.mjs';
 import { renderNature } from './sounds/nature.mjs';
 
@@ -35,6 +36,12 @@ export function makeAsset(job) {
       return encodeJpeg(COVER_SIZE, COVER_SIZE, logoCanvas().pixels(3, createRng('dither/logo')), { quality: 90, channels: 3 });
     case 'hint':
       return encodePng(HINT_WIDTH, HINT_HEIGHT, hintCanvas().pixels(4, createRng('dither/hint')), 4);
+    case 'introduction': {
+      const picture = INTRODUCTION_PICTURES[job.path];
+      if (!picture) throw new Error(`No introduction picture "${job.path}"`);
+      const [width, height, paint] = picture;
+      return encodePng(width, height, paint().pixels(4, createRng(`dither/${job.name}`)), 4);
+    }
     default:
       throw new Error(`Unknown asset kind ${job.kind}`);
   }

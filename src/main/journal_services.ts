@@ -1,3 +1,4 @@
+import { UserDao } from '../common/dao/user_dao';
 import { sleepJournalHomeService } from '../common/local/sleep_journal_local_db_home_service';
 import type { UserInfo } from '../models/UserInfo';
 import type { JournalSyncService } from '../common/local/journal_sync_service';
@@ -14,8 +15,7 @@ export interface HomeServices {
   userDao: UserInfoService | null;
 }
 
-// The journal on the phone stamps the user id; its server steps do nothing yet.
-const services: HomeServices = { journal: sleepJournalHomeService, userDao: null };
+const services: HomeServices = { journal: sleepJournalHomeService, userDao: { getUserInfo: () => UserDao.getUserInfo() } };
 
 export function homeServices(): Readonly<HomeServices> {
   return services;

@@ -10,6 +10,9 @@ import { statusBar } from '../platform/status_bar';
 import { orientation } from '../platform/orientation';
 import { Capacitor } from '@capacitor/core';
 import { browserAppUpdateEnvironment, startAppUpdates } from '../platform/app_updates';
+import { httpManager } from '../common/net/http_manager';
+import { registerMusicDownloader } from '../models/stores/audio_player_store/production_services';
+import { appExit } from '../platform/app_exit';
 
 function dependencies(): StartUpDependencies {
   return {
@@ -21,7 +24,10 @@ function dependencies(): StartUpDependencies {
     mount: (showIntroduction) => {
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
-      createRoot(container).render(<SlumberwickApp showIntroduction={showIntroduction} />);
+      const root = createRoot(container);
+      root.render(<SlumberwickApp showIntroduction={showIntroduction} />);
+      // Where the app cannot end its process, closing it unmounts the root view (releasing the stores).
+      appExit().onClose(() => root.unmount());
     },
     // Zoned arithmetic uses the browser's own time-zone data (Intl), which needs no loading.
     loadTimeZones: () => {},
@@ -36,6 +42,8 @@ function dependencies(): StartUpDependencies {
 }
 
 async function start(): Promise<void> {
+  // Remote alarm tones download through the HTTP layer (wired before anything can arm the engine).
+  registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
   // Platform doubles for the browser tests; compiled into the test build only.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     await (await import('../platform/test_hooks')).installTestHooks();
@@ -43,6 +51,9 @@ async function start(): Promise<void> {
     (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
+    (await import('../common/net/net_test_hooks')).installNetTestHooks();
+    (await import('../pages/music_selection/music_selection_test_hooks')).installMusicSelectionTestHooks();
+    (await import('../pages/introduction/introduction_test_hooks')).installIntroductionTestHooks();
   }
   // The offline copy of the app (the production build on the web). A version that
   // waits from an earlier run takes over here, before anything is shown.

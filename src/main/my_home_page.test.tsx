@@ -13,6 +13,7 @@ import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEve
 import { FakeToast, setToast, webToast } from '../platform/toast';
 import { RecordingCrashReporting, setCrashReporting } from '../platform/crash_reporting';
 import { DOWNLOAD_ERROR_TOAST } from './my_home_page';
+import { registerHomeServices } from './journal_services';
 
 vi.mock('../pages/sleep/sleep_screen', () => ({ SleepScreen: () => <div data-screen="SleepScreen" /> }));
 
@@ -41,6 +42,8 @@ beforeEach(() => {
   setToast(toast);
   setCrashReporting(new RecordingCrashReporting());
   resetHomeStartUpForTesting();
+  // The start-up's server and journal steps have their own tests; here the page stays offline.
+  registerHomeServices({ journal: null, userDao: null });
 });
 
 afterEach(() => {

@@ -26,6 +26,8 @@ export interface DocumentsFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /** Deletes one file; a missing file fails. */
   deleteFile(path: string): Promise<void>;
+  /** Moves a file to another path, replacing a file there (the downloads' last step). */
+  rename(from: string, to: string): Promise<void>;
   /** Deletes a directory with everything in it; a missing directory fails. */
   deleteDirectory(path: string): Promise<void>;
   /** Names of the entries directly inside a directory. */
@@ -70,6 +72,15 @@ export class DocumentsDirectory implements DocumentsFiles {
     const file = this.fs.file(this.inside(path));
     if (!(await file.exists())) throw new Error(`File does not exist: ${path}`);
     await file.delete();
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const file = this.fs.file(this.inside(from));
+    if (!(await file.exists())) throw new Error(`File does not exist: ${from}`);
+    const target = this.inside(to);
+    if (await this.fs.isDirectory(target)) throw new Error(`A directory exists at ${to}`);
+    await this.fs.createDirectory(this.fs.dirname(target));
+    await file.rename(target);
   }
 
   async deleteDirectory(path: string): Promise<void> {

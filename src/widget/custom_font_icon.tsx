@@ -19,6 +19,10 @@ export const CUSTOM_FONT_ICON_GLYPHS: Readonly<Record<number, { name: string; pa
     name: 'rain',
     paths: ['M6.5 13.5H17a3.5 3.5 0 0 0 .4-7A5.5 5.5 0 0 0 6.9 7.6a3 3 0 0 0-.4 5.9z', 'M8.5 17l-1.2 3.5', 'M12.5 17l-1.2 3.5', 'M16.5 17l-1.2 3.5'],
   },
+  0xe90b: {
+    name: 'selected',
+    paths: ['M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19z', 'M7.5 12.3l3 3 6-6.3'],
+  },
   0xe90c: {
     name: 'cricket',
     paths: [

@@ -19,7 +19,9 @@ import { debugPrint } from '../../platform/debug_log';
 import {
   DatabaseFactoryFs,
   Filter,
+  FilterOperation,
   Finder,
+  TarnbaseFilterPredicate,
   SortOrder,
   intMapStoreFactory,
   setTarnbaseDebugSink,
@@ -29,8 +31,14 @@ import {
   type TarnbaseDatabaseFactory,
 } from '../../tarnbase';
 import { FsDatabaseStorage } from '../../tarnbase/storage/fs_database_storage';
+import { globalCooperator } from '../../tarnbase/cooperator';
 import type { FileSystemIo } from '../../tarnbase/storage/file_system_io';
 import { LocalTimeHelper } from '../helper/local_time_helper';
+import { systemClock, type Clock } from '../../platform/clock';
+import { DashboardStats, dashboardStatsOf, weekdayAveragesOf } from './sleep_journal_statistics';
+import { JournalSync, type JournalSyncContext, type JournalSyncRemote } from './sleep_journal_sync';
+import { sleepJournalDaoRemote } from '../dao/sleep_journal_dao';
+import type { TZDate } from '@date-fns/tz';
 
 export const SLEEP_JOURNAL_DB_NAME = 'sleep_journal.db';
 export const SLEEP_JOURNAL_STORE_NAME = 'sleepJournal';
@@ -39,6 +47,7 @@ const DAY_FIELD = 'days_since_epoch_local';
 const SLEEP_DURATION_FIELD = 'sleep_duration';
 const USER_ID_FIELD = 'user_id';
 const UPLOADED_FIELD = 'uploaded';
+const START_FIELD = 'sleep_start_time';
 
 /**
  * Local day number → that day's journals. No list is empty, and every journal
@@ -56,6 +65,10 @@ export interface SleepJournalLocalDBDependencies {
   timeHelper: LocalTimeHelper;
   /** Sends an unexpected failure to crash reporting. */
   report: (error: unknown, hint?: Record<string, unknown>) => void;
+  /** The current time (today's day number for the statistics and the sync). */
+  clock: Clock;
+  /** The server calls of the synchronisation. */
+  remote: JournalSyncRemote;
 }
 
 /** The journal database is not open (yet, or ever: its open failed). */
@@ -83,6 +96,8 @@ function productionDependencies(): SleepJournalLocalDBDependencies {
     databaseFactory: fileDatabaseFactory(fileSystem),
     timeHelper: LocalTimeHelper.instance(),
     report: (error, hint) => void crashReporting().captureException(error, hint),
+    clock: systemClock,
+    remote: sleepJournalDaoRemote(LocalTimeHelper.instance()),
   };
 }
 
@@ -100,6 +115,8 @@ function recordValue(journal: SleepJournal): JsonMap {
 
 export class SleepJournalLocalDB {
   private static _instance: SleepJournalLocalDB | null = null;
+  /** The cached pull and push of the server synchronisation. */
+  private readonly _sync: JournalSync;
 
   private _database: TarnbaseDatabase | null = null;
   private _openFuture!: Promise<void>;
@@ -120,6 +137,16 @@ export class SleepJournalLocalDB {
   }
 
   /**
+   * Forgets the process-wide instance (a failed open, the cached pull and
+   * push), so that the next `instance()` opens afresh. Only under Vitest: it
+   * throws anywhere else, so app code cannot clear the process's state.
+   */
+  static resetInstanceForTesting(): void {
+    if (import.meta.env?.MODE !== 'test') throw new Error('SleepJournalLocalDB.resetInstanceForTesting is for tests only');
+    SleepJournalLocalDB._instance = null;
+  }
+
+  /**
    * A separate journal database over the given back end and directory, for
    * tests. It is never the process-wide instance.
    */
@@ -130,6 +157,8 @@ export class SleepJournalLocalDB {
     return SleepJournalLocalDB._internal({
       databaseFactory: fileDatabaseFactory(dependencies.fileSystem),
       report: () => undefined,
+      clock: systemClock,
+      remote: sleepJournalDaoRemote(dependencies.timeHelper),
       ...dependencies,
     });
   }
@@ -142,6 +171,18 @@ export class SleepJournalLocalDB {
     this._deps = deps;
     this._timeHelper = deps.timeHelper;
     this.initDatabase();
+    this._sync = new JournalSync({
+      store: {
+        opened: () => this._openFuture,
+        getLatestJournal: () => this.getLatestJournal(),
+        writePulledJournalMap: (journals) => this.writePulledJournalMap(journals),
+        selectUnsentJournals: () => this.selectUnsentJournals(),
+        setJournalsAsUploaded: (keys) => this.setJournalsAsUploaded(keys),
+      },
+      remote: deps.remote,
+      timeHelper: deps.timeHelper,
+      clock: deps.clock,
+    });
   }
 
   /** Starts the open; `_openFuture` is set before this returns. */
@@ -345,4 +386,171 @@ export class SleepJournalLocalDB {
     const { db, store } = await this._opened();
     return store.update(db, { [UPLOADED_FIELD]: true });
   }
+
+  /**
+   * The profile tab's figures over the whole journal (the first night of each
+   * day; sums divided by the days that have nights), or null for an empty
+   * journal. Fails while the device's zone is still unknown.
+   */
+  async getDashboardStats(): Promise<DashboardStats | null> {
+    const journals = await this.readAllJournals();
+    if (journals.size === 0) return null;
+    const today = this._timeHelper.getDaysSinceEpochLocalSync(this._deps.clock.now());
+    return dashboardStatsOf(journals, today);
+  }
+
+  /**
+   * The average night of each weekday, Monday first (the longest night of
+   * each day; a placeholder journal for a weekday without nights), or null
+   * for an empty journal. Fails while the device's zone is still unknown.
+   */
+  async getAverageStatsByWeekday(): Promise<SleepJournal[] | null> {
+    return weekdayAveragesOf(await this.readAllJournals(), this._timeHelper);
+  }
+
+  /**
+   * Writes nights pulled from the server, one add-all per day in map order. A
+   * night whose day already holds a night with the same start (stored here,
+   * or earlier in this map) is not stored again; such a local night is marked
+   * uploaded instead, as the server holds it.
+   */
+  async writePulledJournalMap(journals: ReadonlyMap<number, readonly SleepJournal[]>): Promise<void> {
+    const { db, store } = await this._opened();
+    const days = [...journals.keys()];
+    if (days.length === 0) return;
+    const wanted = new Set(days);
+    // One scan for the stored nights of the pulled days.
+    const stored = await store.find(
+      db,
+      new Finder({
+        filter: Filter.and([
+          new TarnbaseFilterPredicate(DAY_FIELD, FilterOperation.greaterThanOrEquals, Math.min(...days)),
+          new TarnbaseFilterPredicate(DAY_FIELD, FilterOperation.lessThanOrEquals, Math.max(...days)),
+        ]),
+      }),
+    );
+    /** Day → start time (ms) → key of a stored night (null: one written by this pull). */
+    const known = new Map<number, Map<number, number | null>>();
+    const startsOf = (day: number) => {
+      let starts = known.get(day);
+      if (!starts) known.set(day, (starts = new Map()));
+      return starts;
+    };
+    for (const record of stored) {
+      const value = record.value;
+      const day = value[DAY_FIELD];
+      const start = value[START_FIELD];
+      if (typeof day !== 'number' || !wanted.has(day) || typeof start !== 'number') continue;
+      const starts = startsOf(day);
+      if (!starts.has(start)) starts.set(start, record.key);
+    }
+    const twins = new Set<number>();
+    const fresh = new Map<number, SleepJournal[]>();
+    for (const [day, list] of journals) {
+      const starts = startsOf(day);
+      const kept: SleepJournal[] = [];
+      for (const journal of list) {
+        const start = journal.sleepStartTime?.getTime();
+        if (start !== undefined && starts.has(start)) {
+          const key = starts.get(start);
+          if (key !== null && key !== undefined) twins.add(key);
+          continue;
+        }
+        if (start !== undefined) starts.set(start, null);
+        kept.push(journal);
+      }
+      if (kept.length > 0) fresh.set(day, kept);
+    }
+    // One add-all per day, each started without waiting for the one before (they commit in this
+    // order), with a pause whenever the time slice is spent: three years of nights stay responsive.
+    const writes: Promise<number[]>[] = [];
+    for (const list of fresh.values()) {
+      writes.push(store.addAll(db, list.map(recordValue)));
+      const pause = globalCooperator().cooperate();
+      if (pause) await pause;
+    }
+    const results = await Promise.allSettled(writes);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    if (twins.size > 0) await this.setJournalsAsUploaded([...twins]);
+  }
+
+  /**
+   * Every record whose "uploaded" is false, whatever its day, shorter sleep
+   * first (equal lengths in the order stored): the keys and the journals. A
+   * record that cannot be read as a journal is left out (and stays unsent).
+   */
+  async selectUnsentJournals(): Promise<{ keys: number[]; journals: SleepJournal[] }> {
+    const { db, store } = await this._opened();
+    const records = await store.find(
+      db,
+      new Finder({ filter: Filter.equals(UPLOADED_FIELD, false), sortOrders: [new SortOrder(SLEEP_DURATION_FIELD)] }),
+    );
+    const keys: number[] = [];
+    const journals: SleepJournal[] = [];
+    for (const record of records) {
+      let journal: SleepJournal;
+      try {
+        journal = SleepJournal.fromJson(record.value, { parseTime: SleepJournalParseTime.fromEpoch }, this._timeHelper);
+      } catch (error) {
+        debugPrint('Skipping unreadable journal record ' + String(record.key) + ': ' + String(error));
+        this._deps.report(error, { key: record.key });
+        continue;
+      }
+      keys.push(record.key);
+      journals.push(journal);
+      // Reading long timelines adds up: pause when the time slice is spent.
+      const pause = globalCooperator().cooperate();
+      if (pause) await pause;
+    }
+    return { keys, journals };
+  }
+
+  /** Marks exactly the records of these keys uploaded; resolves to the number changed. */
+  async setJournalsAsUploaded(keys: readonly number[]): Promise<number> {
+    const { db, store } = await this._opened();
+    if (keys.length === 0) return 0;
+    return store.update(db, { [UPLOADED_FIELD]: true }, new Finder({ filter: new KeySetFilter(keys) }));
+  }
+
+  /**
+   * Pulls the signed-in user's nights of the days after the last synchronised
+   * day from the server; answers the date of the newest journal day, or null.
+   * Concurrent pulls that are not forced share one run; the result stays
+   * cached until `resetPullData` or a forced pull.
+   */
+  tryPullDataFromRemote(context: JournalSyncContext, force = false): Promise<TZDate | null> {
+    return this._sync.tryPullDataFromRemote(context, force);
+  }
+
+  /**
+   * Sends the local nights not yet uploaded; answers the server's records, an
+   * empty list when there was nothing to send, or null (signed out, or the
+   * push failed). A push that is not forced sends at most once per process.
+   */
+  tryPushDataToRemote(context: JournalSyncContext, force = false): Promise<SleepJournal[] | null> {
+    return this._sync.tryPushDataToRemote(context, force);
+  }
+
+  /** Forgets the cached pull, so that the next pull runs again. */
+  resetPullData(): void {
+    this._sync.resetPullData();
+  }
 }
+
+/** Records whose key is one of the given keys. */
+class KeySetFilter extends Filter {
+  private readonly _keys: ReadonlySet<unknown>;
+  constructor(keys: readonly number[]) {
+    super();
+    this._keys = new Set(keys);
+  }
+  matchesRecord(record: { readonly key: unknown }): boolean {
+    return this._keys.has(record.key);
+  }
+  override toString(): string {
+    return `_key IN ${this._keys.size} keys`;
+  }
+}
+
+export { DashboardStats } from './sleep_journal_statistics';

@@ -82,16 +82,29 @@ export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends 
     return this._sound.featuredMusicPlayers;
   }
 
+  // The session's flags stay writable fields, as the app has always had them.
   get sleeping(): boolean {
     return this._alarm.sleeping;
+  }
+
+  set sleeping(value: boolean) {
+    this._alarm.sleeping = value;
   }
 
   get alarmRunning(): boolean {
     return this._alarm.alarmRunning;
   }
 
+  set alarmRunning(value: boolean) {
+    this._alarm.alarmRunning = value;
+  }
+
   get snoozing(): boolean {
     return this._alarm.snoozing;
+  }
+
+  set snoozing(value: boolean) {
+    this._alarm.snoozing = value;
   }
 
   get playing(): boolean {

@@ -126,6 +126,28 @@ describe('UserSettingsStore loading', () => {
     expect(capture.lines).toContain('LocalStorage Setting Loaded Success!');
   });
 
+  // A damaged list never hands a player a bad volume: each bad entry takes that sound's default and the list keeps ten values.
+  it.each([
+    ['a bad entry among good ones', '[0.5,0.3,2.5,0.0,1.0,0.0,0.0,0.0,0.0,0.3]', [0.5, 0.3, 0.0, 0.0, 1.0, 0.0, 0.0, 0.0, 0.0, 0.3], 1],
+    ['entries of every bad kind', '[-0.5,null,"0.4",1e999,3,0.7,0.0,2.0,0.0,0.1]', [1.0, 0.0, 0.0, 0.0, 1.0, 0.7, 0.0, 2.0, 0.0, 0.1], 5],
+    ['seven values', '[0.2,0.3,0.4,0.5,0.6,0.7,0.8]', [0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.0, 0.0, 0.0], 3],
+    ['twelve values', '[0.2,0.3,0.4,0.5,0.6,0.7,0.8,0.9,1.1,1.2,1.3,1.4]', [0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1.1, 1.2], 1],
+    ['an empty list', '[]', DEFAULT_VOLUMES, 10],
+    ['a nested list', '[[0.5],0.3,0.0,0.0,1.0,0.0,0.0,0.0,0.0,0.0]', [1.0, 0.3, 0.0, 0.0, 1.0, 0.0, 0.0, 0.0, 0.0, 0.0], 1],
+  ])('mends a stored list with %s, entry by entry', async (_label, text, expected, problemLines) => {
+    const { store } = setup({ featuredMusicVolume: text });
+    const capture = captureDebugLines();
+    try {
+      await store.initLocalStorage();
+    } finally {
+      capture.restore();
+    }
+    expect(store.featuredMusicVolume).toEqual(expected);
+    expect(store.featuredMusicVolume).toHaveLength(10);
+    expect(store.featuredMusicVolume!.every((v) => Number.isFinite(v) && v >= 0 && v <= 2)).toBe(true);
+    expect(capture.lines.filter((l) => l.startsWith('featuredMusicVolume[') || l.startsWith('featuredMusicVolume has'))).toHaveLength(problemLines);
+  });
+
   it('takes defaults for values of the wrong kind and reports them', async () => {
     const { store, reports } = setup({ checkAlarm: 'yes', snoozeInterval: true, defaultAlarmTime: 5 });
     await store.initLocalStorage();

@@ -88,6 +88,73 @@ export function decodeVolumes(text: string): number[] {
   return parsed as number[];
 }
 
+/** The source texts of the top-level elements of a JSON array text (which must parse). */
+function arrayElementTexts(text: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let inString = false;
+  let start = -1;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (ch === '\\') i++;
+      else if (ch === '"') inString = false;
+      continue;
+    }
+    if (ch === '"') inString = true;
+    else if (ch === '[' || ch === '{') {
+      depth++;
+      if (depth === 1) start = i + 1;
+    } else if (ch === ']' || ch === '}') {
+      if (depth === 1 && text.slice(start, i).trim() !== '') out.push(text.slice(start, i).trim());
+      depth--;
+    } else if (ch === ',' && depth === 1) {
+      out.push(text.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  return out;
+}
+
+/** A real as this store writes it: decimal point or exponent, finite, from 0 to 2. */
+const REAL_LITERAL = /^-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/** The stored volume list as the players may take it, and what had to be mended. */
+export interface StoredVolumes {
+  volumes: number[];
+  /** One line per sound that took its default, and one for entries past the tenth. */
+  problems: string[];
+}
+
+/**
+ * Reads a stored volume list for the players. A text that is not a JSON
+ * array fails (the caller keeps the defaults). Otherwise the list always has
+ * ten entries: an entry that is missing, not a real (an integer literal, a
+ * text, null), not finite or outside 0..2 takes that sound's default volume,
+ * and entries past the tenth are dropped.
+ */
+export function readStoredVolumes(text: string): StoredVolumes {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError(`featuredMusicVolume is not a list: ${text}`);
+  const literals = arrayElementTexts(text);
+  const defaults = defaultFeaturedMusicVolume();
+  const problems: string[] = [];
+  const volumes = defaults.map((fallback, i) => {
+    if (i >= parsed.length) {
+      problems.push(`featuredMusicVolume[${i}] is missing, took ${realToJson(fallback)}`);
+      return fallback;
+    }
+    const value: unknown = parsed[i];
+    const literal = literals[i] ?? '';
+    const ok = typeof value === 'number' && REAL_LITERAL.test(literal) && /[.eE]/.test(literal) && Number.isFinite(value) && value >= 0 && value <= 2;
+    if (ok) return value;
+    problems.push(`featuredMusicVolume[${i}] is not a volume from 0.0 to 2.0: ${literal || JSON.stringify(value)}, took ${realToJson(fallback)}`);
+    return fallback;
+  });
+  if (parsed.length > defaults.length) problems.push(`featuredMusicVolume has ${parsed.length} values, kept the first ${defaults.length}`);
+  return { volumes, problems };
+}
+
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -287,7 +354,9 @@ export class UserSettingsStore extends ChangeNotifier {
     if (stored != null) {
       try {
         if (typeof stored !== 'string') throw new TypeError(`featuredMusicVolume is not a text: ${String(stored)}`);
-        this.featuredMusicVolume = decodeVolumes(stored);
+        const { volumes, problems } = readStoredVolumes(stored);
+        for (const problem of problems) debugPrint(problem);
+        this.featuredMusicVolume = volumes;
         debugPrint('featuredMusicVolume: ' + encodeVolumes(this.featuredMusicVolume));
       } catch (error) {
         debugPrint(String(error));

@@ -17,7 +17,7 @@ import {
   sleepMusicList,
   type CatalogueSelection,
 } from './sleep_catalogue';
-import { ASSET_OUTPUTS } from '../../../scripts/assets/outputs.mjs';
+import { ASSET_OUTPUTS, INTRODUCTION_PICTURE_PATHS } from '../../../scripts/assets/outputs.mjs';
 
 const unloaded: CatalogueSelection = { isFeaturedMusicSelected: null, featuredMusicIndex: null, sleepMusicGroupIndex: null, sleepMusicItemIndex: null };
 const defaults: CatalogueSelection = { isFeaturedMusicSelected: false, featuredMusicIndex: 0, sleepMusicGroupIndex: 0, sleepMusicItemIndex: 0 };
@@ -102,7 +102,7 @@ describe('catalogue', () => {
   it('names exactly the files the asset generator makes (besides the screens\' own pictures)', () => {
     const wanted = [...bundledSoundAssets(), ...bundledImageAssets()].sort();
     expect(wanted).toHaveLength(37);
-    const screenPictures = ['assets/images/before_sleep_hint.png'];
+    const screenPictures = ['assets/images/before_sleep_hint.png', ...INTRODUCTION_PICTURE_PATHS];
     expect([...ASSET_OUTPUTS].filter((p) => !screenPictures.includes(p)).sort()).toEqual(wanted);
   });
 });

@@ -10,6 +10,7 @@
  * Asset paths are paths inside the app bundle (relative, not URL-encoded);
  * turn them into URLs with `assetUrl` (common/helper/asset_url).
  */
+import { SERVER_PORT, serverBaseAddress } from '../../common/net/server_address';
 
 /** One group of single sleep tracks. */
 export class SleepMusicGroup {
@@ -99,26 +100,17 @@ export class Background {
 /** Fully transparent (ARGB). */
 export const TRANSPARENT_FILTER_COLOR = 0x00000000;
 
-/**
- * Host of the product server when the build does not set VITE_SERVER_HOST.
- * The API and the tone downloads are served on port `SERVER_PORT` of it.
- */
-export const DEFAULT_SERVER_HOST = 'localhost';
-export const SERVER_PORT = 9000;
+export { DEFAULT_SERVER_HOST, SERVER_PORT, serverHost } from '../../common/net/server_address';
 export const AUDIO_DOWNLOAD_PATH = '/api/v1/audio/download';
 
-/** The server host: the build setting VITE_SERVER_HOST, else `DEFAULT_SERVER_HOST`. */
-export function serverHost(): string {
-  // `import.meta.env` is absent when this module runs outside Vite (Node scripts, Playwright).
-  const env = import.meta.env as ImportMetaEnv | undefined;
-  const host = env?.VITE_SERVER_HOST?.trim();
-  return host ? host : DEFAULT_SERVER_HOST;
-}
-
-/** The secure address from which the server hands out a tone, e.g. audioDownloadUrl("/main-birds.mp3"). */
-export function audioDownloadUrl(filePart: string, host: string = serverHost()): string {
+/**
+ * The address from which the server hands out a tone, e.g. audioDownloadUrl("/main-birds.mp3"):
+ * under the API's base address (the build setting), or, for a given host, https on port 9000.
+ */
+export function audioDownloadUrl(filePart: string, host?: string): string {
   const part = filePart.startsWith('/') ? filePart : `/${filePart}`;
-  return `https://${host}:${SERVER_PORT}${AUDIO_DOWNLOAD_PATH}${part}`;
+  if (host !== undefined) return `https://${host}:${SERVER_PORT}${AUDIO_DOWNLOAD_PATH}${part}`;
+  return `${serverBaseAddress()}/audio/download${part}`;
 }
 
 /** The silent track that keeps audio alive during a session (one hour). */

@@ -38,17 +38,13 @@ const vibrationHaptics: SleepHaptics = {
   longTick: () => VibrationHelper.instance().longTick(),
 };
 
-/** The journal store on the phone. Forgetting the cached pull belongs to the synchronisation, where there is one. */
+/** The journal store on the phone; forgetting its cached pull makes the journal tab fetch again. */
 const localJournalStore: SleepJournalStore = {
   writeJournal: (journal) => {
     if (!(journal instanceof SleepJournal)) return Promise.reject(new TypeError('Only a SleepJournal can be stored'));
     return SleepJournalLocalDB.instance().writeJournal(journal);
   },
-  resetPullData: () => {
-    // The journal database forgets its cached pull once it synchronises with the server.
-    const db: object = SleepJournalLocalDB.instance();
-    if ('resetPullData' in db && typeof db.resetPullData === 'function') db.resetPullData();
-  },
+  resetPullData: () => SleepJournalLocalDB.instance().resetPullData(),
 };
 
 let journalStore: SleepJournalStore = localJournalStore;

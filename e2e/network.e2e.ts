@@ -1,0 +1,71 @@
+import { test, expect, type Page } from '@playwright/test';
+import { API_BASE_URL, API_CONTROL_KEY, API_URL, TEST_URL } from '../playwright.config';
+import { ApiServerControl } from '../server/control';
+import type { EngineState } from '../src/models/stores/audio_player_store/engine_test_hooks';
+
+// The builds talk to the loopback API server of the run (default lane).
+const server = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY });
+
+async function openEngine(page: Page) {
+  await page.goto(TEST_URL + '/');
+  await page.waitForFunction(() => window.__engine !== undefined);
+}
+
+const state = (page: Page): Promise<EngineState> => page.evaluate(() => window.__engine!.state());
+
+async function ringAt(page: Page, tone: string) {
+  await page.evaluate((t) => window.__engine!.arm({ alarmInMs: 4000, analysis: false, startMusic: false, tone: t }), tone);
+  await expect.poll(async () => (await state(page)).alarmRunning, { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => (await state(page)).alarmSounding, { timeout: 5000 }).toBe(true);
+}
+
+for (const file of ['main-birds.mp3', 'main-cicadas.mp3']) {
+test(`the remote alarm tone ${file} downloads from the server through the app and rings`, async ({ page }) => {
+  const tone = `${API_BASE_URL}/audio/download/${file}`;
+  await openEngine(page);
+  await ringAt(page, tone);
+  expect(await page.evaluate(() => window.__engine!.lines())).not.toEqual(expect.arrayContaining([expect.stringContaining('falling back')]));
+  const log = await server.log();
+  const download = log.filter((r) => r.route === `/audio/download/${file}`);
+  expect(download.length).toBeGreaterThanOrEqual(1);
+  // The download went to the API's own origin, so it carries the device's anonymous token.
+  expect(download.at(-1)!.headers['authorization']).toMatch(/^bearer \S+$/);
+  await page.evaluate(() => window.__engine!.cancel());
+});
+}
+
+test('a failed download still rings the built-in fallback tone', async ({ page }) => {
+  // A lane of its own, so that the fault does not reach the other tests' downloads.
+  const lane = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, `e2e-fallback-${Date.now()}`);
+  await lane.fault('GET', '/audio/download/main-cicadas.mp3', { destroy: true, times: 0 });
+  await openEngine(page);
+  await ringAt(page, `${lane.baseUrl}/audio/download/main-cicadas.mp3`);
+  expect(await page.evaluate(() => window.__engine!.lines())).toEqual(expect.arrayContaining([expect.stringContaining('falling back')]));
+  // The browser retries a GET whose connection was cut once, so the tone is asked for once or twice.
+  const routes = (await lane.log()).map((r) => r.route);
+  expect(routes.length).toBeGreaterThan(0);
+  expect(new Set(routes)).toEqual(new Set(['/audio/download/main-cicadas.mp3']));
+  await page.evaluate(() => window.__engine!.cancel());
+});
+
+test('the app logs in anonymously on its own lane, keeps the pair across a reload, and sends the bearer token', async ({ page }) => {
+  const lane = `e2e-${test.info().workerIndex}-${Date.now()}`;
+  const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
+  await page.addInitScript((name) => (window.__netConfig = { lane: name }), lane);
+  await page.goto(TEST_URL + '/');
+  await page.waitForFunction(() => window.__net !== undefined);
+  expect(await page.evaluate(() => window.__net!.baseAddress())).toBe(control.baseUrl);
+  expect(await page.evaluate(() => window.__net!.fetch('/sleep-journal/latest', null, 'get'))).toEqual({ data: null, result: true });
+  await page.reload();
+  await page.waitForFunction(() => window.__net !== undefined);
+  expect((await page.evaluate(() => window.__net!.fetch('/user/info', null, 'get'))).result).toBe(true);
+  const log = await control.log();
+  expect(log.map((r) => `${r.method} ${r.route}`)).toEqual(['POST /user/login_anonymous', 'GET /sleep-journal/latest', 'GET /user/info']);
+  expect(log[0].body).toEqual({ device_id: expect.stringMatching(/\S/) });
+  expect(log[1].headers['authorization']).toMatch(/^bearer \S+$/);
+  expect(log[2].headers['authorization']).toBe(log[1].headers['authorization']);
+  // Nothing of the pair is in the page's plain storage.
+  const jwt = log[1].headers['authorization'].slice('bearer '.length);
+  const plain = await page.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('\n'));
+  expect(plain).not.toContain(jwt);
+});

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiServer } from '../../../../server/api_server';
+import { eventBus } from '../../event';
+import { LogoutEvent } from '../../event/logoutEvent';
+import { UpdateTokenEvent } from '../../event/updateTokenEvent';
+import { FakeDeviceIdentifier, setDeviceIdentifier } from '../../../platform/device_id';
+import { setUpNetTest, type NetTestKit } from '../net_test_kit';
+import { TokenResponse } from '../token_response';
+
+let kit: NetTestKit;
+beforeEach(async () => {
+  kit = await setUpNetTest();
+});
+afterEach(() => kit.dispose());
+
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface TokenJson {
+  jwt_token: string;
+  jwt_token_expiry: number;
+  refresh_token: string;
+  refresh_token_expiry: number;
+}
+
+/** Tokens issued by the server for a device (outside the client under test); the log is cleared after. */
+async function serverTokens(deviceId = kit.deviceId): Promise<TokenJson> {
+  const response = await fetch(`${kit.baseAddress}/user/login_anonymous`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ device_id: deviceId }),
+  });
+  const tokens = (await response.json()) as TokenJson;
+  await kit.control.clearLog();
+  return tokens;
+}
+
+type Stored = { jwtToken: string; jwtTokenExpiry: number; refreshToken: string; refreshTokenExpiry: number };
+
+/** Writes the pair into the secure storage as the app stores it, optionally without some entries. */
+function store(pair: Stored, without: Array<keyof Stored> = []): void {
+  for (const [key, value] of Object.entries(pair)) {
+    if (!without.includes(key as keyof Stored)) kit.secure.entries.set(`token/${key}`, String(value));
+  }
+}
+
+function stored(): Record<string, string> {
+  return Object.fromEntries(kit.secure.entries);
+}
+
+async function call(route = '/sleep-journal/latest') {
+  return kit.manager.netFetch(`${kit.baseAddress}${route}`, null, { method: 'get' });
+}
+
+async function routes() {
+  return (await kit.control.log()).map((r) => r.route);
+}
+
+async function bearers() {
+  return (await kit.control.log()).filter((r) => r.route === '/sleep-journal/latest').map((r) => r.headers['authorization']);
+}
+
+describe('access tokens against the loopback server', () => {
+  it('first start logs in anonymously, saves the pair securely, and sends "bearer <jwt>"', async () => {
+    const answer = await call();
+    expect(answer.result).toBe(true);
+    const log = await kit.control.log();
+    expect(log.map((r) => r.route)).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
+    expect(log[0].body).toEqual({ device_id: kit.deviceId });
+    expect(log[0].headers['authorization']).toBeUndefined();
+    const pair = stored();
+    expect(Object.keys(pair)).toEqual(['token/refreshToken', 'token/refreshTokenExpiry', 'token/jwtToken', 'token/jwtTokenExpiry']);
+    expect(log[1].headers['authorization']).toBe(`bearer ${pair['token/jwtToken']}`);
+    expect(kit.preferences.entries.size).toBe(0);
+    // A second start reads the pair back and logs in no more.
+    kit.restart();
+    await call();
+    expect(await routes()).toEqual(['/user/login_anonymous', '/sleep-journal/latest', '/sleep-journal/latest']);
+  });
+
+  it.each([
+    { name: 'expired one second ago', offset: -1000, refreshed: true },
+    { name: 'expiring in one second', offset: 1000, refreshed: false },
+  ])('an access token $name is refreshed: $refreshed', async ({ offset, refreshed }) => {
+    const tokens = await serverTokens();
+    const now = Date.now();
+    store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: now + offset, refreshToken: tokens.refresh_token, refreshTokenExpiry: now + 86_400_000 });
+    kit.restart();
+    expect((await call()).result).toBe(true);
+    const log = await kit.control.log();
+    expect(log.map((r) => r.route)).toEqual(refreshed ? ['/user/refresh_token', '/sleep-journal/latest'] : ['/sleep-journal/latest']);
+    if (refreshed) {
+      expect(log[0].body).toEqual({ refresh_token: tokens.refresh_token });
+      expect(log[0].headers['authorization']).toBeUndefined();
+      expect(log[1].headers['authorization']).toBe(`bearer ${stored()['token/jwtToken']}`);
+      expect(stored()['token/jwtToken']).not.toBe(tokens.jwt_token);
+    } else {
+      expect(log[0].headers['authorization']).toBe(`bearer ${tokens.jwt_token}`);
+    }
+  });
+
+  it('concurrent requests with an expired access token share one refresh', async () => {
+    const tokens = await serverTokens();
+    store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: Date.now() - 1, refreshToken: tokens.refresh_token, refreshTokenExpiry: Date.now() + 86_400_000 });
+    kit.restart();
+    const answers = await Promise.all([call(), call(), call()]);
+    expect(answers.map((a) => a.result)).toEqual([true, true, true]);
+    expect(await routes()).toEqual(['/user/refresh_token', '/sleep-journal/latest', '/sleep-journal/latest', '/sleep-journal/latest']);
+    expect(new Set(await bearers()).size).toBe(1);
+  });
+
+  it('a refresh token that has expired is not tried: the device logs in anonymously', async () => {
+    const tokens = await serverTokens();
+    store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: Date.now() - 1, refreshToken: tokens.refresh_token, refreshTokenExpiry: Date.now() - 1 });
+    kit.restart();
+    expect((await call()).result).toBe(true);
+    expect(await routes()).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
+  });
+
+  it('a refresh answered 500 (an unknown refresh token) falls back to an anonymous login', async () => {
+    const tokens = await serverTokens();
+    store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: Date.now() - 1, refreshToken: 'forgotten-by-the-server', refreshTokenExpiry: Date.now() + 86_400_000 });
+    kit.restart();
+    expect((await call()).result).toBe(true);
+    await delivered();
+    expect(await routes()).toEqual(['/user/refresh_token', '/user/login_anonymous', '/sleep-journal/latest']);
+    expect(kit.errors.map((e) => e.code)).toEqual([-9]);
+    expect((await bearers())[0]).toBe(`bearer ${stored()['token/jwtToken']}`);
+  });
+
+  it('a refresh answered 401 fails that request and the next without traffic, until a logout', async () => {
+    const tokens = await serverTokens();
+    store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: Date.now() - 1, refreshToken: tokens.refresh_token, refreshTokenExpiry: Date.now() + 86_400_000 });
+    kit.restart();
+    await kit.control.fault('POST', '/user/refresh_token', { status: 401, body: { code: 401, message: 'refused' } });
+    expect((await call()).result).toBe(false);
+    expect((await call()).result).toBe(false);
+    await delivered();
+    expect(await routes()).toEqual(['/user/refresh_token']);
+    expect(kit.errors.map((e) => e.code)).toEqual([-9, 401, 401]);
+    eventBus.fire(new LogoutEvent());
+    await delivered();
+    expect((await call()).result).toBe(true);
+    expect((await routes()).slice(1)).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
+  });
+
+  it('a refresh that gets no response fails the request, and the next request refreshes again', async () => {
+    const tokens = await serverTokens();
+    store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: Date.now() - 1, refreshToken: tokens.refresh_token, refreshTokenExpiry: Date.now() + 86_400_000 });
+    kit.restart();
+    await kit.control.fault('POST', '/user/refresh_token', { destroy: true });
+    expect((await call()).result).toBe(false);
+    await delivered();
+    expect(kit.errors.map((e) => e.code)).toEqual([-9, 666]);
+    expect((await call()).result).toBe(true);
+    expect(await routes()).toEqual(['/user/refresh_token', '/user/refresh_token', '/sleep-journal/latest']);
+  });
+
+  it('an UpdateTokenEvent is used at once, without a call to the server, and saved', async () => {
+    await call();
+    const response = await fetch(`${kit.baseAddress}/user/wechat_auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: (await kit.control.log())[1].headers['authorization'] },
+      body: JSON.stringify({ code: 'local-wechat-token-test' }),
+    });
+    const wechat = TokenResponse.fromJson(await response.json());
+    await kit.control.clearLog();
+    eventBus.fire(new UpdateTokenEvent(wechat));
+    await delivered();
+    await call();
+    expect(await routes()).toEqual(['/sleep-journal/latest']);
+    expect(await bearers()).toEqual([`bearer ${wechat.jwtToken}`]);
+    await delivered();
+    expect(stored()['token/jwtToken']).toBe(wechat.jwtToken);
+  });
+
+  it('a logout deletes the stored pair before it logs in anonymously, so a failed login restores nobody', async () => {
+    await call();
+    await kit.control.clearLog();
+    // The server holds the logout's login a while, then refuses it.
+    await kit.control.fault('POST', '/user/login_anonymous', { delayMs: 300, status: 503, body: { message: 'down' } });
+    eventBus.fire(new LogoutEvent());
+    await expect.poll(routes).toEqual(['/user/login_anonymous']);
+    // By the time the login reached the server, the pair was gone.
+    expect(stored()).toEqual({});
+    // The login is refused: the state fails, and nothing is left stored.
+    expect((await call()).result).toBe(false);
+    expect(await routes()).toEqual(['/user/login_anonymous']);
+    expect(stored()).toEqual({});
+    const removes = kit.secure.calls.filter((c) => c.op === 'remove').map((c) => c.key);
+    expect(removes).toEqual(['token/refreshToken', 'token/refreshTokenExpiry', 'token/jwtToken', 'token/jwtTokenExpiry']);
+    // The next start logs in anonymously instead of restoring the logged-out account.
+    kit.restart();
+    expect((await call()).result).toBe(true);
+    expect((await routes()).slice(1)).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
+  });
+
+  it.each(['jwtToken', 'jwtTokenExpiry', 'refreshToken', 'refreshTokenExpiry'] as const)('a stored pair without %s counts as none', async (missing) => {
+    const tokens = await serverTokens();
+    store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: Date.now() + 60_000, refreshToken: tokens.refresh_token, refreshTokenExpiry: Date.now() + 86_400_000 }, [missing]);
+    kit.restart();
+    await call();
+    expect(await routes()).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
+  });
+
+  it('moves a pair from the plain preference store of an earlier version into the secure storage', async () => {
+    const tokens = await serverTokens();
+    kit.preferences.entries.set('token/refreshToken', { kind: 'text', value: tokens.refresh_token });
+    kit.preferences.entries.set('token/refreshTokenExpiry', { kind: 'integer', value: tokens.refresh_token_expiry });
+    kit.preferences.entries.set('token/jwtToken', { kind: 'text', value: tokens.jwt_token });
+    kit.preferences.entries.set('token/jwtTokenExpiry', { kind: 'integer', value: tokens.jwt_token_expiry });
+    kit.restart();
+    await call();
+    expect(await routes()).toEqual(['/sleep-journal/latest']);
+    expect(await bearers()).toEqual([`bearer ${tokens.jwt_token}`]);
+    expect(stored()['token/refreshToken']).toBe(tokens.refresh_token);
+    await delivered();
+    expect([...kit.preferences.entries.keys()]).toEqual([]);
+  });
+
+  it('a device identifier that cannot be read fails the login with -10 and stays failed', async () => {
+    setDeviceIdentifier(new FakeDeviceIdentifier(new Error('no id')));
+    kit.restart();
+    expect((await call()).result).toBe(false);
+    expect((await call()).result).toBe(false);
+    await delivered();
+    expect(await routes()).toEqual([]);
+    expect(kit.errors.map((e) => e.code)).toEqual([-10, 666, 666]);
+    expect(kit.debugLines).toContain('Failed to get platform version');
+  });
+
+  it('sends the bearer token and the cookies to the API origin only, never to another host a download names', async () => {
+    const other = new ApiServer();
+    await other.start(0);
+    try {
+      await call();
+      await call();
+      const apiLog = await kit.control.log();
+      expect(apiLog[1].headers['cookie']).toBeUndefined();
+      expect(apiLog[2].headers['cookie']).toMatch(/^slumberwick_session=/);
+      const path = await kit.manager.downloadMusic(`${other.baseUrl}/audio/download/main-birds.mp3`, 'abc123');
+      expect(path).toBe('/documents/abc123.mp3');
+      expect(other.log()).toHaveLength(1);
+      expect(other.log()[0].headers['authorization']).toBeUndefined();
+      expect(other.log()[0].headers['cookie']).toBeUndefined();
+      // A download from the API's own origin carries both.
+      await kit.manager.downloadMusic(`${kit.baseAddress}/audio/download/main-birds.mp3`, 'def456');
+      const own = (await kit.control.log()).at(-1)!;
+      expect(own.headers['authorization']).toMatch(/^bearer /);
+      expect(own.headers['cookie']).toMatch(/^slumberwick_session=/);
+    } finally {
+      await other.stop();
+    }
+  });
+});

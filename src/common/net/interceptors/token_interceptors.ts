@@ -1,0 +1,232 @@
+/**
+ * The access token and the "Authorization" header.
+ *
+ * The token state is one promise: pending, a token, none (null), or failed
+ * (rejected). One instance serves both HTTP clients, so they share one state:
+ * a logout starts one anonymous login, not two.
+ *
+ * For a request to the API's own origin (the bearer token never goes to any
+ * other host a download names):
+ * 1. the refresh and anonymous-login routes pass without a header;
+ * 2. no token: log in anonymously;
+ * 3. a refresh token that has expired: log in anonymously (it is not tried);
+ * 4. an access token that has expired: refresh; a refresh answered 500 falls
+ *    back to an anonymous login;
+ * 5. the header "Authorization: bearer <access token>".
+ * Concurrent requests share the one refresh or login in flight, so a refresh
+ * token is never spent twice.
+ *
+ * Failures: the server refusing a refresh (any status but 500) or a login
+ * leaves the state failed: every later request fails the same way without
+ * traffic, until a WeChat login, a logout or the next start. A refresh or
+ * login that gets no response at all (a network blip, no network) keeps the
+ * state as it was, so the next request tries again.
+ *
+ * Events: `UpdateTokenEvent` sets the state to the event's token at once and
+ * saves it in the background. `LogoutEvent` first deletes the stored pair and
+ * forgets the token, then starts an anonymous login. Either makes the result
+ * of a refresh or login still in flight count for nothing.
+ */
+import { crashReporting } from '../../../platform/crash_reporting';
+import { debugPrint } from '../../../platform/debug_log';
+import { deviceIdentifier, type DeviceIdentifier } from '../../../platform/device_id';
+import { eventBus, type EventBus, type EventSubscription } from '../../event';
+import { LogoutEvent } from '../../event/logoutEvent';
+import { UpdateTokenEvent } from '../../event/updateTokenEvent';
+import { Code, NetCode } from '../code';
+import { HttpTransportError, type HttpClient, type HttpRequest, type Interceptor } from '../http_client';
+import { ResultData } from '../result_data';
+import { originOf } from '../server_address';
+import { TokenResponse } from '../token_response';
+
+export interface TokenRoutes {
+  /** The whole address of POST "/user/refresh_token". */
+  readonly refreshToken: string;
+  /** The whole address of POST "/user/login_anonymous". */
+  readonly loginAnonymous: string;
+}
+
+/** A login or refresh that got no answer from the server: it does not change the state. */
+class NoAnswer extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
+function postJson(url: string, body: Record<string, unknown>): HttpRequest {
+  return {
+    method: 'POST',
+    url,
+    query: [],
+    body,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    connectTimeoutMs: null,
+    responseType: 'json',
+  };
+}
+
+/** The token of a successful answer; a failed envelope (no network) is no answer. */
+function tokenOf(data: unknown): TokenResponse {
+  if (data instanceof ResultData) {
+    if (!data.result) throw new NoAnswer(new Error('No network'));
+    return TokenResponse.fromJson(data.data);
+  }
+  return TokenResponse.fromJson(data);
+}
+
+export class TokenInterceptors implements Interceptor {
+  readonly deviceIdFuture: Promise<string | null>;
+  private _state: Promise<TokenResponse | null>;
+  private _inFlight: Promise<TokenResponse> | null = null;
+  private _generation = 0;
+  private readonly _apiOrigin: string | null;
+  private readonly _subscriptions: EventSubscription[];
+
+  constructor(
+    /** The client through which the refresh and the login go (the main client). */
+    readonly client: HttpClient,
+    private readonly _routes: TokenRoutes,
+    options: { deviceIds?: DeviceIdentifier; bus?: EventBus } = {},
+  ) {
+    this._apiOrigin = originOf(_routes.loginAnonymous);
+    this.deviceIdFuture = (options.deviceIds ?? deviceIdentifier()).getId().catch((error: unknown) => {
+      debugPrint('Failed to get platform version');
+      throw error;
+    });
+    this.deviceIdFuture.catch(() => {});
+    this._state = TokenResponse.tryLoadLocalStorage();
+    const bus = options.bus ?? eventBus;
+    this._subscriptions = [
+      bus.on(UpdateTokenEvent).listen((event) => this._onUpdateToken(event)),
+      bus.on(LogoutEvent).listen(() => this._onLogout()),
+    ];
+  }
+
+  /** The current token state. */
+  get tokenFuture(): Promise<TokenResponse | null> {
+    return this._state;
+  }
+
+  /** Stops listening to the events (tests make several instances). */
+  dispose(): void {
+    for (const subscription of this._subscriptions) subscription.cancel();
+  }
+
+  async onRequest(request: HttpRequest): Promise<HttpRequest> {
+    if (request.url === this._routes.refreshToken || request.url === this._routes.loginAnonymous) return request;
+    if (this._apiOrigin === null || originOf(request.url) !== this._apiOrigin) return request;
+    const token = await this._validToken();
+    return { ...request, headers: { ...request.headers, Authorization: `bearer ${token.jwtToken}` } };
+  }
+
+  private async _validToken(): Promise<TokenResponse> {
+    let token = await this._state;
+    if (token === null) return this._loginAnonymous();
+    if (token.isRefreshTokenExpired) return this._loginAnonymous();
+    if (token.isJwtExpired) token = await this._doRefreshToken();
+    return token;
+  }
+
+  private _setState(state: Promise<TokenResponse | null>): void {
+    state.catch(() => {});
+    this._state = state;
+  }
+
+  /** Runs a refresh or login unless one is in flight, whose result is then shared. */
+  private _shared(run: (generation: number) => Promise<TokenResponse>): Promise<TokenResponse> {
+    if (this._inFlight) return this._inFlight;
+    const generation = this._generation;
+    const attempt = run(generation)
+      .catch((error: unknown) => {
+        throw error instanceof NoAnswer ? error.failure : error;
+      })
+      .finally(() => {
+        if (this._inFlight === attempt) this._inFlight = null;
+      });
+    attempt.catch(() => {});
+    this._inFlight = attempt;
+    return attempt;
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return generation === this._generation;
+  }
+
+  private async _adopt(generation: number, token: TokenResponse, line: string): Promise<TokenResponse> {
+    await token.saveLocalStorage(() => this._isCurrent(generation));
+    if (this._isCurrent(generation)) {
+      this._setState(Promise.resolve(token));
+      debugPrint(line);
+    }
+    return token;
+  }
+
+  private _fail(generation: number, error: unknown): void {
+    if (this._isCurrent(generation)) this._setState(Promise.reject(error));
+  }
+
+  private _doRefreshToken(): Promise<TokenResponse> {
+    return this._shared(async (generation) => {
+      const current = await this._state;
+      if (current === null) return this._login(generation);
+      let data: unknown;
+      try {
+        data = (await this.client.send(postJson(this._routes.refreshToken, { refresh_token: current.refreshToken }))).data;
+      } catch (error) {
+        if (!(error instanceof HttpTransportError)) throw error;
+        Code.errorHandleFunction(NetCode.refreshTokenError, 'Refresh Token Error');
+        if (error.response?.status === 500) return this._login(generation);
+        if (error.response === null) throw new NoAnswer(error);
+        this._fail(generation, error);
+        throw error;
+      }
+      return this._adopt(generation, tokenOf(data), 'token_interceptor._doRefreshToken success');
+    });
+  }
+
+  private _loginAnonymous(): Promise<TokenResponse> {
+    return this._shared((generation) => this._login(generation));
+  }
+
+  private async _login(generation: number): Promise<TokenResponse> {
+    try {
+      await this._state.catch(() => null);
+      const deviceId = await this.deviceIdFuture;
+      const { data } = await this.client.send(postJson(this._routes.loginAnonymous, { device_id: deviceId }));
+      return await this._adopt(generation, tokenOf(data), 'token_interceptor._loginAnonymous success');
+    } catch (error) {
+      Code.errorHandleFunction(NetCode.anonymousLoginError, 'Anonymous login error');
+      const unanswered = error instanceof NoAnswer || (error instanceof HttpTransportError && error.response === null);
+      if (unanswered) throw error instanceof NoAnswer ? error : new NoAnswer(error);
+      this._fail(generation, error);
+      throw error;
+    }
+  }
+
+  private _onUpdateToken(event: UpdateTokenEvent): void {
+    const token = event.tokenResponse;
+    if (!(token instanceof TokenResponse)) {
+      crashReporting().captureException(new TypeError('UpdateTokenEvent without a TokenResponse'));
+      return;
+    }
+    const generation = ++this._generation;
+    this._inFlight = null;
+    this._setState(Promise.resolve(token));
+    token.saveLocalStorage(() => this._isCurrent(generation)).catch((error: unknown) => crashReporting().captureException(error, { step: 'saveLocalStorage' }));
+  }
+
+  private _onLogout(): void {
+    ++this._generation;
+    this._inFlight = null;
+    this._setState(
+      TokenResponse.clearLocalStorage().then(
+        () => null,
+        (error: unknown) => {
+          crashReporting().captureException(error, { step: 'clearLocalStorage' });
+          return null;
+        },
+      ),
+    );
+    this._loginAnonymous().catch(() => {});
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * The app's temporary directory (the cache directory of @capacitor/filesystem),
+ * as an absolute path or URI text. The HTTP layer keeps its cookie jar there
+ * where it keeps one itself (Node); the browser and the phones' web view keep
+ * their own cookies.
+ */
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+export interface TemporaryDirectory {
+  path(): Promise<string>;
+}
+
+class CapacitorTemporaryDirectory implements TemporaryDirectory {
+  async path(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+    return uri.replace(/\/+$/, '');
+  }
+}
+
+/** A directory given as it stands (tests, Node). */
+export class FixedTemporaryDirectory implements TemporaryDirectory {
+  constructor(private readonly _path: string | Promise<string>) {}
+
+  async path(): Promise<string> {
+    return this._path;
+  }
+}
+
+let current: TemporaryDirectory | null = null;
+
+export function temporaryDirectory(): TemporaryDirectory {
+  current ??= new CapacitorTemporaryDirectory();
+  return current;
+}
+
+export function setTemporaryDirectory(impl: TemporaryDirectory): void {
+  current = impl;
+}
