@@ -72,11 +72,15 @@ async function openOnline(page: Page) {
   });
 }
 
-/** Moves the clock on a minute at a time, letting the page finish each minute's work. */
+/**
+ * Moves the clock on a minute at a time, letting the page finish each minute's
+ * work. The microphone runs in real time and hands over blocks of 256 ms, so
+ * each minute waits long enough for its file to hold sound to score.
+ */
 async function minutes(page: Page, n: number) {
   for (let i = 0; i < n; i++) {
     await page.clock.fastForward(60_000);
-    await page.waitForTimeout(40);
+    await page.waitForTimeout(600);
   }
 }
 
@@ -101,6 +105,7 @@ const databaseText = (page: Page) =>
 test('a night armed offline rings at the alarm, vibrates, and is stored', async ({ page, context }) => {
   test.setTimeout(150_000);
   await page.clock.install({ time: new Date('2024-05-10T22:00:00+08:00') });
+  page.on('console', (m) => { if (process.env.DEBUG_OFFLINE) console.log('PAGE', m.text()); });
   await instrument(page);
   await openOnline(page);
   await context.setOffline(true);
