@@ -112,6 +112,8 @@ export class MemoryDocumentsFiles extends DocumentsDirectory {
   constructor(root = '/documents', memory = new MemoryFileSystemIo()) {
     super(memory, root);
     this.memory = memory;
+    // A night writes a minute file every minute: the double keeps no log of them.
+    memory.logWrites = false;
     memory.makeDirectory(root);
   }
 

@@ -61,8 +61,10 @@ export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
   readonly flushes = false;
   readonly files: MemoryFiles;
   readonly directories = new Set<string>(['/']);
-  /** Every write performed, in order. */
+  /** Every write performed, in order (while `logWrites` is set). */
   readonly writes: MemoryWrite[] = [];
+  /** Keep the write log; off for long runs that need no crash replay (the log holds every byte written). */
+  logWrites = true;
   /** Called before every write; may wait (a slow disk) or throw. */
   beforeWrite: ((write: MemoryWrite) => void | Promise<void>) | undefined;
   /** Read chunk size; tests make it small so that lines span chunks. */
@@ -143,12 +145,12 @@ export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
       if (fault.keepBytes !== undefined && (write.kind === 'append' || write.kind === 'write')) {
         const partial = { ...write, bytes: write.bytes.slice(0, fault.keepBytes) };
         applyMemoryWrite(this.files, partial);
-        this.writes.push(partial);
+        if (this.logWrites) this.writes.push(partial);
       }
       throw new IoFileSystemException(fault.message ?? `Injected ${write.kind} failure`, 'EIO', false);
     }
     applyMemoryWrite(this.files, write);
-    this.writes.push(write);
+    if (this.logWrites) this.writes.push(write);
   }
 }
 
