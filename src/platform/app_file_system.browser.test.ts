@@ -21,6 +21,21 @@ appFileSystemContract('Capacitor Filesystem', async () => {
 });
 
 describe('recordings in the private file system', () => {
+  it('a file still being written lists under its own name only, not as the browser\'s swap file', async () => {
+    const fs = new OpfsAppFileSystem();
+    const dir = '/swap-' + Date.now();
+    await fs.createDirectory(dir);
+    const handle = await (await navigator.storage.getDirectory()).getDirectoryHandle(dir.slice(1)).then((d) => d.getFileHandle('a.wav', { create: true }));
+    const writable = await handle.createWritable();
+    await writable.write(new Uint8Array([1, 2, 3]));
+    try {
+      expect(await fs.list(dir)).toEqual(['a.wav']);
+    } finally {
+      await writable.close();
+      await fs.deleteDirectory(dir);
+    }
+  });
+
   it('a recording written through the documents directory is read back and scored by the scorer', async () => {
     const fs = new OpfsAppFileSystem();
     const docs = new DocumentsDirectory(fs, '/scored-' + Date.now());

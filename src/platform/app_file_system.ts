@@ -64,7 +64,8 @@ export class OpfsAppFileSystem extends OpfsFileSystemIo implements AppFileSystem
     const dir = await this.directory(this.absolute(directory), false);
     if (!dir) return [];
     const names: string[] = [];
-    for await (const name of dir.keys()) names.push(name);
+    // Chromium keeps a file being written as "<name>.crswap" until its writable closes: not an entry of ours.
+    for await (const name of dir.keys()) if (!name.endsWith('.crswap')) names.push(name);
     return names.sort();
   }
 
