@@ -51,7 +51,7 @@ export function productionServices(): AudioPlayerStoreServices<SleepJournal, Sle
     synthesisedAlarm: new WebSynthesisedAlarm(),
     preloadNight: async () => {
       // Each call loads its plugin's code (a separate chunk on the web) and does nothing else.
-      await Promise.all([files.documentsPath(), Haptics.selectionEnd(), prepareMinuteAudioScorer()]);
+      await Promise.all([Haptics.selectionEnd(), prepareMinuteAudioScorer()]);
     },
     vibrate: (millisecond, amplitude) => VibrationHelper.instance().vibrate({ millisecond, amplitude }),
     report: (error, options) => crashReporting().captureException(error, options?.hint),
