@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -7,7 +8,23 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Test hooks (platform doubles for the browser tests) are compiled in only when
 // VITE_TEST_HOOKS=1 at build time; a normal production build has none of them.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker (src/service_worker/sw.ts) with the list of every built file to keep offline.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,mp3,png,jpeg,jpg,riv,json,svg,wasm,woff2}'],
+        // The one-hour silent track is the largest file (3.4 MiB).
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

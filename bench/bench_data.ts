@@ -27,11 +27,51 @@ export const workloads = [
 export type Workload = (typeof workloads)[number];
 
 /** Workloads whose results must agree between the databases. */
-export const checkedWorkloads: readonly Workload[] = ['push-query', 'day-queries', 'latest', 'update-all', 'delete-day', 'open', 'open-half-obsolete'];
+export const checkedWorkloads: readonly Workload[] = [
+  'push-query',
+  'day-queries',
+  'latest',
+  'update-all',
+  'delete-day',
+  'open',
+  'open-half-obsolete',
+  'insert-awaited',
+  'insert-concurrent',
+  'insert-batch',
+];
 
-/** Workloads that need a file of N records before the timed part. */
-export function needsExistingFile(workload: Workload): boolean {
-  return !workload.startsWith('insert-');
+/** Single inserts of the insert-awaited and insert-concurrent workloads, into the file of N records. */
+export const SINGLE_INSERTS = 1_000;
+
+/** The prepared file a workload starts from: none (a new database), N records, or N records written twice. */
+export function preparedKind(workload: Workload): 'none' | 'full' | 'half' {
+  if (workload === 'insert-batch') return 'none';
+  return workload === 'open-half-obsolete' ? 'half' : 'full';
+}
+
+/**
+ * One database as the benchmark drives it. Keys are the database's own
+ * integer keys (1, 2, ... in insertion order); values are returned as stored.
+ */
+export interface BenchDatabase {
+  readonly name: string;
+  open(path: string): Promise<void>;
+  /** Finishes every write (and whatever the database does at close). */
+  close(): Promise<void>;
+  insert(value: JournalValue): Promise<number>;
+  insertBatch(values: JournalValue[]): Promise<number[]>;
+  /** uploaded = false and day > since, sorted by sleep_duration (then key), first `limit`. */
+  pushQuery(since: number, limit: number): Promise<KeyedRecord[]>;
+  /** The records of one day, by key. */
+  dayQuery(day: number): Promise<KeyedRecord[]>;
+  /** The first record by day descending (then key). */
+  latest(): Promise<KeyedRecord | undefined>;
+  /** Sets uploaded = true and user_id = 42 on every record; the number changed. */
+  updateAll(): Promise<number>;
+  deleteDay(day: number): Promise<number>;
+  all(): Promise<KeyedRecord[]>;
+  /** Through the database's own API: a file where every record was written twice (half the lines obsolete where the format appends). */
+  writeHalfObsoleteFile(path: string, first: JournalValue[]): Promise<void>;
 }
 
 export const FIRST_DAY = 19_000;

@@ -7,31 +7,43 @@ import type { TarnbaseDatabase } from '../src/tarnbase/database';
 import { Filter } from '../src/tarnbase/filter';
 import { Finder, SortOrder } from '../src/tarnbase/finder';
 import { MemoryFileSystemIo } from '../src/tarnbase/storage/memory_file_system';
-import { nodeFileSystemIo } from '../src/tarnbase/storage/node_file_system';
-import type { BenchDatabase } from './baselines';
-import { makeRecords, type JournalValue, type KeyedRecord } from './bench_data';
+import { NodeFileSystemIo, nodeFileSystemIo } from '../src/tarnbase/storage/node_file_system';
+import { makeRecords, updated, type BenchDatabase, type JournalValue, type KeyedRecord } from './bench_data';
 
 type Snapshot = { key: number; value: unknown };
 const keyed = (records: Snapshot[]): KeyedRecord[] => records.map((r) => [r.key, r.value as JournalValue]);
 
-export class OursDatabase implements BenchDatabase {
-  readonly name = 'ours';
-  private db!: TarnbaseDatabase;
+/** The Node back end without its per-commit flush, to show what the flush costs. */
+const unflushedFileSystemIo = new NodeFileSystemIo({ flush: false });
 
-  async open(path: string): Promise<void> {
-    this.db = await openDatabaseOn(nodeFileSystemIo, path);
+export class OursDatabase implements BenchDatabase {
+  readonly name: string;
+  private db: TarnbaseDatabase | undefined;
+
+  /** `flush: false`: the same database without the `datasync` of each commit. */
+  constructor(private readonly options: { flush: boolean } = { flush: true }) {
+    this.name = options.flush ? 'ours' : 'ours-no-flush';
   }
 
-  close(): Promise<void> {
-    return this.db.close();
+  async open(path: string): Promise<void> {
+    this.db = await openDatabaseOn(this.options.flush ? nodeFileSystemIo : unflushedFileSystemIo, path);
+  }
+
+  async close(): Promise<void> {
+    await this.db?.close();
+  }
+
+  private get openDb(): TarnbaseDatabase {
+    if (this.db === undefined) throw new Error('not open');
+    return this.db;
   }
 
   insert(value: JournalValue): Promise<number> {
-    return journalStore.add(this.db, value);
+    return journalStore.add(this.openDb, value);
   }
 
   insertBatch(values: JournalValue[]): Promise<number[]> {
-    return journalStore.addAll(this.db, values);
+    return journalStore.addAll(this.openDb, values);
   }
 
   async pushQuery(since: number, limit: number): Promise<KeyedRecord[]> {
@@ -40,34 +52,35 @@ export class OursDatabase implements BenchDatabase {
       sortOrders: [new SortOrder('sleep_duration')],
       limit,
     });
-    return keyed(await journalStore.find(this.db, finder));
+    return keyed(await journalStore.find(this.openDb, finder));
   }
 
   async dayQuery(day: number): Promise<KeyedRecord[]> {
-    return keyed(await journalStore.find(this.db, new Finder({ filter: Filter.equals('days_since_epoch_local', day) })));
+    return keyed(await journalStore.find(this.openDb, new Finder({ filter: Filter.equals('days_since_epoch_local', day) })));
   }
 
   async latest(): Promise<KeyedRecord | undefined> {
-    const first = await journalStore.findFirst(this.db, new Finder({ sortOrders: [new SortOrder('days_since_epoch_local', false)] }));
+    const first = await journalStore.findFirst(this.openDb, new Finder({ sortOrders: [new SortOrder('days_since_epoch_local', false)] }));
     return first ? [first.key, first.value as JournalValue] : undefined;
   }
 
-  updateAll(_change: (value: JournalValue) => JournalValue): Promise<number> {
+  updateAll(): Promise<number> {
     // The same change as `updated` in bench_data, as a merge.
-    return journalStore.update(this.db, { uploaded: true, user_id: 42 });
+    return journalStore.update(this.openDb, { uploaded: true, user_id: 42 });
   }
 
   deleteDay(day: number): Promise<number> {
-    return journalStore.delete(this.db, new Finder({ filter: Filter.equals('days_since_epoch_local', day) }));
+    return journalStore.delete(this.openDb, new Finder({ filter: Filter.equals('days_since_epoch_local', day) }));
   }
 
   async all(): Promise<KeyedRecord[]> {
-    return keyed(await journalStore.find(this.db));
+    return keyed(await journalStore.find(this.openDb));
   }
 
-  async writeHalfObsoleteFile(path: string, first: JournalValue[], second: JournalValue[]): Promise<void> {
+  async writeHalfObsoleteFile(path: string, first: JournalValue[]): Promise<void> {
+    // Through the API, the update would compact the file at once; these are the lines it appends.
     const line = (key: number, value: JournalValue) => JSON.stringify({ key, store: 'sleepJournal', value });
-    const lines = ['{"version":1,"tarnbase":1}', ...first.map((v, i) => line(i + 1, v)), ...second.map((v, i) => line(i + 1, v))];
+    const lines = ['{"version":1,"tarnbase":1}', ...first.map((v, i) => line(i + 1, v)), ...first.map((v, i) => line(i + 1, updated(v)))];
     await writeFile(path, lines.join('\n') + '\n');
   }
 }

@@ -23,6 +23,7 @@ import { syntheticCapture } from '../../src/platform/recorder_fake';
 import { FakeSystemVolume } from '../../src/platform/system_volume';
 import { sha1Hex } from '../../src/platform/sha1';
 import { AudioPlayerStore, SILENT_TRACK_URI } from '../../src/models/stores/AudioPlayerStore';
+import { FakeSynthesisedAlarm } from '../../src/platform/synthesised_alarm';
 import { defaultSettings } from '../../src/models/stores/audio_player_store/engine_test_kit';
 import { LibSleepAnalysis } from '../../src/sleep_analysis/lib_sleep_analysis';
 import { SleepJournal } from '../../src/models/SleepJournal';
@@ -62,6 +63,8 @@ async function main() {
     files,
     audioSession: new FakeAudioSession().provider,
     systemVolume: new FakeSystemVolume(),
+    synthesisedAlarm: new FakeSynthesisedAlarm(),
+    preloadNight: async () => {},
     vibrate: () => {},
     report: async (error) => { reports.push(String(error)); },
     downloadMusic: async () => '',

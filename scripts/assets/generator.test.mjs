@@ -108,7 +108,7 @@ describe('pictures', () => {
     const o = ((h - 1) * w) * 4;
     [0x10, 0x07, 0x34].forEach((v, c) => expect(Math.abs(pixels[o + c] - v)).toBeLessThanOrEqual(2));
     expect(new Set(Array.from({ length: 400 }, (_, i) => pixels[((i * 7919) % (w * h)) * 4])).size).toBeGreaterThan(5); // not blank
-  });
+  }, 30_000); // a full-screen picture paints for seconds on a busy machine
 
   it('paints the logo the same on every run', () => {
     const job = { kind: 'logo', name: 'logo', path: 'x.jpeg' };

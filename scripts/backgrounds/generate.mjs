@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Writes the five animated backgrounds to public/assets/rives/.
-// --if-missing: only the files that are not there yet.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// --if-missing: only the files that are not there yet or differ from what the scenes make now
+// (building the scenes takes milliseconds, so a changed scene never stays stale).
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildScenes } from './scenes.mjs';
@@ -14,8 +15,9 @@ mkdirSync(outDir, { recursive: true });
 let written = 0;
 for (const [name, content] of Object.entries(buildScenes())) {
   const path = join(outDir, name);
-  if (ifMissing && existsSync(path)) continue;
-  writeFileSync(path, JSON.stringify(content));
+  const text = JSON.stringify(content);
+  if (ifMissing && existsSync(path) && readFileSync(path, 'utf8') === text) continue;
+  writeFileSync(path, text);
   written++;
 }
 console.log(`backgrounds: ${written} file(s) written to ${outDir}`);

@@ -316,6 +316,9 @@ function sea() {
   ];
 }
 
+/** Where the forest's ground begins: above the lowest branches of the near row (based at 790–800). */
+export const GROUND_TOP = 752;
+
 function forest() {
   const build = (name, palette, seed) => {
     const rand = random(seed);
@@ -333,7 +336,9 @@ function forest() {
       { id: 'fog', type: 'ellipse', cx: 180, cy: 600, rx: 280, ry: 36, fill: palette.fog, opacity: 0.7 },
       { ...row(660, 12, 110, 170, palette.rows[1]), id: 'rowMid' },
       { ...row(790, 8, 170, 250, palette.rows[2]), id: 'rowNear' },
-      { id: 'ground', type: 'rect', left: 0, top: 795, width: WIDTH, height: HEIGHT - 795, fill: palette.rows[2] },
+      // The ground rises over the near row's trunks: the screen's bottom edge (under the tab
+      // labels) crosses the trees just above their base, where bare trunks would show the rows behind.
+      { id: 'ground', type: 'rect', left: 0, top: GROUND_TOP, width: WIDTH, height: HEIGHT - GROUND_TOP, fill: palette.rows[2] },
       ...ff.shapes,
     ];
     const tracks = [...st.tracks, ...ff.tracks, swing('fog', 'x', 0, 30, 50), swing('fog', 'opacity', 0.7, 0.35, 22, 0.4), swing(isNight ? 'moonHalo' : 'sunHalo', 'scale', 1, 1.1, 15)];

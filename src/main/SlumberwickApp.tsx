@@ -9,11 +9,13 @@ import { UserSettingsStore } from '../models/stores/UserSettingsStore';
 import { PermissionStore } from '../models/stores/PermissionStore';
 import { NotificationStore } from '../models/stores/NotificationStore';
 import { AudioPlayerStore } from '../models/stores/AudioPlayerStore';
+import { productionServices } from '../models/stores/audio_player_store/production_services';
 import { UserStore } from '../models/stores/UserStore';
 import { StoreProvider, StoreTree, type StoreDeclaration } from '../ui/store_tree';
 import { AppNavigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import { createRouteGenerator } from './routes';
+import { productionSleepScreenServices, SleepScreenServicesContext } from '../pages/sleep/sleep_screen_services';
 import { testHookTargets } from './test_hook_targets';
 import { WeChatInstalledContext } from './wechat_installed';
 
@@ -23,7 +25,8 @@ export function storeDeclarations(): StoreDeclaration[] {
     { type: UserSettingsStore, create: () => new UserSettingsStore() },
     { type: PermissionStore, create: () => new PermissionStore() },
     { type: NotificationStore, create: () => new NotificationStore() },
-    { type: AudioPlayerStore, create: () => new AudioPlayerStore() },
+    // The engine's services are the running platform's, assembled here at the root.
+    { type: AudioPlayerStore, create: () => new AudioPlayerStore(productionServices()) },
     { type: UserStore, create: () => new UserStore() },
   ];
 }
@@ -41,6 +44,8 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
   hasWechatRef.current = hasWechat;
 
   const [tree] = useState(() => stores ?? new StoreTree(storeDeclarations()));
+  // The sleep screen's services, assembled once for the life of the root view.
+  const [sleepServices] = useState(productionSleepScreenServices);
   const [navigator] = useState(
     () => new AppNavigator(createRouteGenerator({ showIntroduction, hasWechat: () => hasWechatRef.current }), '/'),
   );
@@ -106,7 +111,9 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
               fontFamily: appTheme.fontFamily,
             }}
           >
-            <NavigatorView navigator={navigator} />
+            <SleepScreenServicesContext.Provider value={sleepServices}>
+              <NavigatorView navigator={navigator} />
+            </SleepScreenServicesContext.Provider>
             <ToastHost service={webToast} />
           </div>
         </WeChatInstalledContext.Provider>

@@ -8,6 +8,8 @@ import { appInfo } from '../platform/app_info';
 import { weChat } from '../platform/wechat';
 import { statusBar } from '../platform/status_bar';
 import { orientation } from '../platform/orientation';
+import { Capacitor } from '@capacitor/core';
+import { browserAppUpdateEnvironment, startAppUpdates } from '../platform/app_updates';
 import { httpManager } from '../common/net/http_manager';
 import { registerMusicDownloader } from '../models/stores/audio_player_store/production_services';
 import { appExit } from '../platform/app_exit';
@@ -29,7 +31,8 @@ function dependencies(): StartUpDependencies {
     },
     // Zoned arithmetic uses the browser's own time-zone data (Intl), which needs no loading.
     loadTimeZones: () => {},
-    // Chinese date formats come with the date library's zh-CN locale, imported where dates are formatted.
+    // Nothing to load for Chinese dates: the screens write them with their own patterns (the
+    // weekday and month names are literals), and the browser's Intl knows the zh-CN locale.
     initDateFormatting: () => {},
     weChat: weChat(),
     appInfo: appInfo(),
@@ -57,6 +60,12 @@ async function start(): Promise<void> {
     // The local run (`npm start`) logs in through a WeChat stand-in that the loopback server accepts.
     const { LocalWeChat, localWeChatAccount } = await import('../platform/wechat_local');
     (await import('../platform/wechat')).setWeChat(new LocalWeChat(localWeChatAccount()));
+  }
+  // The offline copy of the app (the production build on the web). A version that
+  // waits from an earlier run takes over here, before anything is shown.
+  if (import.meta.env.PROD && import.meta.env.VITE_TEST_HOOKS !== '1') {
+    const reloading = await startAppUpdates(browserAppUpdateEnvironment(Capacitor.isNativePlatform()), (error) => void crashReporting().captureException(error));
+    if (reloading) return;
   }
   await main(dependencies());
 }

@@ -3,7 +3,7 @@ import { CLIP_MS, playerContractCases, type PlayerContractHarness } from './audi
 import { FakeAudioLibrary } from './audio_player_fake';
 import { MemoryDocumentsFiles } from './documents_files';
 import { systemClock } from './clock';
-import { encodeWav } from './wav_writer';
+import { encodeWav } from './wav';
 
 function harness(): PlayerContractHarness & { library: FakeAudioLibrary } {
   const files = new MemoryDocumentsFiles();

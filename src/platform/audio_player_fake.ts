@@ -12,7 +12,7 @@ import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxj
 import type { Clock, TimerHandle } from './clock';
 import { systemClock } from './clock';
 import type { DocumentsFiles } from './documents_files';
-import { readWavInfo } from './wav_writer';
+import { readWavInfo } from './wav';
 import {
   clampVolume,
   filePathOf,

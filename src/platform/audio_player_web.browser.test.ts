@@ -2,7 +2,7 @@ import { AudioSources } from './audio_player';
 import { CLIP_MS, playerContractCases, type PlayerContractHarness } from './audio_player.contract';
 import { WebAudioPlayer, playbackAudioContext } from './audio_player_web';
 import { documentsFiles } from './documents_files';
-import { encodeWav } from './wav_writer';
+import { encodeWav } from './wav';
 
 function tone(hz: number, ms: number, amplitude = 0.5, rate = 16000): Uint8Array {
   const n = Math.round((rate * ms) / 1000);

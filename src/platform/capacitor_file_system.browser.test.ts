@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { describeStorageConformance } from '../tarnbase/storage/storage_conformance';
-import { base64ToBytes, bytesToBase64, CapacitorFileSystemIo } from './capacitor_file_system';
+import { CapacitorFileSystemIo } from './capacitor_file_system';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 // Runs through the plugin's web implementation (IndexedDB) in Chromium.
 let name = '';

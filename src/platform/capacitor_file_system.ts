@@ -10,7 +10,6 @@
  * The plugin can only read a whole file, so `lastByte` reads the whole file;
  * the storage asks for it only when it did not write the end itself.
  */
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
   appendWhole,
@@ -20,25 +19,10 @@ import {
   type FileIo,
   type FileSystemIo,
 } from '../tarnbase/storage/file_system_io';
-import { OpfsFileSystemIo } from '../tarnbase/storage/opfs_file_system';
 import { normalizePosix, posixBasename, posixDirname, PosixPathsIo } from '../tarnbase/storage/posix_path';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 const CHUNK_SIZE = 1024 * 1024;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 function wrap(error: unknown): unknown {
   if (error instanceof IoFileSystemException) return error;
@@ -60,6 +44,30 @@ async function io<T>(action: () => Promise<T>): Promise<T> {
 type EntryKind = 'file' | 'directory' | 'missing';
 
 export class CapacitorFileSystemIo extends PosixPathsIo implements FileSystemIo {
+  async isDirectory(path: string): Promise<boolean> {
+    return normalizePosix(path) === '/' || (await this.kind(path)) === 'directory';
+  }
+
+  /** Creates a directory and its parents; an existing one is no error. */
+  async createDirectory(path: string): Promise<void> {
+    if (await this.isDirectory(path)) return;
+    await io(() => Filesystem.mkdir({ path: this.relative(path), directory: this.directory, recursive: true }));
+  }
+
+  /** Names of the entries directly inside a directory, sorted; a missing directory has none. */
+  async list(directory: string): Promise<string[]> {
+    if ((await this.kind(directory)) !== 'directory' && normalizePosix(directory) !== '/') return [];
+    const { files } = await io(() => Filesystem.readdir({ path: this.relative(directory), directory: this.directory }));
+    return files.map((entry) => entry.name).sort();
+  }
+
+  /** Deletes a directory with everything in it; a missing one is no error. */
+  async deleteDirectory(directory: string): Promise<void> {
+    if (normalizePosix(directory) === '/') throw new IoFileSystemException("Refusing to delete the root directory '/'", 'EPERM', false);
+    if ((await this.kind(directory)) !== 'directory') return;
+    await io(() => Filesystem.rmdir({ path: this.relative(directory), directory: this.directory, recursive: true }));
+  }
+
   readonly flushes = false;
 
   constructor(readonly directory: Directory = Directory.Data) {
@@ -199,7 +207,3 @@ class CapacitorFileIo implements FileIo {
   }
 }
 
-/** The back end of the app's database: Capacitor on phones, the private file system on the web. */
-export function appFileSystemIo(): FileSystemIo {
-  return Capacitor.isNativePlatform() ? new CapacitorFileSystemIo() : new OpfsFileSystemIo();
-}

@@ -1,13 +1,17 @@
 /**
  * The app's documents directory: the night's minute recordings and the
  * downloaded alarm tones live there. Paths are absolute texts that begin with
- * `documentsPath()`; the web build keeps the files in IndexedDB through
- * @capacitor/filesystem, where the directory reads "/DATA".
+ * `documentsPath()`. It is a view of the app's one file system
+ * (`app_file_system.ts`): the same files the journal database lives beside,
+ * on every platform (the private file system on the web, the data directory
+ * on a phone).
  *
- * `MemoryDocumentsFiles` is the double for tests and benchmarks: the same
- * contract, held in a map, with the bytes it holds counted.
+ * `MemoryDocumentsFiles` is the double for tests and benchmarks: the same view
+ * over the database's in-memory back end, whose fault injection it keeps.
  */
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { MemoryFileSystemIo } from '../tarnbase/storage/memory_file_system';
+import { appFileSystem, readWholeFile, type AppFileSystem } from './app_file_system';
+
 
 export interface DocumentsFiles {
   /** Absolute path of the documents directory, without a trailing "/". */
@@ -30,180 +34,98 @@ export interface DocumentsFiles {
   list(path: string): Promise<string[]>;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + step) as unknown as number[]);
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-function appDirectory(): Directory {
-  // The app-private files directory, where the journal database lives too.
-  return Directory.Data;
-}
-
-class CapacitorDocumentsFiles implements DocumentsFiles {
-  private root: Promise<string> | null = null;
-
-  documentsPath(): Promise<string> {
-    if (!this.root) {
-      this.root = Filesystem.getUri({ directory: appDirectory(), path: '' }).then((r) => r.uri.replace(/\/+$/, ''));
-      this.root.catch(() => { this.root = null; });
-    }
-    return this.root;
-  }
-
-  /** The path relative to the documents directory, or a failure for a path outside it. */
-  private async relative(path: string): Promise<string> {
-    const root = await this.documentsPath();
-    if (path === root) return '';
-    if (!path.startsWith(root + '/')) throw new Error(`Path outside the documents directory: ${path}`);
-    return path.slice(root.length + 1);
-  }
-
-  async exists(path: string): Promise<boolean> {
-    const rel = await this.relative(path);
-    try {
-      await Filesystem.stat({ directory: appDirectory(), path: rel });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async createDirectory(path: string): Promise<void> {
-    const rel = await this.relative(path);
-    if (rel === '' || (await this.exists(path))) return;
-    await Filesystem.mkdir({ directory: appDirectory(), path: rel, recursive: true });
-  }
-
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const rel = await this.relative(path);
-    await Filesystem.writeFile({ directory: appDirectory(), path: rel, data: bytesToBase64(bytes), recursive: true });
-  }
-
-  async readBytes(path: string): Promise<Uint8Array> {
-    const rel = await this.relative(path);
-    const { data } = await Filesystem.readFile({ directory: appDirectory(), path: rel });
-    if (typeof data === 'string') return base64ToBytes(data);
-    return new Uint8Array(await data.arrayBuffer());
-  }
-
-  async deleteFile(path: string): Promise<void> {
-    await Filesystem.deleteFile({ directory: appDirectory(), path: await this.relative(path) });
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const [source, target] = [await this.relative(from), await this.relative(to)];
-    await Filesystem.rename({ directory: appDirectory(), toDirectory: appDirectory(), from: source, to: target });
-  }
-
-  async deleteDirectory(path: string): Promise<void> {
-    const rel = await this.relative(path);
-    if (rel === '') throw new Error('Refusing to delete the documents directory');
-    await Filesystem.rmdir({ directory: appDirectory(), path: rel, recursive: true });
-  }
-
-  async list(path: string): Promise<string[]> {
-    const { files } = await Filesystem.readdir({ directory: appDirectory(), path: await this.relative(path) });
-    return files.map((f) => f.name);
-  }
-}
-
-let shared: DocumentsFiles | null = null;
-
-/** The process-wide documents directory of the running platform. */
-export function documentsFiles(): DocumentsFiles {
-  shared ??= new CapacitorDocumentsFiles();
-  return shared;
-}
-
-/** In-memory documents directory for tests and benchmarks. */
-export class MemoryDocumentsFiles implements DocumentsFiles {
-  readonly files = new Map<string, Uint8Array>();
-  readonly directories = new Set<string>();
-  /** Paths whose next write fails (then the mark is cleared). */
-  readonly failNextWrite = new Set<string>();
-  /** Every path passed to `deleteFile`, in order. */
-  readonly deleted: string[] = [];
-
-  constructor(readonly root = '/documents') {
-    this.directories.add(root);
-  }
-
-  get storedBytes(): number {
-    let n = 0;
-    for (const b of this.files.values()) n += b.length;
-    return n;
-  }
+/** The documents directory at `root` ("" for the file system's root) of a file system. */
+export class DocumentsDirectory implements DocumentsFiles {
+  constructor(
+    readonly fs: AppFileSystem,
+    readonly root: string,
+  ) {}
 
   async documentsPath(): Promise<string> {
     return this.root;
   }
 
-  private parent(path: string): string {
-    return path.slice(0, path.lastIndexOf('/'));
+  /** The path, checked to lie in the documents directory. */
+  private inside(path: string): string {
+    if (path !== this.root && !path.startsWith(this.root + '/')) throw new Error(`Path outside the documents directory: ${path}`);
+    return path === '' ? '/' : path;
   }
 
   async exists(path: string): Promise<boolean> {
-    return this.files.has(path) || this.directories.has(path);
+    const p = this.inside(path);
+    return (await this.fs.isFile(p)) || (await this.fs.isDirectory(p));
   }
 
   async createDirectory(path: string): Promise<void> {
-    if (this.files.has(path)) throw new Error(`A file exists at ${path}`);
-    for (let p = path; p.length >= this.root.length && !this.directories.has(p); p = this.parent(p)) this.directories.add(p);
+    await this.fs.createDirectory(this.inside(path));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.failNextWrite.delete(path)) throw new Error(`Write failed: ${path}`);
-    if (this.directories.has(path)) throw new Error(`A directory exists at ${path}`);
-    await this.createDirectory(this.parent(path));
-    this.files.set(path, bytes);
+    await this.fs.file(this.inside(path)).writeBytes(bytes);
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(path);
-    if (!bytes) throw new Error(`File does not exist: ${path}`);
-    return bytes;
+  readBytes(path: string): Promise<Uint8Array> {
+    return readWholeFile(this.fs.file(this.inside(path)));
   }
 
   async deleteFile(path: string): Promise<void> {
-    this.deleted.push(path);
-    if (!this.files.delete(path)) throw new Error(`File does not exist: ${path}`);
+    const file = this.fs.file(this.inside(path));
+    if (!(await file.exists())) throw new Error(`File does not exist: ${path}`);
+    await file.delete();
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const bytes = this.files.get(from);
-    if (!bytes) throw new Error(`File does not exist: ${from}`);
-    if (this.directories.has(to)) throw new Error(`A directory exists at ${to}`);
-    await this.createDirectory(this.parent(to));
-    this.files.delete(from);
-    this.files.set(to, bytes);
+    const file = this.fs.file(this.inside(from));
+    if (!(await file.exists())) throw new Error(`File does not exist: ${from}`);
+    const target = this.inside(to);
+    if (await this.fs.isDirectory(target)) throw new Error(`A directory exists at ${to}`);
+    await this.fs.createDirectory(this.fs.dirname(target));
+    await file.rename(target);
   }
 
   async deleteDirectory(path: string): Promise<void> {
-    if (!this.directories.has(path)) throw new Error(`Folder does not exist: ${path}`);
-    const prefix = path + '/';
-    for (const f of [...this.files.keys()]) if (f.startsWith(prefix)) this.files.delete(f);
-    for (const d of [...this.directories]) if (d === path || d.startsWith(prefix)) this.directories.delete(d);
+    const p = this.inside(path);
+    if (path === this.root) throw new Error('Refusing to delete the documents directory');
+    if (!(await this.fs.isDirectory(p))) throw new Error(`Folder does not exist: ${path}`);
+    await this.fs.deleteDirectory(p);
   }
 
   async list(path: string): Promise<string[]> {
-    if (!this.directories.has(path)) throw new Error(`Folder does not exist: ${path}`);
-    const prefix = path + '/';
-    const names = new Set<string>();
-    for (const p of [...this.files.keys(), ...this.directories]) {
-      if (p.startsWith(prefix)) names.add(p.slice(prefix.length).split('/')[0]);
-    }
-    return [...names].sort();
+    const p = this.inside(path);
+    if (!(await this.fs.isDirectory(p))) throw new Error(`Folder does not exist: ${path}`);
+    return this.fs.list(p);
+  }
+}
+
+let shared: DocumentsFiles | null = null;
+
+/** The process-wide documents directory: the root of the app's file system. */
+export function documentsFiles(): DocumentsFiles {
+  shared ??= new DocumentsDirectory(appFileSystem(), '');
+  return shared;
+}
+
+/** The documents directory over the in-memory back end (tests and benchmarks). */
+export class MemoryDocumentsFiles extends DocumentsDirectory {
+  readonly memory: MemoryFileSystemIo;
+
+  constructor(root = '/documents', memory = new MemoryFileSystemIo()) {
+    super(memory, root);
+    this.memory = memory;
+    // A night writes a minute file every minute: the double keeps no log of them.
+    memory.logWrites = false;
+    memory.makeDirectory(root);
+  }
+
+  /** The files held, by path. */
+  get files(): ReadonlyMap<string, Uint8Array> {
+    return this.memory.files;
+  }
+
+  /** Bytes held in all files. */
+  get storedBytes(): number {
+    let n = 0;
+    for (const b of this.memory.files.values()) n += b.length;
+    return n;
   }
 }

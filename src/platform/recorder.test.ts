@@ -2,7 +2,7 @@ import { localIsoString, NIGHT_RECORD_SETTINGS, checkSettings } from './recorder
 import { FakeRecorder } from './recorder_fake';
 import { MemoryDocumentsFiles } from './documents_files';
 import { systemClock } from './clock';
-import { readWavInfo } from './wav_writer';
+import { readWavInfo } from './wav';
 
 describe('recording names', () => {
   it('use the local wall-clock time, with milliseconds and no zone', () => {

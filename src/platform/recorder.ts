@@ -43,6 +43,21 @@ export class RecorderError extends Error {
   }
 }
 
+/** The person (or the system's settings) refused the microphone. */
+export class MicrophoneRefusedError extends RecorderError {
+  constructor(message = 'The microphone was refused') {
+    super(message);
+    this.name = 'MicrophoneRefusedError';
+  }
+}
+
+/** Whether a failure to open the recorder means the microphone was refused. */
+export function isMicrophoneRefused(error: unknown): boolean {
+  if (error instanceof MicrophoneRefusedError) return true;
+  // The browser's answer to a refused getUserMedia.
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
+}
+
 /**
  * The stop of a recording in progress: a stop asked for while one runs (the
  * recorder already counts as stopped) waits for that one's file too.

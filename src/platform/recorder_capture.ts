@@ -7,7 +7,7 @@
  */
 import type { DocumentsFiles } from './documents_files';
 import { checkSettings, RecorderError, StopInProgress, type Recorder, type RecordSettings, type RecorderState } from './recorder';
-import { RECORDING_FORMAT, WavWriter } from './wav_writer';
+import { RECORDING_FORMAT, WavWriter } from './wav';
 
 /** A running source of 16 kHz mono samples. */
 export interface SampleCapture {

@@ -12,7 +12,7 @@ import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { DocumentsFiles } from './documents_files';
 import { checkSettings, RecorderError, StopInProgress, type Recorder, type RecordSettings, type RecorderState } from './recorder';
-import { RECORDING_FORMAT, wavHeader, WavWriter } from './wav_writer';
+import { RECORDING_FORMAT, wavHeader, WavWriter } from './wav';
 import type { SampleCaptureOpener } from './recorder_capture';
 
 type Op = 'open' | 'close' | 'start' | 'stop' | 'pause' | 'resume';

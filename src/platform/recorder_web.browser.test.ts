@@ -1,7 +1,7 @@
 import { documentsFiles } from './documents_files';
 import { localIsoString, NIGHT_RECORD_SETTINGS } from './recorder';
 import { WebRecorder } from './recorder_web';
-import { readWavInfo, readWavSamples } from './wav_writer';
+import { readWavInfo, readWavSamples } from './wav';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

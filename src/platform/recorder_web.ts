@@ -5,9 +5,9 @@
  * over to the capture recorder.
  */
 import { documentsFiles, type DocumentsFiles } from './documents_files';
-import { RecorderError, type Recorder } from './recorder';
+import { isMicrophoneRefused, MicrophoneRefusedError, RecorderError, type Recorder } from './recorder';
 import { CaptureRecorder, type SampleCaptureOpener } from './recorder_capture';
-import { RECORDING_FORMAT } from './wav_writer';
+import { RECORDING_FORMAT } from './wav';
 
 const FLUSH_TIMEOUT_MS = 2000;
 // Bundled as a file of its own by the build.
@@ -16,10 +16,16 @@ const workletUrl = new URL('./recorder_worklet.js', import.meta.url);
 /** The microphone through an audio worklet. */
 export const openMicrophoneCapture: SampleCaptureOpener = async (onSamples) => {
   if (!navigator.mediaDevices?.getUserMedia) throw new RecorderError('This browser cannot record the microphone');
-  const stream = await navigator.mediaDevices.getUserMedia({
-    audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
-    video: false,
-  });
+  let stream: MediaStream;
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({
+      audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
+      video: false,
+    });
+  } catch (e) {
+    if (isMicrophoneRefused(e)) throw new MicrophoneRefusedError('The microphone was refused: ' + String(e));
+    throw e;
+  }
   let context: AudioContext | null = null;
   try {
     context = new AudioContext({ sampleRate: RECORDING_FORMAT.sampleRate });

@@ -5,7 +5,7 @@ import { nodeAppFileReader } from './app_files_node';
 import { decodeNativePath, getAudioResults, scoreRecording } from './scorer';
 import { minuteWav, spreadBursts } from './scorer_fixtures';
 import { encodeNativePath } from './scorer_library';
-import { encodeWav, wavHeader } from './wav_writer';
+import { encodeWav, wavHeader } from './wav';
 
 const steady = (level: number, seed = 1) => scoreRecording(minuteWav({ level, seed }));
 

@@ -20,6 +20,7 @@
  * It only reads the file; the caller deletes it.
  */
 import type { AppFileReader } from './app_files';
+import { readWavInfoLenient } from './wav';
 
 export const SCORER_SAMPLE_RATE = 16000;
 /** 20 ms at 16 kHz. */
@@ -31,10 +32,6 @@ const QUANTISATION_FLOOR = 1 / 12;
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-function tag(bytes: Uint8Array, offset: number): string {
-  return String.fromCharCode(bytes[offset], bytes[offset + 1], bytes[offset + 2], bytes[offset + 3]);
-}
-
 /**
  * The samples of a 16-bit PCM, 16 kHz, mono WAV file, or null when the file
  * is not one (or its header is cut). A data chunk that claims more bytes
@@ -42,43 +39,17 @@ function tag(bytes: Uint8Array, offset: number): string {
  * filled in) gives the samples that are there.
  */
 export function readRecordingSamples(bytes: Uint8Array): Int16Array | null {
-  if (bytes.length < 12 || tag(bytes, 0) !== 'RIFF' || tag(bytes, 8) !== 'WAVE') return null;
+  const info = readWavInfoLenient(bytes);
+  if (!info) return null;
+  const formatOk = info.audioFormat === 1 && info.channels === 1 && info.sampleRate === SCORER_SAMPLE_RATE && info.blockAlign === 2 && info.bitsPerSample === 16;
+  if (!formatOk) return null;
+  const count = info.dataBytes >> 1;
+  const start = bytes.byteOffset + info.dataOffset;
+  if (littleEndian && start % 2 === 0) return new Int16Array(bytes.buffer, start, count);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = 12;
-  let formatOk: boolean | null = null;
-  while (offset + 8 <= bytes.length) {
-    const id = tag(bytes, offset);
-    const size = view.getUint32(offset + 4, true);
-    const body = offset + 8;
-    if (id === 'fmt ') {
-      if (size < 16 || body + 16 > bytes.length) return null;
-      let format = view.getUint16(body, true);
-      if (format === 0xfffe) {
-        // WAVE_FORMAT_EXTENSIBLE: the sub-format GUID begins with the format tag.
-        if (size < 40 || body + 26 > bytes.length) return null;
-        format = view.getUint16(body + 24, true);
-      }
-      formatOk =
-        format === 1 &&
-        view.getUint16(body + 2, true) === 1 &&
-        view.getUint32(body + 4, true) === SCORER_SAMPLE_RATE &&
-        view.getUint16(body + 12, true) === 2 &&
-        view.getUint16(body + 14, true) === 16;
-      if (!formatOk) return null;
-    } else if (id === 'data') {
-      if (!formatOk) return null;
-      const available = bytes.length - body;
-      const dataBytes = size === 0 || size > available ? available : size;
-      const count = dataBytes >> 1;
-      const start = bytes.byteOffset + body;
-      if (littleEndian && start % 2 === 0) return new Int16Array(bytes.buffer, start, count);
-      const out = new Int16Array(count);
-      for (let i = 0; i < count; i++) out[i] = view.getInt16(body + 2 * i, true);
-      return out;
-    }
-    offset = body + size + (size & 1);
-  }
-  return null;
+  const out = new Int16Array(count);
+  for (let i = 0; i < count; i++) out[i] = view.getInt16(info.dataOffset + 2 * i, true);
+  return out;
 }
 
 /**

@@ -3,7 +3,7 @@
  * noise at a steady level with optional loud bursts (a cough, a turn in bed),
  * written as 16-bit, 16 kHz, mono WAV.
  */
-import { encodeWav } from './wav_writer';
+import { encodeWav } from './wav';
 
 export interface Burst {
   /** Start, seconds. */

@@ -12,6 +12,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import type { AppFileReader } from './app_files';
+import { documentsFiles } from './documents_files';
 import { nativeLibraries, type NativeLibrary, type NativeLibraryRegistry } from './native_library';
 
 export const SLEEP_LIBRARY_FILE = 'libsleep.so';
@@ -31,6 +32,8 @@ export function encodeNativePath(path: string): Uint8Array {
 export interface MinuteAudioScorer {
   /** The library handle: "libsleep.so" on Android, the process elsewhere; opened on first use. */
   nativeAddLib(): Promise<NativeLibrary>;
+  /** Resolves the library and its function now (their code loads then), so a later call needs nothing more. */
+  prepare(): Promise<void>;
   /** Calls "getAudioResults" with the path buffer; the 32-bit result as a number. */
   getMinuteAudioResults(path: Uint8Array): Promise<number>;
 }
@@ -42,11 +45,14 @@ export function createMinuteAudioScorer(
   let handle: Promise<NativeLibrary> | null = null;
   let bound: Promise<GetAudioResults> | null = null;
   const nativeAddLib = () => (handle ??= platform() === 'android' ? registry.open(SLEEP_LIBRARY_FILE) : registry.process());
+  const resolve = () => (bound ??= nativeAddLib().then((lib) => lib.lookup<GetAudioResults>(AUDIO_RESULTS_SYMBOL)));
   return {
     nativeAddLib,
+    async prepare(): Promise<void> {
+      await resolve();
+    },
     async getMinuteAudioResults(path: Uint8Array): Promise<number> {
-      bound ??= nativeAddLib().then((lib) => lib.lookup<GetAudioResults>(AUDIO_RESULTS_SYMBOL));
-      const fn = await bound;
+      const fn = await resolve();
       // The native result is a 32-bit real; it arrives widened, otherwise unchanged.
       return Math.fround(Number(await fn(path)));
     },
@@ -73,12 +79,15 @@ export function registerSleepScorer(
   registry.link(loader);
 }
 
-registerSleepScorer(nativeLibraries, async () => (await import('./app_files')).capacitorAppFileReader);
+registerSleepScorer(nativeLibraries, async () => documentsFiles());
 
 const appScorer = createMinuteAudioScorer(nativeLibraries);
 
 /** The app's library handle (see `MinuteAudioScorer.nativeAddLib`). */
 export const nativeAddLib = (): Promise<NativeLibrary> => appScorer.nativeAddLib();
+
+/** Loads the app's minute scorer now (see `MinuteAudioScorer.prepare`). */
+export const prepareMinuteAudioScorer = (): Promise<void> => appScorer.prepare();
 
 /** The app's minute scorer (see `MinuteAudioScorer.getMinuteAudioResults`). */
 export const getMinuteAudioResults = (path: Uint8Array): Promise<number> => appScorer.getMinuteAudioResults(path);

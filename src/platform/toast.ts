@@ -4,6 +4,7 @@
  * swap in a native one. The double records every request.
  */
 import { appInfo, type PlatformName } from './app_info';
+import { ChangeNotifier } from '../ui/store_base';
 
 export type ToastLength = 'short' | 'long';
 export type ToastGravity = 'bottom' | 'center' | 'top';
@@ -36,23 +37,24 @@ export function toastDurationMs(options: ToastOptions, platform: PlatformName): 
 }
 
 /** The web toast: a list of visible toasts with a change signal; each leaves after its duration. */
-export class WebToast implements Toast {
+export class WebToast extends ChangeNotifier implements Toast {
   private _toasts: ShownToast[] = [];
-  private _listeners = new Set<() => void>();
   private _nextId = 1;
 
   constructor(
     private readonly _platform: () => PlatformName = () => appInfo().platform,
     private readonly _setTimeout: (cb: () => void, ms: number) => unknown = (cb, ms) => globalThis.setTimeout(cb, ms),
-  ) {}
+  ) {
+    super();
+  }
 
   get toasts(): readonly ShownToast[] {
     return this._toasts;
   }
 
+  /** Adds a listener of changes to the list; returns its remover. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this.addListener(listener);
   }
 
   showToast(options: ToastOptions): void {
@@ -66,7 +68,7 @@ export class WebToast implements Toast {
   }
 
   private _emit(): void {
-    for (const l of [...this._listeners]) l();
+    this.notifyListeners();
   }
 }
 

@@ -174,6 +174,42 @@ describe('write failures', () => {
   });
 });
 
+describe('commits that wait together', () => {
+  const appends = (fs: MemoryFileSystem) => fs.writes.filter((w) => w.op === 'append' && w.path === path).length;
+
+  it('are written with one append, in commit order, each caller told after it', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    const before = appends(fs);
+    const hold = fs.hold('append');
+    const first = store.add(db, { n: 0 });
+    await hold.reached;
+    const waiting = Array.from({ length: 5 }, (_, i) => store.add(db, { n: i + 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    hold.release();
+    expect(await Promise.all([first, ...waiting])).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(appends(fs) - before).toBe(2);
+    expect(fs.lines(path)!.slice(1).map((l) => JSON.parse(l).value.n)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it('after a failed append, the commits that waited behind it reach the file with the rewrite', async () => {
+    quiet();
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    const hold = fs.hold('append');
+    const first = store.add(db, { n: 0 });
+    await hold.reached;
+    const waiting = [store.add(db, { n: 1 }), store.add(db, { n: 2 })];
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    fs.injectFault({ op: 'append', path });
+    hold.release();
+    await expect(first).rejects.toThrow('injected I/O failure');
+    expect(await Promise.all(waiting)).toEqual([2, 3]);
+    expect([...replay(fs).values()].map((v) => (v as { n: number }).n)).toEqual([0, 1, 2]);
+    expect(fs.paths()).toEqual([path]);
+  });
+});
+
 describe('flush and close', () => {
   it('flushes an idle database at once and closes it for good', async () => {
     const fs = new MemoryFileSystem();

@@ -40,7 +40,7 @@ import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodeRec
 import { ImmutableTarnbaseRecord } from './record';
 import type { DatabaseStorage } from './storage/database_storage';
 import { TarnbaseStore, type StoreDatabase, type TxnRecord } from './store';
-import { mainStoreRef, type StoreRef } from './store_ref';
+import { mainStoreRef, storeRefNamed, type Key, type StoreRef } from './store_ref';
 import { TarnbaseTransaction, transactionNoLongerActive, type TransactionOwner } from './transaction';
 import { isMap, type JsonMap } from './value_utils';
 import { tarnbaseDebugPrint, tarnbaseLogSettings, TarnbaseLogLevel } from './debug';
@@ -99,6 +99,47 @@ class StorageOperation {
     this.done.catch(() => undefined);
   }
 }
+
+/**
+ * The lines of one append. Where the storage takes blocks of lines, they are
+ * joined into blocks of about 64 K characters as they come, so that a commit
+ * of 100,000 records does not keep 100,000 texts alive until its write.
+ */
+class LineCollector {
+  private readonly lines: string[] = [];
+  private chars = 0;
+  private readonly blocks: string[] | undefined;
+
+  constructor(storage: DatabaseStorage) {
+    this.blocks = storage.appendLineBlocks !== undefined ? [] : undefined;
+  }
+
+  add(line: string): void {
+    this.lines.push(line);
+    if (this.blocks === undefined) return;
+    this.chars += line.length + 1;
+    if (this.chars >= 64 * 1024) this.endBlock();
+  }
+
+  private endBlock(): void {
+    if (this.lines.length === 0) return;
+    this.blocks!.push(this.lines.join('\n'));
+    this.lines.length = 0;
+    this.chars = 0;
+  }
+
+  async appendTo(storage: DatabaseStorage): Promise<void> {
+    if (this.blocks === undefined || storage.appendLineBlocks === undefined) {
+      if (this.lines.length > 0) await storage.appendLines(this.lines);
+      return;
+    }
+    this.endBlock();
+    if (this.blocks.length > 0) await storage.appendLineBlocks(this.blocks);
+  }
+}
+
+/** Characters of a block that the open parses in one go. */
+const BLOCK_PIECE_CHARS = 128 * 1024;
 
 let lastCorruptTime = '';
 let sameTimeCount = 0;
@@ -199,8 +240,9 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     return [...this.stores.values()];
   }
 
-  getCurrentRecords(store: TarnbaseStore): ImmutableTarnbaseRecord[] {
-    return store.currentRecords;
+  /** The store's committed records in key order: its shared read-only view. */
+  getCurrentRecords(store: TarnbaseStore): readonly ImmutableTarnbaseRecord[] {
+    return store.committedView();
   }
 
   generateUniqueIntKey(_storeName: string): Promise<number | undefined> | undefined {
@@ -241,7 +283,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const op = new StorageOperation(upgradingMark, committed ?? []);
           if (upgradingMark) {
             try {
-              await this.postTransaction(op);
+              await this.postTransactions([op]);
             } catch (e) {
               failure = { error: e };
             }
@@ -346,18 +388,33 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
         }
       }
-      for (const op of ops) {
+      // Commits that waited together are written together: one append, one flush.
+      let group: StorageOperation[] = [];
+      const writeGroup = async () => {
+        if (group.length === 0) return;
+        const written = group;
+        group = [];
         try {
-          await this.postTransaction(op);
-          op.resolve();
+          await this.postTransactions(written);
+          for (const op of written) op.resolve();
         } catch (e) {
           tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
           this.needsRewrite = true;
-          op.reject(e);
+          for (const op of written) op.reject(e);
         } finally {
-          this.removePending(op);
+          for (const op of written) this.removePending(op);
         }
+      };
+      for (const op of ops) {
+        if (!op.upgrading) {
+          group.push(op);
+          continue;
+        }
+        await writeGroup();
+        group = [op];
+        await writeGroup();
       }
+      await writeGroup();
     });
   }
 
@@ -367,18 +424,21 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   }
 
   /**
-   * The file write of one committed transaction. When the commit makes the
-   * file due for compaction, the rewrite (which holds the commit's records,
-   * already in memory) takes the place of the append; should the rewrite
-   * fail, the lines are appended as usual.
+   * The file write of committed transactions that waited together (a
+   * version change's is written alone). When the commits make the file due
+   * for compaction, the rewrite (which holds their records, already in
+   * memory) takes the place of the append; should the rewrite fail, the
+   * lines are appended as usual.
    */
-  private async postTransaction(op: StorageOperation): Promise<void> {
+  private async postTransactions(ops: readonly StorageOperation[]): Promise<void> {
     const storage = this.storage!;
-    if (op.upgrading) {
+    for (const op of ops) {
+      if (!op.upgrading) continue;
       await storage.appendLine(encodeMetaLine(this.upgradeMeta!));
       this.stat().lineCount++;
     }
-    if (op.records.length === 0) return;
+    const layers = ops.flatMap((op) => op.records);
+    if (layers.length === 0) return;
     // The compaction decision counts the lines of the records moved.
     await this.settleCommitted();
     if (!this.upgrading && this.shouldCompact()) {
@@ -389,7 +449,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
         tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
       }
     }
-    await this.storageCommitRecords(op.records);
+    await this.storageCommitRecords(layers);
   }
 
   private stat(): DatabaseExportStat {
@@ -420,8 +480,9 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
    * replaces the object), so a newer change never leaks into an older line.
    */
   async storageCommitRecords(layers: readonly ReadonlyMap<unknown, TxnRecord>[]): Promise<void> {
-    if (layers.length === 0 || this.storage === undefined) return;
-    const lines: string[] = [];
+    const storage = this.storage;
+    if (layers.length === 0 || storage === undefined) return;
+    const lines = new LineCollector(storage);
     const coop = this.cooperator;
     let i = 0;
     for (const layer of layers) {
@@ -432,11 +493,10 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
         }
         const line = this.encodeRow(txnRecord.toDatabaseRowMap());
         if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`add: ${line}`);
-        lines.push(line);
+        lines.add(line);
       }
     }
-    if (lines.length === 0) return;
-    await this.storage.appendLines(lines);
+    await lines.appendTo(storage);
   }
 
   /** Rewrites the file: the meta line, then every live record store by store in key order. */
@@ -450,12 +510,12 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     stat.compactCount = (this.exportStat?.compactCount ?? 0) + 1;
     await tmp.delete();
     await tmp.findOrCreate();
-    const lines: string[] = [];
+    const lines = new LineCollector(tmp);
     const coop = this.cooperator;
     const addStringLine = (line: string) => {
       stat.lineCount++;
       if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`tmp: ${line}`);
-      lines.push(line);
+      lines.add(line);
     };
     addStringLine(encodeMetaLine(this.meta!));
     for (const store of this.getCurrentStores()) {
@@ -472,7 +532,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     // The storage resolves the append once the bytes are as durable as the
     // platform allows; only then does the new file replace the old one, in
     // one rename.
-    await tmp.appendLines(lines);
+    await lines.appendTo(tmp);
+    await tmp.close?.();
     await storage.replaceWithTmp();
     this.exportStat = stat;
   }
@@ -493,6 +554,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     try {
       await this.databaseLock.runExclusive(() => this.openBody(mode, options));
     } catch (e) {
+      await this.storage?.close?.();
       this.lockedClose();
       throw e;
     }
@@ -512,7 +574,10 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       if (storage !== undefined) {
         let result: ImportResult;
         try {
-          result = await this.import(storage.readLines(), mode);
+          result =
+            storage.readTextBlocks !== undefined
+              ? await this.importBlocks(storage.readTextBlocks(), mode)
+              : await this.import(storage.readLines(), mode);
         } catch {
           result = await this.import(storage.readSafeLines(), mode);
           result.corrupted = true;
@@ -637,6 +702,105 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     return result;
   }
 
+  /**
+   * `import` over blocks of lines (`DatabaseStorage.readTextBlocks`), with
+   * the same outcome: a block of common record lines is parsed in one go
+   * (`applyBlock`); any other block goes line by line.
+   */
+  private async importBlocks(blocks: AsyncIterable<string>, mode: DatabaseMode): Promise<ImportResult> {
+    this.clearBeforeImport();
+    const stat = this.exportStat!;
+    const repair = mode.equals(DatabaseMode.createOrRepair);
+    const result: ImportResult = { meta: undefined, corrupted: false };
+    let metaRead = false;
+    for await (const block of blocks) {
+      let body = block;
+      if (!metaRead) {
+        const end = body.indexOf('\n');
+        let line = body.slice(0, end);
+        body = body.slice(end + 1);
+        stat.lineCount++;
+        if (line.charCodeAt(0) === 0xfeff) line = line.substring(1);
+        const meta = this.readFirstLine(line, repair);
+        if (meta === undefined) {
+          result.corrupted = true;
+          break;
+        }
+        result.meta = meta;
+        metaRead = true;
+        if (body.length === 0) continue;
+      }
+      // Pieces of about 128 K characters, so that no parse holds the event loop for long.
+      while (body.length > 0) {
+        const cut = body.length <= BLOCK_PIECE_CHARS ? body.length : body.indexOf('\n', BLOCK_PIECE_CHARS) + 1;
+        const piece = body.slice(0, cut);
+        body = body.slice(cut);
+        if (!(await this.applyBlock(piece))) await this.applyLines(piece, repair, result);
+      }
+    }
+    return result;
+  }
+
+  /** The general path of a block: line by line. */
+  private async applyLines(body: string, repair: boolean, result: ImportResult): Promise<void> {
+    const stat = this.exportStat!;
+    const coop = this.cooperator;
+    const lines = body.split('\n');
+    lines.pop(); // every line ends with "\n"
+    for (const line of lines) {
+      stat.lineCount++;
+      if (coop !== undefined && (stat.lineCount & 63) === 0) {
+        const pause = coop.cooperate();
+        if (pause) await pause;
+      }
+      if (!this.applyLine(line, repair, result)) result.corrupted = true;
+    }
+  }
+
+  /**
+   * Applies a block of lines when every line is a common record line (see
+   * `applyLine`), parsed as one JSON array; false, with nothing applied,
+   * for any other block.
+   */
+  private async applyBlock(body: string): Promise<boolean> {
+    // A custom value needs converting back: the general path.
+    if (body.indexOf('@') !== -1 || body.indexOf('\\u') !== -1) return false;
+    let rows: unknown;
+    try {
+      rows = JSON.parse('[' + body.slice(0, -1).replaceAll('\n', ',') + ']');
+    } catch {
+      return false;
+    }
+    if (!Array.isArray(rows)) return false;
+    // One element per line: a line that held more than one value would change the count.
+    let lineCount = 0;
+    for (let at = body.indexOf('\n'); at !== -1; at = body.indexOf('\n', at + 1)) lineCount++;
+    if (rows.length !== lineCount) return false;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as JsonMap | null;
+      if (row === null || typeof row !== 'object' || Array.isArray(row)) return false;
+      const key = row.key;
+      const storeName = row.store;
+      if (typeof key !== 'string' && !Number.isSafeInteger(key)) return false;
+      if (storeName !== undefined && storeName !== null && typeof storeName !== 'string') return false;
+    }
+    const stat = this.exportStat!;
+    const coop = this.cooperator;
+    for (let i = 0; i < rows.length; i++) {
+      stat.lineCount++;
+      if (coop !== undefined && (stat.lineCount & 63) === 0) {
+        const pause = coop.cooperate();
+        if (pause) await pause;
+      }
+      const row = rows[i] as JsonMap;
+      const store = this.importStore((row.store as string | null | undefined) ?? mainStoreRef.name);
+      const deleted = row.deleted === true;
+      const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted);
+      if (store.loadRecord(record)) stat.obsoleteLineCount++;
+    }
+    return true;
+  }
+
   /** The meta of a first line, or undefined when it is unusable (default mode only). */
   private readFirstLine(line: string, repair: boolean): Meta | undefined {
     let decoded: unknown;
@@ -665,8 +829,52 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     return meta;
   }
 
-  /** Applies a line after the meta line; false when it was skipped as unusable. */
+  /**
+   * Applies a line after the meta line; false when it was skipped as
+   * unusable. The common line (a JSON object with a whole-number or text
+   * "key", a text "store" or none, and no custom values) takes a direct
+   * path; every other line the general one, with the same outcome.
+   */
   private applyLine(line: string, repair: boolean, result: ImportResult): boolean {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(line);
+    } catch {
+      return this.applyOtherLine(line, repair, result);
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return this.applyOtherLine(line, repair, result);
+    const row = decoded as JsonMap;
+    const key = row.key;
+    const storeName = row.store;
+    if (
+      (typeof key !== 'string' && !Number.isSafeInteger(key)) ||
+      (storeName !== undefined && storeName !== null && typeof storeName !== 'string') ||
+      // A custom value ("@Timestamp", "@Blob", or an escaped "@" key) needs converting back.
+      line.indexOf('@') !== -1 ||
+      line.indexOf('\\u') !== -1
+    ) {
+      return this.applyOtherLine(line, repair, result);
+    }
+    const store = this.importStore((storeName as string | null | undefined) ?? mainStoreRef.name);
+    const deleted = row.deleted === true;
+    const record = new ImmutableTarnbaseRecord({ store: store.ref, key: key as Key }, deleted ? null : (row.value ?? null), deleted);
+    if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
+    return true;
+  }
+
+  private lastImportStore: TarnbaseStore | undefined;
+
+  /** The store of a record line's store name, created on first use; the last one is kept at hand. */
+  private importStore(name: string): TarnbaseStore {
+    const last = this.lastImportStore;
+    if (last !== undefined && last.name === name && this.stores.get(name) === last) return last;
+    const store = this.findStore(name) ?? this.getTarnbaseStore(storeRefNamed(name));
+    this.lastImportStore = store;
+    return store;
+  }
+
+  /** The general path of `applyLine`. */
+  private applyOtherLine(line: string, repair: boolean, result: ImportResult): boolean {
     let map: JsonMap | undefined;
     try {
       map = decodeRecordLineString(line);
@@ -758,6 +966,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       this.listener.close();
       await this.flush();
       if (this.needsRewrite) tarnbaseDebugPrint(`database ${this.path} closed with changes its file lacks`);
+      await this.storage?.close?.();
       this.lockedClose();
     };
     if (this.openHelper !== undefined) await this.openHelper.lock.runExclusive(run);

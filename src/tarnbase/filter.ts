@@ -8,7 +8,7 @@ import { ConcurrentModificationError, DatabaseTypeError, UnsupportedError } from
 import { Field } from './field';
 import { fieldPartsOf, readRawField, type RawRecordView } from './record';
 import { Timestamp } from './timestamp';
-import { getOwn, isMap } from './value_utils';
+import { getOwn, isMap, type JsonMap } from './value_utils';
 import { valueText } from './value_text';
 
 export class FilterOperation {
@@ -90,7 +90,7 @@ abstract class FieldFilter extends Filter {
   readonly value: unknown;
   protected readonly parts: readonly string[];
   /** The one name of a field of the value's top level (not the key or value field), else undefined. */
-  private readonly topName: string | undefined;
+  readonly topName: string | undefined;
 
   constructor(field: string, value: unknown) {
     super();
@@ -202,4 +202,114 @@ export class TarnbaseCompositeFilter extends Filter {
 export function filterMatchesRecord(filter: Filter | null | undefined, record: RawRecordView): boolean {
   if (filter == null) return true;
   return filter.matchesRecord(record);
+}
+
+// ---------------------------------------------------------------------------
+// Compiled filters
+
+/** A stored record as the store's scans see it: the value itself when it is a map. */
+export interface StoredRecordView extends RawRecordView {
+  /** The stored value when it is a map, else undefined (set once when the record is built). */
+  readonly mapValue: JsonMap | undefined;
+}
+
+export type RecordTest = (record: StoredRecordView) => boolean;
+
+/** A number, text or boolean: a value that only an equal own entry can match with `===`. */
+function isPlainScalar(value: unknown): value is number | string | boolean {
+  const type = typeof value;
+  return type === 'number' || type === 'string' || type === 'boolean';
+}
+
+/**
+ * The filter as one direct test, for filters made of simple parts: a
+ * top-level field compared with a number, text or boolean, and `and` of
+ * such. Undefined for any other filter (the caller then asks the filter).
+ * The result is exactly the filter's: a value that is no map matches no
+ * field filter; a number never compares with a text; an inherited entry
+ * (never a number, text or boolean) never equals the value.
+ */
+export function compileFilter(filter: Filter): RecordTest | undefined {
+  if (filter instanceof TarnbaseCompositeFilter) {
+    const parts: RecordTest[] = [];
+    for (const child of filter.filters) {
+      const test = compileFilter(child);
+      if (test === undefined) return undefined;
+      parts.push(test);
+    }
+    if (parts.length === 0) return () => true;
+    if (parts.length === 1) return parts[0];
+    if (parts.length === 2) {
+      const [a, b] = parts;
+      return (r) => a(r) && b(r);
+    }
+    return (r) => {
+      for (let i = 0; i < parts.length; i++) if (!parts[i](r)) return false;
+      return true;
+    };
+  }
+  if (!(filter instanceof FieldFilter)) return undefined;
+  const name = filter.topName;
+  const value = filter.value;
+  if (name === undefined || !isPlainScalar(value)) return undefined;
+  if (filter instanceof TarnbaseEqualsFilter) {
+    return (r) => {
+      const m = r.mapValue;
+      return m !== undefined && m[name] === value;
+    };
+  }
+  if (!(filter instanceof TarnbaseFilterPredicate)) return undefined;
+  const type = typeof value;
+  // Booleans have no order of their own: the comparisons never match them.
+  const ordered = type !== 'boolean';
+  switch (filter.operation) {
+    case FilterOperation.notEquals:
+      return (r) => {
+        const m = r.mapValue;
+        return m !== undefined && m[name] !== value;
+      };
+    case FilterOperation.greaterThan:
+      return (r) => {
+        const v = r.mapValue?.[name];
+        return ordered && typeof v === type && (v as number) > (value as number);
+      };
+    case FilterOperation.greaterThanOrEquals:
+      return (r) => {
+        const v = r.mapValue?.[name];
+        return typeof v === type && (ordered ? (v as number) >= (value as number) : v === value);
+      };
+    case FilterOperation.lessThan:
+      return (r) => {
+        const v = r.mapValue?.[name];
+        return ordered && typeof v === type && (v as number) < (value as number);
+      };
+    case FilterOperation.lessThanOrEquals:
+      return (r) => {
+        const v = r.mapValue?.[name];
+        return typeof v === type && (ordered ? (v as number) <= (value as number) : v === value);
+      };
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The top-level field and value of an equality that every match must meet
+ * (the filter itself, or a part of its `and`), when the value is a number or
+ * a text: what an equality index can answer. Booleans are left to scans (two
+ * values never narrow a store much).
+ */
+export function equalityLead(filter: Filter): { name: string; value: number | string } | undefined {
+  if (filter instanceof TarnbaseEqualsFilter) {
+    const value = filter.value;
+    if (filter.topName !== undefined && (typeof value === 'number' || typeof value === 'string')) return { name: filter.topName, value };
+    return undefined;
+  }
+  if (filter instanceof TarnbaseCompositeFilter) {
+    for (const child of filter.filters) {
+      const lead = equalityLead(child);
+      if (lead !== undefined) return lead;
+    }
+  }
+  return undefined;
 }

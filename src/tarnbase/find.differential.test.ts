@@ -9,7 +9,7 @@ import { Cooperator, type CooperatorClock } from './cooperator';
 import { Filter, TarnbaseCompositeFilter, TarnbaseEqualsFilter, TarnbaseFilterPredicate } from './filter';
 import { Finder, SortOrder } from './finder';
 import { intMapStoreFactory } from './store_ref';
-import { openMemoryDatabase } from './test_helpers';
+import { openMemoryDatabase, settle } from './test_helpers';
 import type { JsonMap } from './value_utils';
 
 function rng(seed: number) {
@@ -179,5 +179,92 @@ describe('find against a reference model', () => {
         if (e.message !== 'roll back') throw e;
       });
     }
+  });
+});
+
+/** A record whose "b" takes many values, so that an equality on it picks few records. */
+function spreadRecord(r: Rng): JsonMap {
+  const value = randomRecord(r);
+  if (r.int(6) > 0) value.b = r.int(24);
+  return value;
+}
+
+describe('equality queries while commits change the store', () => {
+  // The first equality query on a field builds its index; every later commit
+  // (adds, replacements, merges, deletions, a rolled-back transaction) must
+  // keep it in step with the records.
+  it.each(Array.from({ length: 6 }, (_, i) => i + 1))('random run %d', async (seed) => {
+    const r = rng(seed * 104729);
+    const cooperator = r.int(2) === 0 ? new Cooperator(busyClock()) : null;
+    const { db, fs } = await openMemoryDatabase({ cooperator });
+    const committed = new Map<number, JsonMap>();
+    const values = Array.from({ length: 40 }, () => spreadRecord(r));
+    (await store.addAll(db, values)).forEach((key, i) => committed.set(key, values[i]));
+    const queries = () => {
+      const finder = new Finder({
+        filter: r.int(2) === 0 ? Filter.equals(r.pick(['a', 'b', 'b']), r.int(3) === 0 ? r.pick(scalars) : r.int(24)) : Filter.and([Filter.equals('b', r.int(24)), randomFilter(r, 1)!].filter(Boolean)),
+        sortOrders: r.int(3) === 0 ? [new SortOrder(r.pick(fields), r.int(2) === 0)] : undefined,
+        limit: r.pick([undefined, undefined, 0, 1, 3]),
+      });
+      return finder;
+    };
+    for (let step = 0; step < 80; step++) {
+      const finder = queries();
+      expect((await store.find(db, finder)).map((s) => s.key), `step ${step}, ${finder}`).toEqual(refFind(committed, finder));
+      const key = 1 + r.int(50);
+      switch (r.int(6)) {
+        case 0: {
+          const value = spreadRecord(r);
+          committed.set(await store.add(db, value), value);
+          break;
+        }
+        case 1: {
+          const value = spreadRecord(r);
+          await db.transaction((txn) => db.getTarnbaseStore(store).txnPutSync(txn, value, key));
+          committed.set(key, value);
+          break;
+        }
+        case 2: {
+          const change = { b: r.int(24), a: r.pick(scalars) };
+          const count = await store.update(db, change, new Finder({ filter: Filter.equals('_key', key) }));
+          if (count > 0) committed.set(key, { ...committed.get(key)!, ...change });
+          break;
+        }
+        case 3:
+          await store.delete(db, new Finder({ filter: Filter.equals('_key', key) }));
+          committed.delete(key);
+          break;
+        case 4: {
+          // Queries while commits are in memory but not yet in the file.
+          const hold = fs.hold('append');
+          const firstValue = spreadRecord(r);
+          const first = store.add(db, firstValue);
+          await hold.reached;
+          committed.set(db.getTarnbaseStore(store).lastIntKey, firstValue);
+          const value = spreadRecord(r);
+          const second = db.transaction((txn) => db.getTarnbaseStore(store).txnPutSync(txn, value, key));
+          await settle();
+          committed.set(key, value);
+          for (let q = 0; q < 3; q++) {
+            const during = queries();
+            expect((await store.find(db, during)).map((x) => x.key), `held, ${during}`).toEqual(refFind(committed, during));
+          }
+          hold.release();
+          await first;
+          await second;
+          break;
+        }
+        default:
+          await db
+            .transaction(async (txn) => {
+              db.getTarnbaseStore(store).txnPutSync(txn, spreadRecord(r), key);
+              throw new Error('roll back');
+            })
+            .catch((e: Error) => {
+              if (e.message !== 'roll back') throw e;
+            });
+      }
+    }
+    expect(db.getTarnbaseStore(store).indexedFields.sort()).toEqual(['a', 'b']);
   });
 });

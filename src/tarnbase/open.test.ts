@@ -5,6 +5,9 @@ import { DatabaseException } from './errors';
 import { MemoryDatabaseStorage, MemoryFileSystem } from './memory_storage';
 import { intMapStoreFactory } from './store_ref';
 import { captureTarnbaseLines } from './test_helpers';
+import type { DatabaseStorage } from './storage/database_storage';
+import { FsDatabaseStorage } from './storage/fs_database_storage';
+import { MemoryFileSystemIo } from './storage/memory_file_system';
 
 const path = '/docs/sleep_journal.db';
 const store = intMapStoreFactory.store('sleepJournal');
@@ -268,5 +271,52 @@ describe('open', () => {
       capture.restore();
     }
     expect(fs.lines(path)![0]).toBe('{"version":1,"tarnbase":null}');
+  });
+});
+
+describe('opening in blocks of lines (file storages) and line by line give the same database', () => {
+  // The file storage hands the open whole blocks of lines, which it parses in
+  // one go when it can; every other block goes line by line. Whatever the
+  // file holds, the outcome must be that of the line-by-line open.
+  const extra: [string, string][] = [
+    ['two objects on one line', '{"key":3,"value":1},{"key":4,"value":2}'],
+    ['two numbers on one line', '1,2'],
+    ['a later meta line', '{"version":2,"tarnbase":1}'],
+    ['a custom value', '{"key":3,"store":"sleepJournal","value":{"t":{"@Timestamp":"2021-02-27T09:00:00.123Z"}}}'],
+    ['an escaped text', '{"key":3,"store":"sleepJournal","value":{"s":"\\u0040x"}}'],
+    ['leading blanks', '  {"key":3,"store":"sleepJournal","value":{"n":3}}'],
+    ['a deletion', '{"key":1,"deleted":true,"store":"sleepJournal"}'],
+    ['a main-store record', '{"key":"a","value":3}'],
+  ];
+  const rows = [...damage.filter(([, , , middle]) => middle !== 'codec').map(([kind, line]) => [kind, line] as const), ...extra];
+
+  async function outcome(storage: DatabaseStorage) {
+    const db = new TarnbaseDatabase(storage);
+    await db.open();
+    const content = await Promise.all(db.getCurrentStores().map(async (s) => [s.name, (await s.txnFindRecords(undefined)).map((r) => [r.key, r.rawValue])]));
+    const stat = db.exportStat!.toJson();
+    const version = db.version;
+    await db.close();
+    return { content, stat, version };
+  }
+
+  it.each(rows)('%s', async (_kind, line) => {
+    const capture = captureTarnbaseLines();
+    try {
+      // Many records, so that the damaged line sits inside a block; a small read chunk, so that blocks end mid-line.
+      const records = Array.from({ length: 300 }, (_, i) => `{"key":${i + 10},"store":"sleepJournal","value":{"n":${i}}}`);
+      const bytes = fileOf(META, R1, ...records.slice(0, 150), line, ...records.slice(150), R2);
+      const lineFs = new MemoryFileSystem();
+      lineFs.setFile(path, bytes);
+      const blockFs = new MemoryFileSystemIo(new Map([[path, Uint8Array.from(bytes)]]));
+      blockFs.chunkSize = 4096;
+      const expected = await outcome(new MemoryDatabaseStorage(lineFs, path));
+      const storage = new FsDatabaseStorage(blockFs, path);
+      expect(storage.readTextBlocks).toBeDefined();
+      expect(await outcome(storage)).toEqual(expected);
+      expect(new TextDecoder().decode(blockFs.files.get(path))).toBe(lineFs.text(path));
+    } finally {
+      capture.restore();
+    }
   });
 });

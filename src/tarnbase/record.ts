@@ -64,6 +64,8 @@ export class ImmutableTarnbaseRecord implements RawRecordView {
   readonly key: Key;
   /** The stored value; null for a deletion marker. Never modified. */
   readonly rawValue: unknown;
+  /** The stored value when it is a map (what field filters and sort orders read), else undefined. */
+  readonly mapValue: JsonMap | undefined;
   readonly deleted: boolean;
   /** Taken from a process-wide counter when the record was built; shown in its text only. */
   readonly revision: number;
@@ -72,7 +74,9 @@ export class ImmutableTarnbaseRecord implements RawRecordView {
     this.store = ref.store;
     this.key = ref.key;
     this.deleted = deleted;
-    this.rawValue = deleted ? null : sanitizeValueIfMap(value ?? null);
+    const raw = deleted ? null : sanitizeValueIfMap(value ?? null);
+    this.rawValue = raw;
+    this.mapValue = raw !== null && typeof raw === 'object' && isMap(raw) ? raw : undefined;
     this.revision = ++lastRevision;
   }
 

@@ -25,14 +25,16 @@
 import { compareKey } from './compare';
 import type { Cooperator } from './cooperator';
 import { ArgumentError, ConcurrentModificationError } from './errors';
-import { filterMatchesRecord } from './filter';
+import { compileFilter, equalityLead, type Filter, type RecordTest } from './filter';
+import { Field } from './field';
+import { fieldPartsOf } from './record';
 import { Finder, finderLimit, type SortOrder } from './finder';
 import { generateStringKey } from './key_generator';
 import { ImmutableTarnbaseRecord, TxnRecordBase } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
 import { transactionNoLongerActive, type TarnbaseTransaction } from './transaction';
-import { cloneValue, immutableValue, mergeValue } from './value_utils';
+import { cloneValue, getOwn, immutableValue, mergeValue } from './value_utils';
 import { tarnbaseDebugPrint } from './debug';
 
 /** What a store needs of its database. */
@@ -93,6 +95,51 @@ class Slot {
   ) {}
 }
 
+/**
+ * The slots of one value in an equality index: the slot itself while it is
+ * the only one (most values of a selective field), then a list while it is
+ * short, a set once it is long (so that removals stay cheap).
+ */
+type Bucket = Slot | Slot[] | Set<Slot>;
+const LIST_BUCKET_MAX = 32;
+
+function bucketAdd(buckets: Map<number | string, Bucket>, value: number | string, slot: Slot): void {
+  const bucket = buckets.get(value);
+  if (bucket === undefined) {
+    buckets.set(value, slot);
+  } else if (bucket instanceof Slot) {
+    if (bucket !== slot) buckets.set(value, [bucket, slot]);
+  } else if (Array.isArray(bucket)) {
+    if (bucket.includes(slot)) return;
+    if (bucket.length < LIST_BUCKET_MAX) bucket.push(slot);
+    else buckets.set(value, new Set(bucket).add(slot));
+  } else {
+    bucket.add(slot);
+  }
+}
+
+function bucketRemove(buckets: Map<number | string, Bucket>, value: number | string, slot: Slot): void {
+  const bucket = buckets.get(value);
+  if (bucket === undefined) return;
+  if (bucket instanceof Slot) {
+    if (bucket === slot) buckets.delete(value);
+  } else if (Array.isArray(bucket)) {
+    const at = bucket.indexOf(slot);
+    if (at < 0) return;
+    bucket[at] = bucket[bucket.length - 1];
+    bucket.pop();
+    if (bucket.length === 1) buckets.set(value, bucket[0]);
+  } else {
+    bucket.delete(slot);
+    if (bucket.size === 0) buckets.delete(value);
+  }
+}
+
+const bucketSize = (bucket: Bucket) => (bucket instanceof Slot ? 1 : Array.isArray(bucket) ? bucket.length : bucket.size);
+
+/** The slots of a bucket. */
+const bucketSlots = (bucket: Bucket): Iterable<Slot> => (bucket instanceof Slot ? [bucket] : bucket);
+
 export class TarnbaseStore {
   lastIntKey = 0;
   private readonly slots = new Map<Key, Slot>();
@@ -105,6 +152,21 @@ export class TarnbaseStore {
   private readonly layers: Map<Key, TxnRecord>[] = [];
   /** Where the move of the oldest layer stands (shared by every caller that moves). */
   private layerCursor: Iterator<TxnRecord> | undefined;
+  /**
+   * The committed records in key order, shared by every reader until a
+   * change of the slots replaces it (null: build it on the next read). Never
+   * changed once built, so a scan that pauses keeps a consistent view.
+   */
+  private view: readonly ImmutableTarnbaseRecord[] | null = null;
+  /**
+   * Equality indexes by top-level field name: value (number or text) to the
+   * slots whose record holds it. Built on the second equality query on the
+   * field (a one-off query scans, which costs less than the build), kept up
+   * to date by every change of the slots.
+   */
+  private readonly indexes = new Map<string, Map<number | string, Bucket>>();
+  /** Fields queried by equality once, without an index yet. */
+  private readonly queriedOnce = new Set<string>();
 
   constructor(
     readonly database: StoreDatabase,
@@ -193,25 +255,85 @@ export class TarnbaseStore {
   setRecordInMemory(record: ImmutableTarnbaseRecord): boolean {
     const key = record.key;
     const slot = this.slots.get(key);
+    this.view = null;
+    const indexed = this.indexes.size > 0;
     if (record.deleted) {
       if (slot === undefined) return false;
+      if (indexed) this.unindex(slot);
       this.slots.delete(key);
       slot.record = undefined;
       if (this.order !== null) this.holes++;
       return true;
     }
     if (slot !== undefined) {
+      if (indexed) this.unindex(slot);
       slot.record = record;
+      if (indexed) this.index(slot);
       return true;
     }
     const created = new Slot(key, record);
     this.slots.set(key, created);
+    if (indexed) this.index(created);
     const order = this.order;
     if (order !== null) {
-      if (order.length === 0 || compareKey(order[order.length - 1].key, key) < 0) order.push(created);
+      const lastKey = order.length === 0 ? undefined : order[order.length - 1].key;
+      if (lastKey === undefined || (typeof key === 'number' && typeof lastKey === 'number' ? lastKey < key : compareKey(lastKey, key) < 0)) order.push(created);
       else this.order = null;
     }
     return false;
+  }
+
+  /** Adds the slot's record to every index. */
+  private index(slot: Slot): void {
+    const map = slot.record?.mapValue;
+    if (map === undefined) return;
+    for (const [name, buckets] of this.indexes) {
+      const value = map[name];
+      if (typeof value === 'number' || typeof value === 'string') bucketAdd(buckets, value, slot);
+    }
+  }
+
+  /** Removes the slot's record from every index. */
+  private unindex(slot: Slot): void {
+    const map = slot.record?.mapValue;
+    if (map === undefined) return;
+    for (const [name, buckets] of this.indexes) {
+      const value = map[name];
+      if (typeof value === 'number' || typeof value === 'string') bucketRemove(buckets, value, slot);
+    }
+  }
+
+  /**
+   * The slots whose record's top-level field `name` holds the value, from
+   * the field's equality index (built now on first use, with pauses; changes
+   * made meanwhile are applied to it as they happen).
+   */
+  private async indexLookup(name: string, value: number | string): Promise<Bucket | undefined> {
+    // Committed layers reach the indexes as they move into the slots.
+    this.settle();
+    let buckets = this.indexes.get(name);
+    if (buckets === undefined) {
+      buckets = new Map();
+      const order = this.orderedSlots();
+      this.indexes.set(name, buckets);
+      const coop = this.database.cooperator;
+      for (let i = 0; i < order.length; i++) {
+        if (coop !== undefined && (i & 255) === 255) {
+          const pause = coop.cooperate();
+          if (pause) await pause;
+        }
+        const slot = order[i];
+        // The slot's record now (a change during a pause was indexed as it happened).
+        const v = slot.record?.mapValue?.[name];
+        if (typeof v === 'number' || typeof v === 'string') bucketAdd(buckets, v, slot);
+      }
+    }
+    return buckets.get(value);
+  }
+
+  /** The names of the fields that have an equality index (for tests and the debug text). */
+  get indexedFields(): string[] {
+    return [...this.indexes.keys()];
   }
 
   /**
@@ -242,10 +364,20 @@ export class TarnbaseStore {
 
   /** A copy of the committed records in key order. */
   get currentRecords(): ImmutableTarnbaseRecord[] {
+    return this.committedView().slice();
+  }
+
+  /** The shared read-only view of the committed records in key order (see `view`). */
+  committedView(): readonly ImmutableTarnbaseRecord[] {
     const order = this.orderedSlots();
-    const out = new Array<ImmutableTarnbaseRecord>(order.length);
-    for (let i = 0; i < order.length; i++) out[i] = order[i].record!;
-    return out;
+    let view = this.view;
+    if (view === null) {
+      const out = new Array<ImmutableTarnbaseRecord>(order.length);
+      for (let i = 0; i < order.length; i++) out[i] = order[i].record!;
+      view = out;
+      this.view = view;
+    }
+    return view;
   }
 
   /** A copy of the pending records in write order, or undefined. */
@@ -452,6 +584,7 @@ export class TarnbaseStore {
     const results: ImmutableTarnbaseRecord[] = [];
     let ticks = 0;
     let pendingMatched = false;
+    const test = filter == null ? undefined : testOf(filter);
 
     const pending = this.pendingVisible(txn) ? this.txnCurrentRecords : undefined;
     if (pending !== undefined) {
@@ -460,21 +593,45 @@ export class TarnbaseStore {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        if (record.deleted || !filterMatchesRecord(filter, record)) continue;
+        if (record.deleted || (test !== undefined && !test(record))) continue;
         if (stopAt === 0) return [];
         results.push(record);
         pendingMatched = true;
         if (stopAt !== undefined && results.length >= stopAt) return this.byKey(results);
       }
     }
-    const committed = this.currentRecords;
     // Outside a transaction no pending record is ever visible.
     const inTxn = txn !== undefined;
-    if (filter == null && pending === undefined && !(inTxn && this.pendingVisible(txn))) {
-      // Every committed record matches: the copy (in key order) is the result.
+    if (test === undefined && pending === undefined && !(inTxn && this.pendingVisible(txn))) {
+      // Every committed record matches: a copy of the view (in key order) is the result.
+      const committed = this.committedView();
       if (sortOrders !== undefined) return this.sortRecords(committed, sortOrders, limit);
-      return stopAt === undefined ? committed : committed.slice(0, stopAt);
+      return stopAt === undefined ? committed.slice() : committed.slice(0, stopAt);
     }
+    let lead = filter == null || pending !== undefined ? undefined : equalityLead(filter);
+    if (lead !== undefined && !this.indexes.has(lead.name) && !this.queriedOnce.has(lead.name)) {
+      this.queriedOnce.add(lead.name);
+      lead = undefined;
+    }
+    if (lead !== undefined && test !== undefined) {
+      const bucket = await this.indexLookup(lead.name, lead.value);
+      // A large share of the store is read faster by the scan below.
+      if (bucket === undefined || bucketSize(bucket) * 8 <= this.slots.size) {
+        if (!(inTxn && this.pendingVisible(txn))) {
+          if (bucket !== undefined) {
+            for (const slot of bucketSlots(bucket)) {
+              const record = slot.record;
+              if (record !== undefined && test(record)) results.push(record);
+            }
+          }
+          if (stopAt === 0) return [];
+          this.byKey(results);
+          if (sortOrders === undefined) return stopAt !== undefined && results.length > stopAt ? results.slice(0, stopAt) : results;
+          return this.sortRecords(results, sortOrders, limit);
+        }
+      }
+    }
+    const committed = this.committedView();
     for (let i = 0; i < committed.length; i++) {
       // A clock read every 64th record: a filter test takes well under a microsecond.
       if (coop !== undefined && (++ticks & 63) === 0) {
@@ -483,7 +640,7 @@ export class TarnbaseStore {
       }
       const record = committed[i];
       if (inTxn && this.pendingVisible(txn) && this.txnRecords!.has(record.key)) continue;
-      if (!filterMatchesRecord(filter, record)) continue;
+      if (test !== undefined && !test(record)) continue;
       if (stopAt === 0) return [];
       results.push(record);
       if (stopAt !== undefined && results.length >= stopAt) break;
@@ -504,7 +661,7 @@ export class TarnbaseStore {
    * sort and a cut.
    */
   private async sortRecords(
-    records: ImmutableTarnbaseRecord[],
+    records: readonly ImmutableTarnbaseRecord[],
     sortOrders: SortOrder[],
     limit: number | undefined,
   ): Promise<ImmutableTarnbaseRecord[]> {
@@ -586,17 +743,25 @@ async function columnComparison(
   let numbers = true;
   let texts = true;
   let failure: { error: unknown } | undefined;
+  const parts = fieldPartsOf(order.field);
+  // A top-level field of a map value is read from the map directly.
+  const topName = parts.length === 1 && order.field !== Field.key && order.field !== Field.value ? parts[0] : undefined;
   for (let i = 0; i < n; i++) {
     if (coop !== undefined && (i & 255) === 255) {
       const pause = coop.cooperate();
       if (pause) await pause;
     }
     let v: unknown;
-    try {
-      v = order.readValue(records[i]);
-    } catch (e) {
-      failure ??= { error: e };
-      v = null;
+    const map = topName !== undefined ? records[i].mapValue : undefined;
+    if (map !== undefined) {
+      v = getOwn(map, topName!);
+    } else {
+      try {
+        v = order.readValue(records[i]);
+      } catch (e) {
+        failure ??= { error: e };
+        v = null;
+      }
     }
     if (v === undefined) v = null;
     values[i] = v;
@@ -703,3 +868,8 @@ async function selectBest<T>(
   return best;
 }
 
+
+/** The filter as a test of stored records: compiled when it is simple, else the filter's own answer. */
+function testOf(filter: Filter): RecordTest {
+  return compileFilter(filter) ?? ((record) => filter.matchesRecord(record));
+}

@@ -23,9 +23,11 @@ describe('AppNavigator', () => {
   it.each([
     { dismissible: true, popped: true },
     { dismissible: false, popped: false },
-  ])('the back action on a dialog honours dismissible=$dismissible', async ({ dismissible, popped }) => {
+    { dismissible: false, backDismissible: true, popped: true },
+    { dismissible: true, backDismissible: false, popped: false },
+  ])('the back action on a dialog honours dismissible=$dismissible, backDismissible=$backDismissible', async ({ dismissible, backDismissible, popped }) => {
     const nav = new AppNavigator(page, '/');
-    const result = nav.push({ settings: { name: null }, kind: 'dialog', builder: () => null, dismissible });
+    const result = nav.push({ settings: { name: null }, kind: 'dialog', builder: () => null, dismissible, backDismissible });
     expect(nav.maybePop()).toBe(popped);
     expect(nav.routes).toHaveLength(popped ? 1 : 2);
     if (popped) await expect(result).resolves.toBeUndefined();

@@ -24,6 +24,8 @@ export interface RouteSpec {
    * (dialogs and sheets; pages are always closable by back). Default true.
    */
   dismissible?: boolean;
+  /** Whether the back button or Escape may close the route; default `dismissible` (a dialog that only a barrier tap may not close says true). */
+  backDismissible?: boolean;
 }
 
 export type RouteGenerator = (settings: RouteSettings) => RouteSpec;
@@ -37,6 +39,7 @@ export class AppRoute<T = unknown> {
   readonly kind: RouteKind;
   readonly builder: () => ReactNode;
   readonly dismissible: boolean;
+  readonly backDismissible: boolean;
   readonly result: Promise<T | undefined>;
   private _resolve!: (value: T | undefined) => void;
   private _removed = false;
@@ -46,6 +49,7 @@ export class AppRoute<T = unknown> {
     this.kind = spec.kind;
     this.builder = spec.builder;
     this.dismissible = spec.dismissible ?? true;
+    this.backDismissible = spec.backDismissible ?? this.dismissible;
     this.result = new Promise<T | undefined>((resolve) => {
       this._resolve = resolve;
     });
@@ -140,7 +144,7 @@ export class AppNavigator extends ChangeNotifier {
   maybePop(): boolean {
     const top = this.top;
     if (!top) return false;
-    if (!top.dismissible) return false;
+    if (!top.backDismissible) return false;
     if (!this.canPop()) {
       this.onExitRequested?.();
       return false;

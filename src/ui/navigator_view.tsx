@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, useSyncExternalStore, useCallback, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, useSyncExternalStore, useCallback, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { AppNavigator, AppRoute, RouteSpec } from './navigator';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -21,13 +21,14 @@ export function useRoute(): AppRoute {
 /** Shows a modal dialog route; resolves with the value it is closed with, nothing when dismissed. */
 export function showDialog<T = unknown>(
   navigator: AppNavigator,
-  options: { builder: () => ReactNode; barrierDismissible?: boolean; name?: string },
+  options: { builder: () => ReactNode; barrierDismissible?: boolean; backDismissible?: boolean; name?: string },
 ): Promise<T | undefined> {
   const spec: RouteSpec = {
     settings: { name: options.name ?? null },
     kind: 'dialog',
     builder: options.builder,
     dismissible: options.barrierDismissible ?? true,
+    backDismissible: options.backDismissible,
   };
   return navigator.push<T>(spec);
 }
@@ -55,10 +56,14 @@ const keyframes = `
 
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
+/** How far a press on the barrier may move and still count as a tap (the touch slop). */
+const BARRIER_TAP_SLOP_PX = 18;
+
 function RouteLayer({ route, index, covered, isFirst }: { route: AppRoute; index: number; covered: boolean; isFirst: boolean }) {
   // The content is created once, when the route is first built, and kept while it is covered.
   const [content] = useState(() => route.builder());
   const navigator = useNavigator();
+  const barrierPress = useRef<{ x: number; y: number } | null>(null);
   const hidden: CSSProperties = covered ? { visibility: 'hidden' } : {};
   const common = {
     'data-route': route.settings.name ?? '',
@@ -76,7 +81,16 @@ function RouteLayer({ route, index, covered, isFirst }: { route: AppRoute; index
     );
   }
 
-  const onBarrier = () => {
+  // Only a tap closes the route, not a press on the barrier that moved further
+  // than a touch slop. A swipe that lands on a dialog just shown (a quick
+  // second swipe-up) leaves it open to be read.
+  const onBarrierDown = (e: PointerEvent) => {
+    barrierPress.current = { x: e.clientX, y: e.clientY };
+  };
+  const onBarrier = (e: MouseEvent) => {
+    const press = barrierPress.current;
+    barrierPress.current = null;
+    if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > BARRIER_TAP_SLOP_PX) return;
     if (route.dismissible) navigator.removeRoute(route);
   };
   const isDialog = route.kind === 'dialog';
@@ -84,6 +98,7 @@ function RouteLayer({ route, index, covered, isFirst }: { route: AppRoute; index
     <div {...common} role="dialog" aria-modal="true" style={{ ...layerStyle, zIndex: index, ...hidden }}>
       <div
         data-testid="modal-barrier"
+        onPointerDown={onBarrierDown}
         onClick={onBarrier}
         style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', animation: 'nav-fade-in 150ms linear' }}
       />

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ChangeNotifier } from './store_base';
 
 /**
  * Screen-size scaling from the 360 × 690 design. Lengths are written in
@@ -48,27 +49,34 @@ function readWindowSize(): ScreenSize {
 }
 
 let current = new ScreenScale(readWindowSize());
-const listeners = new Set<() => void>();
 let listening = false;
 let fixedForTesting = false;
+
+/** Tells the views of a new screen size; listens to the window only while a view listens. */
+class ScreenSizeNotifier extends ChangeNotifier {
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+const sizeChanges = new ScreenSizeNotifier();
 
 function onResize(): void {
   if (fixedForTesting) return;
   const size = readWindowSize();
   if (size.width === current.width && size.height === current.height) return;
   current = new ScreenScale(size);
-  for (const l of [...listeners]) l();
+  sizeChanges.changed();
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
+  const remove = sizeChanges.addListener(listener);
   if (!listening && typeof window !== 'undefined') {
     window.addEventListener('resize', onResize);
     listening = true;
   }
   return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0 && listening) {
+    remove();
+    if (!sizeChanges.hasListeners && listening) {
       window.removeEventListener('resize', onResize);
       listening = false;
     }
@@ -94,5 +102,5 @@ export function setScreenSizeForTesting(size: ScreenSize | null): void {
     return;
   }
   current = new ScreenScale(size);
-  for (const l of [...listeners]) l();
+  sizeChanges.changed();
 }

@@ -48,7 +48,10 @@ export function MainBottomNavigation({ showTab, selectedIndex, onTap }: MainBott
         inert={!showTab}
         style={{
           position: 'relative',
-          padding: `0 ${s.sp(25)}px`,
+          // Each side on its own: a shorthand beside a longhand loses the bottom on a size change.
+          paddingTop: 0,
+          paddingLeft: s.sp(25),
+          paddingRight: s.sp(25),
           paddingBottom: `calc(${android ? s.h(10) : 0}px + ${safeBottom})`,
           opacity: showTab ? 1 : 0,
           transition: 'opacity 500ms linear',

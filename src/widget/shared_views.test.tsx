@@ -145,6 +145,26 @@ describe('MainBottomNavigation', () => {
   });
 });
 
+describe('MainBottomNavigation on a size change', () => {
+  it('keeps its bottom padding and gives React no style warning', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { rerender } = render(<MainBottomNavigation selectedIndex={0} showTab onTap={() => {}} />);
+      const nav = () => screen.getByTestId('main-bottom-navigation').querySelector('nav')!;
+      const bottom = nav().style.paddingBottom;
+      expect(bottom).not.toBe('');
+      act(() => setScreenSizeForTesting({ width: 412, height: 915 }));
+      rerender(<MainBottomNavigation selectedIndex={1} showTab onTap={() => {}} />);
+      expect(nav().style.paddingBottom).toBe(bottom);
+      expect(nav().style.paddingLeft).toBe(`${25 * (412 / 360)}px`);
+      expect(errors.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('padding'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+      act(() => setScreenSizeForTesting({ width: 360, height: 690 }));
+    }
+  });
+});
+
 describe('SliverCustomHeaderDelegate', () => {
   it('keeps its height however far the list has scrolled', () => {
     const delegate = new SliverCustomHeaderDelegate({ child: <span>日期</span>, height: 50, padding: { left: 20 } });

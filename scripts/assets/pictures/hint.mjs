@@ -2,8 +2,30 @@
 // on the mattress beside the pillow and plugged into its charger.
 import { Canvas, hex, mixColor, smoothstep } from '../lib/raster.mjs';
 
-export const HINT_WIDTH = 540;
-export const HINT_HEIGHT = 1035;
+// Drawn in units of a 540 × 1035 sketch and rendered at twice that: 1080 × 2070, three times the
+// 360 × 690 design size the sheet fills, so it stays sharp on a 3× screen.
+const SKETCH_WIDTH = 540;
+const SKETCH_HEIGHT = 1035;
+const SCALE = 2;
+export const HINT_WIDTH = SKETCH_WIDTH * SCALE;
+export const HINT_HEIGHT = SKETCH_HEIGHT * SCALE;
+
+/** The sketch's drawing calls on a canvas `k` times its size (edges stay one output pixel soft). */
+function scaled(canvas, k) {
+  const up = (v) => v * k;
+  const api = {
+    fill: (shader) => (canvas.fill((x, y) => shader(x / k, y / k)), api),
+    shape: (sdf, box, color, alpha, blur) => (
+      canvas.shape((x, y) => sdf(x / k, y / k) * k, box.map(up), typeof color === 'function' ? (x, y) => color(x / k, y / k) : color, alpha, blur),
+      api
+    ),
+    circle: (cx, cy, r, color, alpha, blur) => (canvas.circle(up(cx), up(cy), up(r), color, alpha, blur), api),
+    line: (x0, y0, x1, y1, width, color, alpha, blur) => (canvas.line(up(x0), up(y0), up(x1), up(y1), up(width), color, alpha, blur), api),
+    path: (points, width, color, alpha, blur) => (canvas.path(points.map(([x, y]) => [up(x), up(y)]), up(width), color, alpha, blur), api),
+    glow: (cx, cy, radius, color, strength) => (canvas.glow(up(cx), up(cy), up(radius), color, strength), api),
+  };
+  return api;
+}
 
 function roundedRect(cx, cy, hw, hh, radius) {
   return (x, y) => {
@@ -18,17 +40,19 @@ function box(cx, cy, hw, hh) {
 }
 
 export function hintCanvas() {
-  const W = HINT_WIDTH, H = HINT_HEIGHT;
-  const c = new Canvas(W, H).fill((x, y) => mixColor(hex('#0b0526'), hex('#1a0f45'), smoothstep(0, H, y)));
+  const H = SKETCH_HEIGHT;
+  const canvas = new Canvas(HINT_WIDTH, HINT_HEIGHT);
+  const c = scaled(canvas, SCALE).fill((x, y) => mixColor(hex('#0b0526'), hex('#1a0f45'), smoothstep(0, H, y)));
   // Moonlight from the upper left.
   c.glow(80, 120, 420, hex('#3b2f80'), 0.45);
 
-  // The bed frame and the mattress.
-  c.shape(roundedRect(270, 560, 215, 380, 28), box(270, 560, 215, 380), hex('#2a1f5c'));
-  c.shape(roundedRect(270, 575, 195, 355, 22), box(270, 575, 195, 355), (x, y) => mixColor(hex('#4a3d8f'), hex('#362a73'), smoothstep(220, 930, y)));
+  // The bed frame and the mattress. They reach down to 1010 of the sketch, so every text of the
+  // sheet (the lowest, "不再提示", at about 940–975) lies on the bed, none across its edge.
+  c.shape(roundedRect(270, 595, 215, 415, 28), box(270, 595, 215, 415), hex('#2a1f5c'));
+  c.shape(roundedRect(270, 607, 195, 388, 22), box(270, 607, 195, 388), (x, y) => mixColor(hex('#4a3d8f'), hex('#362a73'), smoothstep(220, 995, y)));
 
   // The duvet over the lower half, with two soft folds.
-  c.shape(roundedRect(270, 720, 197, 212, 24), box(270, 720, 197, 212), (x, y) => mixColor(hex('#5b4aa8'), hex('#43358a'), smoothstep(510, 930, y)));
+  c.shape(roundedRect(270, 752, 197, 243, 24), box(270, 752, 197, 243), (x, y) => mixColor(hex('#5b4aa8'), hex('#43358a'), smoothstep(510, 995, y)));
   c.line(95, 600, 445, 585, 6, hex('#6e5cc0'), 0.5, 4);
   c.line(110, 760, 430, 780, 5, hex('#32276e'), 0.5, 5);
 
@@ -54,5 +78,8 @@ export function hintCanvas() {
     const a0 = (i / 24) * Math.PI * 2, a1 = ((i + 1) / 24) * Math.PI * 2;
     c.line(px + Math.cos(a0) * 78, py + Math.sin(a0) * 92, px + Math.cos(a1) * 78, py + Math.sin(a1) * 92, 3, hex('#37c9fa'), 0.8);
   }
-  return c;
+  return canvas;
 }
+
+/** The bed's outer edge in the sketch's units (tests keep the sheet's texts inside it). */
+export const HINT_BED = { left: 55, top: 180, right: 485, bottom: 1010, sketchWidth: SKETCH_WIDTH, sketchHeight: SKETCH_HEIGHT };

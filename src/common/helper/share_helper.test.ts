@@ -9,6 +9,10 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 function setUp() {
   const files = new MemoryDocumentsFiles('/docs');
+  const deleted: string[] = [];
+  files.memory.beforeWrite = (write) => {
+    if (write.kind === 'delete') deleted.push(write.path);
+  };
   const gallery = new FakeGallery();
   const weChat = new FakeWeChat(true);
   const toast = new FakeToast();
@@ -27,28 +31,28 @@ function setUp() {
   });
   const card = {} as HTMLElement;
   const make = (): Promise<ShareImage> => ShareHelper.makeShareImage(card);
-  return { files, gallery, weChat, toast, captures, make, hold: (p: Promise<void>) => (gate = p) };
+  return { files, deleted, gallery, weChat, toast, captures, make, hold: (p: Promise<void>) => (gate = p) };
 }
 
 afterEach(() => setShareServices(null));
 
 it('"保存" captures at pixel ratio 3 on 0x100734, saves, deletes "share.png" and says so once', async () => {
-  const { files, gallery, toast, captures, make } = setUp();
+  const { files, deleted, gallery, toast, captures, make } = setUp();
   expect(await ShareHelper.saveToGallery(make)).toBe(true);
   expect(captures).toEqual([{ pixelRatio: 3, backgroundColor: '#100734' }]);
   expect(gallery.saved.map((s) => [s.path, s.bytes])).toEqual([['/docs/share.png', png]]);
   await Promise.resolve();
-  expect(files.deleted).toEqual(['/docs/share.png']);
+  expect(deleted).toEqual(['/docs/share.png']);
   expect(files.files.has('/docs/share.png')).toBe(false);
   expect(toast.shown.map((t) => [t.msg, t.backgroundColor, t.textColor])).toEqual([[SAVE_SUCCESS_TOAST, 0xff100734, 0xffffffff]]);
 });
 
 it('a failed gallery save keeps the file, shows no success and tells the person; the next save replaces the file', async () => {
-  const { files, gallery, toast, make } = setUp();
+  const { files, deleted, gallery, toast, make } = setUp();
   gallery.failNext = 1;
   await ShareHelper.saveToGallery(make);
   expect(files.files.get('/docs/share.png')).toEqual(png);
-  expect(files.deleted).toEqual([]);
+  expect(deleted).toEqual([]);
   expect(toast.shown.map((t) => t.msg)).toEqual([SAVE_FAILURE_TOAST]);
   await ShareHelper.saveToGallery(make);
   await Promise.resolve();
@@ -57,21 +61,21 @@ it('a failed gallery save keeps the file, shows no success and tells the person;
 });
 
 it('a failed capture or write hands nothing on and shows nothing', async () => {
-  const { files, gallery, toast, make } = setUp();
-  files.failNextWrite.add('/docs/share.png');
+  const { files, deleted, gallery, toast, make } = setUp();
+  files.memory.failNext({ kind: 'write' });
   await ShareHelper.saveToGallery(make);
-  expect([gallery.saved, toast.shown, files.deleted]).toEqual([[], [], []]);
+  expect([gallery.saved, toast.shown, deleted]).toEqual([[], [], []]);
 });
 
 it.each([
   ['session', '微信'],
   ['timeline', '微信朋友圈'],
 ] as const)('WeChat %s (%s): the image and its compressed thumbnail, then the file is deleted; no toast', async (scene, _label) => {
-  const { files, weChat, toast, make } = setUp();
+  const { deleted, weChat, toast, make } = setUp();
   await ShareHelper.sendToWeChat(make, scene);
   expect(weChat.shares).toEqual([{ image: png, thumbnail: png, compressThumbnail: true, scene }]);
   await Promise.resolve();
-  expect(files.deleted).toEqual(['/docs/share.png']);
+  expect(deleted).toEqual(['/docs/share.png']);
   expect(toast.shown).toEqual([]);
 });
 

@@ -245,3 +245,44 @@ describe('SleepJournalLocalDB over a file', () => {
     expect(await readFile(nodePath.join(directory, copies[0]), 'utf8')).toMatch(/"sleepJo$/);
   });
 });
+
+describe('SleepJournalLocalDB with a record that cannot be read', () => {
+  it('skips it in every read, counts it apart, reports it once and keeps it in the file', async () => {
+    const first = openIn(directory);
+    const days = Array.from({ length: 30 }, (_, i) => DAY + i);
+    for (const day of days) await first.writeJournal(night(day, 400 + day - DAY));
+    // One record's zone becomes one the time-zone database does not know.
+    const file = nodePath.join(directory, SLEEP_JOURNAL_DB_NAME);
+    const lines = (await readFile(file, 'utf8')).split('\n');
+    const bad = lines.findIndex((l) => l.includes(`"days_since_epoch_local":${DAY + 7}`));
+    expect(bad).toBeGreaterThan(0);
+    lines[bad] = lines[bad].replace(`"timezone":"${SH}"`, '"timezone":"Mars/Olympus_Mons"');
+    await writeFile(file, lines.join('\n'));
+    const damagedText = lines[bad];
+
+    const reports: unknown[] = [];
+    const db = openIn(directory, (error) => reports.push(error));
+    const all = await db.readAllJournals();
+    expect([...all.keys()]).toEqual(days.filter((d) => d !== DAY + 7));
+    expect(await db.journalTotalCount()).toBe(30);
+    expect(await db.unreadableJournalCount()).toBe(1);
+    const range = await db.readJournalByDateRange(new Date(new TZDate(1970, 0, 1 + DAY, 12, 0, 0, 0, SH).getTime()), new Date(new TZDate(1970, 0, 1 + DAY + 29, 12, 0, 0, 0, SH).getTime()));
+    expect(range.size).toBe(29);
+    expect(await db.readJournalByDaysSinceEpochLocal(DAY + 7)).toEqual([]);
+    expect((await db.getLatestJournal())?.daysSinceEpochLocal).toBe(DAY + 29);
+    expect(reports).toHaveLength(1);
+    // Untouched in the file.
+    expect((await readFile(file, 'utf8')).split('\n')).toContain(damagedText);
+  });
+
+  it('the latest readable night stands in for a latest night that cannot be read', async () => {
+    const first = openIn(directory);
+    await first.writeJournal(night(DAY, 400));
+    await first.writeJournal(night(DAY + 1, 420));
+    const file = nodePath.join(directory, SLEEP_JOURNAL_DB_NAME);
+    const text = await readFile(file, 'utf8');
+    await writeFile(file, text.replace(`"days_since_epoch_local":${DAY + 1}`, `"days_since_epoch_local":${DAY + 1},"sleep_start_time":"not a time"`));
+    const db = openIn(directory);
+    expect((await db.getLatestJournal())?.daysSinceEpochLocal).toBe(DAY);
+  });
+});

@@ -13,7 +13,7 @@
  * operation resolves only once its lines are in the file.
  */
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
-import { appFileSystemIo } from '../../platform/capacitor_file_system';
+import { appFileSystem } from '../../platform/app_file_system';
 import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
 import {
@@ -89,7 +89,7 @@ export function fileDatabaseFactory(fileSystem: FileSystemIo): TarnbaseDatabaseF
 function productionDependencies(): SleepJournalLocalDBDependencies {
   // Capacitor's data directory on a phone, the origin private file system on
   // the web: the back end's root is the app's documents directory.
-  const fileSystem = appFileSystemIo();
+  const fileSystem = appFileSystem();
   return {
     fileSystem,
     documentsDirectory: async () => '/',
@@ -99,6 +99,14 @@ function productionDependencies(): SleepJournalLocalDBDependencies {
     clock: systemClock,
     remote: sleepJournalDaoRemote(LocalTimeHelper.instance()),
   };
+}
+
+function safeText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
 }
 
 function recordValue(journal: SleepJournal): JsonMap {
@@ -115,6 +123,8 @@ export class SleepJournalLocalDB {
   private _store: StoreRef<number, JsonMap> | null = null;
   private readonly _timeHelper: LocalTimeHelper;
   private readonly _deps: SleepJournalLocalDBDependencies;
+  /** Unreadable records already reported (by key). */
+  private readonly _reportedUnreadable = new Set<number | string>();
 
   /** The one journal database of the process; the first call starts its open. */
   static instance(): SleepJournalLocalDB {
@@ -218,8 +228,41 @@ export class SleepJournalLocalDB {
     return { db: this._database, store: this._store };
   }
 
-  private _journals(values: readonly unknown[]): SleepJournal[] {
-    return SleepJournal.fromJsonList(values, { parseTime: SleepJournalParseTime.fromEpoch }, this._timeHelper);
+  /**
+   * The records that read as journals, in order. A record that cannot be read
+   * (a damaged value, a zone the time-zone database no longer knows) is
+   * skipped and left in the store untouched; each is reported once per process
+   * through the debug output and crash reporting.
+   */
+  private _journals(values: readonly unknown[], keys?: readonly number[]): SleepJournal[] {
+    const journals: SleepJournal[] = [];
+    values.forEach((value, i) => {
+      const journal = this._readJournal(value, keys?.[i]);
+      if (journal) journals.push(journal);
+    });
+    return journals;
+  }
+
+  /** One record as a journal, or null (reported once) when it cannot be read. */
+  private _readJournal(value: unknown, key?: number): SleepJournal | null {
+    try {
+      return SleepJournal.fromJson(value, { parseTime: SleepJournalParseTime.fromEpoch }, this._timeHelper);
+    } catch (error) {
+      const identity = key ?? safeText(value);
+      if (!this._reportedUnreadable.has(identity)) {
+        this._reportedUnreadable.add(identity);
+        debugPrint('Skipped an unreadable sleep journal record' + (key === undefined ? '' : ' ' + key) + ': ' + String(error));
+        this._deps.report(error, { key: key ?? null, record: safeText(value) });
+      }
+      return null;
+    }
+  }
+
+  /** How many stored records cannot be read as journals (skipped by every read, still in the store). */
+  async unreadableJournalCount(): Promise<number> {
+    const { db, store } = await this._opened();
+    const records = await store.find(db);
+    return records.length - this._journals(records.map((r) => r.value), records.map((r) => r.key)).length;
   }
 
   /** Adds the night as a new record; resolves to its key once it is in the file. */
@@ -258,7 +301,7 @@ export class SleepJournalLocalDB {
       db,
       new Finder({ filter: Filter.equals(DAY_FIELD, daysSinceEpochLocal), sortOrders: [new SortOrder(SLEEP_DURATION_FIELD)] }),
     );
-    return this._journals(records.map((r) => r.value));
+    return this._journals(records.map((r) => r.value), records.map((r) => r.key));
   }
 
   /**
@@ -283,7 +326,7 @@ export class SleepJournalLocalDB {
     const { db, store } = await this._opened();
     const records = await store.find(db, new Finder({ sortOrders: [new SortOrder(DAY_FIELD)] }));
     const result: JournalsMap = new Map();
-    for (const journal of this._journals(records.map((r) => r.value))) {
+    for (const journal of this._journals(records.map((r) => r.value), records.map((r) => r.key))) {
       const day = journal.daysSinceEpochLocal as number;
       const list = result.get(day);
       if (list) list.push(journal);
@@ -292,11 +335,20 @@ export class SleepJournalLocalDB {
     return result;
   }
 
-  /** A night of the latest day (the first stored of that day), or null for an empty store. */
+  /** A readable night of the latest day (the first stored of that day), or null when there is none. */
   async getLatestJournal(): Promise<SleepJournal | null> {
     const { db, store } = await this._opened();
-    const record = await store.findFirst(db, new Finder({ sortOrders: [new SortOrder(DAY_FIELD, false)] }));
-    return record === null ? null : SleepJournal.fromJson(record.value, { parseTime: SleepJournalParseTime.fromEpoch }, this._timeHelper);
+    const first = await store.findFirst(db, new Finder({ sortOrders: [new SortOrder(DAY_FIELD, false)] }));
+    if (first === null) return null;
+    const journal = this._readJournal(first.value, first.key);
+    if (journal) return journal;
+    // The latest record cannot be read: the latest one that can.
+    const records = await store.find(db, new Finder({ sortOrders: [new SortOrder(DAY_FIELD, false)] }));
+    for (const record of records) {
+      const readable = this._readJournal(record.value, record.key);
+      if (readable) return readable;
+    }
+    return null;
   }
 
   async journalTotalCount(): Promise<number> {

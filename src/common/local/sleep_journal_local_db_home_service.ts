@@ -3,7 +3,7 @@
  * journal with the signed-in user's id, pulls the server's nights and pushes
  * this phone's unsent ones.
  */
-import type { JournalSyncService } from '../../main/journal_services';
+import type { JournalSyncService } from './journal_sync_service';
 import { SleepJournalLocalDB } from './sleep_journal_local_db';
 
 /** The start-up's service over a journal store (taken when a step runs). */

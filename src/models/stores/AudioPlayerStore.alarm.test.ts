@@ -234,12 +234,13 @@ describe('AudioPlayerStore: an alarm that always rings', () => {
     expect([player.currentIndex, player.currentUri, player.playing, player.volume]).toEqual([1, ringing, true, 1]);
   });
 
-  it('rings the built-in tone alone when even the silent track cannot load', async () => {
+  it('rings the chosen tone alone when the silent track cannot load, and reports the silent track', async () => {
     const kit = createEngineKit();
     kit.library.fail(SILENT_TRACK_URI);
     const { player } = await arm(kit, 10 * MIN);
+    expect(kit.reports.map((r) => String(r.error))).toContain('Error: The silent keep-alive track cannot be loaded');
     await vi.advanceTimersByTimeAsync(10 * MIN);
-    expect([player.currentUri, player.playing, player.volume]).toEqual(['asset:///' + FALLBACK_ALARM_TONE, true, 1]);
+    expect([player.currentUri, player.playing, player.volume]).toEqual([TONE_URI, true, 1]);
     kit.store.snoozeAlarm(1);
     expect(player.playing).toBe(false);
     await vi.advanceTimersByTimeAsync(MIN);

@@ -1,6 +1,6 @@
 import { WebAudioPlayer, playbackAudioContext } from '../../platform/audio_player_web';
 import { documentsFiles } from '../../platform/documents_files';
-import { encodeWav, readWavInfo, readWavSamples } from '../../platform/wav_writer';
+import { encodeWav, readWavInfo, readWavSamples } from '../../platform/wav';
 import { FeaturedMusic, FeaturedMusicElement, IconData } from './sleep_catalogue';
 import { AudioPlayerStore } from './AudioPlayerStore';
 import { productionServices } from './audio_player_store/production_services';

@@ -1,3 +1,4 @@
+import { MicrophoneRefusedError } from '../../platform/recorder';
 import { MAX_KEPT_UNUSABLE_FILES } from './AudioPlayerStore';
 import { createEngineKit, defaultSettings, TestErrorEvent, type EngineKit, type EngineKitOptions } from './audio_player_store/engine_test_kit';
 
@@ -189,6 +190,15 @@ describe('AudioPlayerStore: the end of the night', () => {
     expect(await endAfter(kit, 5 * MIN)).toBeNull();
     expect(titles(kit)).toEqual(['录音进程被中断']);
     expect(kit.events[0].body).toBe('录音进程由于未知原因中断，所以未能生成日志。');
+  });
+
+  it.each([
+    ['the recorder refused (MicrophoneRefusedError)', new MicrophoneRefusedError()],
+    ['the browser refused (NotAllowedError)', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })],
+  ])('a microphone refused at the start names the cause: %s', async (_what, error) => {
+    const kit = await startNight({}, (k) => { k.recorder.failNext('open', error); });
+    expect(await endAfter(kit, 70 * MIN)).toBeNull();
+    expect(kit.events).toEqual([new TestErrorEvent('录音进程被中断', '麦克风已被关闭，睡眠日志将无法生成。请检查权限开关。')]);
   });
 
   it('a failed analysis fires "failed" and reports the raw minute scores as its hint', async () => {

@@ -12,6 +12,9 @@ export const ALARM_NOT_SET_TITLE = '闹钟设置失败';
 export const ALARM_NOT_SET_BODY = '闹钟未能设置成功，本次睡眠已结束。请检查闹钟铃声后重新开始。';
 export const JOURNAL_FAILED_TITLE = '发生错误';
 export const JOURNAL_FAILED_BODY = '保存睡眠日志发生未知错误，请联系我们。';
+export const TONE_UNAVAILABLE_TITLE = '闹钟铃声无法使用';
+export const TONE_UNAVAILABLE_FALLBACK_BODY = '所选的闹钟铃声暂时无法加载，届时将以内置铃声「另一个世界」唤醒您。';
+export const TONE_UNAVAILABLE_SYNTHESISED_BODY = '闹钟铃声暂时无法加载，届时将以提示音和振动唤醒您。';
 
 /** A dialog whose options each run their action and close the dialog. */
 function NoticeDialog({ height, title, body, options }: { height: number; title: string; body: string; options: [string, (() => void) | null][] }) {
@@ -41,7 +44,8 @@ function pushed(navigator: AppNavigator, before: AppRoute | undefined): AppRoute
 export function navigatorPrompts(navigator: AppNavigator, turnOffAlarmCheck: () => void): SleepScreenPrompts {
   return {
     showAlarmCheck: (alarmTime) =>
-      showDialog<boolean>(navigator, { barrierDismissible: false, builder: () => <AlarmCheckModal alarmTime={alarmTime} onTurnOffCheck={turnOffAlarmCheck} /> }),
+      // The back action closes it without an answer; a tap beside it does not.
+      showDialog<boolean>(navigator, { barrierDismissible: false, backDismissible: true, builder: () => <AlarmCheckModal alarmTime={alarmTime} onTurnOffCheck={turnOffAlarmCheck} /> }),
 
     showBeforeSleepHint: (onConfirm) => {
       const before = navigator.top;
@@ -75,6 +79,11 @@ export function navigatorPrompts(navigator: AppNavigator, turnOffAlarmCheck: () 
 
     showAlarmNotSet: () => {
       void showDialog(navigator, { barrierDismissible: true, builder: () => <NoticeDialog height={150} title={ALARM_NOT_SET_TITLE} body={ALARM_NOT_SET_BODY} options={[['好的', null]]} /> });
+    },
+
+    showToneUnavailable: (instead) => {
+      const body = instead === 'fallback' ? TONE_UNAVAILABLE_FALLBACK_BODY : TONE_UNAVAILABLE_SYNTHESISED_BODY;
+      void showDialog(navigator, { barrierDismissible: true, builder: () => <NoticeDialog height={175} title={TONE_UNAVAILABLE_TITLE} body={body} options={[['好的', null]]} /> });
     },
 
     showJournalSaveError: () => {

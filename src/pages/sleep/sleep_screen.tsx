@@ -1,29 +1,19 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Capacitor } from '@capacitor/core';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { argb } from '../../themes/colors';
-import { eventBus } from '../../common/event';
-import { LocalTimeHelper } from '../../common/helper/local_time_helper';
-import { LocalStorage } from '../../common/local/local_storage';
 import { useNavigator } from '../../ui/navigator_view';
 import { useStore, useStoreTree, type StoreLookup } from '../../ui/store_tree';
 import type { AppNavigator } from '../../ui/navigator';
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
 import { NotificationStore } from '../../models/stores/NotificationStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
-import { battery } from '../../platform/battery';
-import { systemClock } from '../../platform/clock';
-import { crashReporting } from '../../platform/crash_reporting';
-import { debugPrint } from '../../platform/debug_log';
-import { foregroundService } from '../../platform/foreground_service';
 import { hourCycle } from '../../platform/hour_cycle';
-import { motionSensors } from '../../platform/motion';
-import { screenLock } from '../../platform/screen_lock';
 import { NuvelGradientButton, blueGradient } from '../../widget/nuvel_gradient_button';
 import { useScreenScale } from '../../ui/screen_util';
 import { busBackgroundEvents } from './background/bus_background_events';
-import { SleepScreenController, type SleepEngine, type SleepScreenDependencies } from './sleep_screen_controller';
+import { SleepScreenController, type SleepScreenDependencies } from './sleep_screen_controller';
 import { navigatorPrompts } from './sleep_prompts';
-import { sleepHaptics, sleepJournalStore } from './sleep_services';
+import { sleepHaptics } from './sleep_services';
+import { productionSleepScreenServices, SleepScreenServicesContext, type SleepScreenServices } from './sleep_screen_services';
 import { sleepTestTargets } from './sleep_test_targets';
 import { isAwake, remainingTimeText } from './sleep_rules';
 import { Aligned, fade } from './widgets/aligned';
@@ -35,28 +25,15 @@ import { SleepingWidget } from './widgets/sleeping_widget';
 import { TimePicker } from './widgets/time_picker';
 import { TimerBorder } from './widgets/timer_border';
 
-/** The screen's services in the running app. */
-export function sleepScreenDependencies(stores: StoreLookup, navigator: AppNavigator): SleepScreenDependencies {
+/** The screen's dependencies: the services assembled at the root, the stores, and prompts on the page stack. */
+export function sleepScreenDependencies(services: SleepScreenServices, stores: StoreLookup, navigator: AppNavigator): SleepScreenDependencies {
   const settings = stores.read(UserSettingsStore);
   return {
-    clock: systemClock,
-    engine: stores.read(AudioPlayerStore) as unknown as SleepEngine,
+    ...services,
+    engine: stores.read(AudioPlayerStore),
     settings,
     notifications: stores.read(NotificationStore),
-    screenLock: screenLock(),
-    motion: motionSensors(),
-    battery: battery(),
-    foregroundService: foregroundService(),
-    isAndroid: Capacitor.getPlatform() === 'android',
-    uses24HourFormat: () => hourCycle().uses24HourFormat(),
-    makeAlarmDateTime: (time) => LocalTimeHelper.instance().makeAlarmDateTime(time),
-    haptics: sleepHaptics(),
-    journalStore: sleepJournalStore,
-    saveLatestJournalDay: (day) => LocalStorage.save('journalScreen', 'latestJournalDaySinceEpoch', day, 'integer'),
-    fireEvent: (event) => eventBus.fire(event),
     prompts: navigatorPrompts(navigator, () => settings.setCheckAlarm(false)),
-    debugPrint,
-    report: (error, hint) => void crashReporting().captureException(error, hint),
   };
 }
 
@@ -140,10 +117,13 @@ export function SleepScreen() {
   const navigator = useNavigator();
   const settings = useStore(UserSettingsStore);
   const s = useScreenScale();
+  const provided = useContext(SleepScreenServicesContext);
   const [controller, setController] = useState<SleepScreenController | null>(null);
 
   useEffect(() => {
-    const c = new SleepScreenController(sleepScreenDependencies(stores, navigator));
+    // Assembled at the root; a screen shown without one (a test) assembles its own.
+    const services = provided ?? productionSleepScreenServices();
+    const c = new SleepScreenController(sleepScreenDependencies(services, stores, navigator));
     c.initState();
     setController(c);
     if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -158,7 +138,7 @@ export function SleepScreen() {
         if (sleepTestTargets.controller === c) sleepTestTargets.controller = null;
       }
     };
-  }, [stores, navigator]);
+  }, [stores, navigator, provided]);
 
   useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.version ?? -1);
 

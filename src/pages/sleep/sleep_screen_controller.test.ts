@@ -323,3 +323,68 @@ describe('the watchdog', () => {
     expect(kit.notifications.taps.observed).toBe(false);
   });
 });
+
+describe('a night that cannot be stored is kept and stored at the next start', () => {
+  it('keeps the refused night, and the next screen stores it, remembers its day and resets the pull', async () => {
+    const ctx = await started({ 'UserSettingsStore//shouldShowBeforeSleepHint': false, 'UserSettingsStore//shouldShowChargingHint': false });
+    const { kit, controller } = ctx;
+    void controller.onCommitPressed();
+    await flush();
+    kit.journalStore.failWith = new Error('disk full');
+    kit.engine.ending = async () => fakeJournal(19853);
+    await controller.onSwipeUp();
+    await flush();
+    expect(kit.prompts.shown).toContain('journalSaveError');
+    expect(await kit.unsavedNights.list()).toEqual([{ days_since_epoch_local: 19853 }]);
+    controller.dispose();
+
+    // The next start: the store works again.
+    kit.journalStore.failWith = null;
+    const next = new SleepScreenController(kit.deps);
+    next.initState();
+    // A second screen at once (a double mount) stores nothing twice.
+    const twin = new SleepScreenController(kit.deps);
+    twin.initState();
+    await flush();
+    expect(kit.journalStore.written.map((j) => j.daysSinceEpochLocal)).toEqual([19853]);
+    expect(kit.savedDays).toEqual([19853]);
+    expect(kit.journalStore.resets).toBe(1);
+    expect(await kit.unsavedNights.list()).toEqual([]);
+  });
+
+  it('a night that fails again stays kept', async () => {
+    const { kit } = await started();
+    await kit.unsavedNights.keep(fakeJournal(19850));
+    kit.journalStore.failWith = new Error('still full');
+    const controller = new SleepScreenController(kit.deps);
+    controller.initState();
+    await flush();
+    expect(await kit.unsavedNights.list()).toEqual([{ days_since_epoch_local: 19850 }]);
+    expect(kit.savedDays).toEqual([]);
+  });
+});
+
+describe('the alarm tone at arming', () => {
+  it.each([
+    ['chosen', []],
+    ['fallback', ['toneUnavailable:fallback']],
+    ['synthesised', ['toneUnavailable:synthesised']],
+  ] as const)('a session armed with the %s tone shows %j', async (tone, shown) => {
+    const { kit, controller } = await started({ 'UserSettingsStore//shouldShowBeforeSleepHint': false, 'UserSettingsStore//shouldShowChargingHint': false });
+    kit.engine.arming = async () => ({ tone, keepAlive: true });
+    await controller.onCommitPressed();
+    await flush();
+    expect(kit.prompts.shown).toEqual(shown);
+  });
+
+  it('says nothing for a session that was ended while it was armed', async () => {
+    const { kit, controller } = await started({ 'UserSettingsStore//shouldShowBeforeSleepHint': false, 'UserSettingsStore//shouldShowChargingHint': false });
+    let finish = () => {};
+    kit.engine.arming = () => new Promise((resolve) => { finish = () => resolve({ tone: 'fallback', keepAlive: true }); });
+    await controller.onCommitPressed();
+    await controller.onSwipeUp();
+    finish();
+    await flush();
+    expect(kit.prompts.shown).toEqual([]);
+  });
+});

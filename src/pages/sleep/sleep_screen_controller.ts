@@ -18,9 +18,11 @@ import type { Observable, Subscription } from 'rxjs';
 import { MainTabShowEvent } from '../../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../../common/event/navigationTabSwitchEvent';
 import { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
-import type { EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
+import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
+import type { UnsavedNights } from './unsaved_nights';
 import { SleepNotification } from '../../models/stores/NotificationStore';
 import { ValueNotifier } from './widgets/page_indicator';
+import { ChangeNotifier } from '../../ui/store_base';
 import { daysSinceEpochLocalOf, parseDateTimeText, type NightJournal, type SleepHaptics, type SleepJournalStore } from './sleep_services';
 import {
   accelerationTriggers,
@@ -45,7 +47,8 @@ export interface SleepEngine {
   readonly sleeping: boolean;
   readonly alarmRunning: boolean;
   readonly snoozing: boolean;
-  setAlarmClock(settings: EngineSettings, alarmTone: string, alarmTime: Date, options: SetAlarmClockOptions): Promise<void>;
+  /** Resolves with the tone that will ring (null: the session ended while arming). */
+  setAlarmClock(settings: EngineSettings, alarmTone: string, alarmTime: Date, options: SetAlarmClockOptions): Promise<ArmingOutcome | null | undefined>;
   snoozeAlarm(minutes: number): void;
   cancelAlarm(): Promise<NightJournal | null>;
   stopSleepAnalysis(options: { errorEvent?: SleepAnalysisErrorEvent }): Promise<unknown>;
@@ -101,6 +104,8 @@ export interface SleepScreenPrompts {
   showAlarmNotSet(): void;
   /** The night could not be stored. */
   showJournalSaveError(): void;
+  /** The chosen alarm tone cannot be loaded: the built-in one rings, or (no tone at all) the synthesised one. */
+  showToneUnavailable(instead: 'fallback' | 'synthesised'): void;
 }
 
 export interface SleepScreenDependencies {
@@ -118,6 +123,8 @@ export interface SleepScreenDependencies {
   makeAlarmDateTime: (time: Date) => Date;
   haptics: SleepHaptics;
   journalStore: () => SleepJournalStore | null;
+  /** Nights that could not be stored, kept to be stored at the next start. */
+  unsavedNights: UnsavedNights<NightJournal>;
   saveLatestJournalDay: (day: number) => Promise<unknown>;
   fireEvent: (event: object) => void;
   prompts: SleepScreenPrompts;
@@ -125,7 +132,7 @@ export interface SleepScreenDependencies {
   report: (error: unknown, hint?: Record<string, unknown>) => void;
 }
 
-export class SleepScreenController {
+export class SleepScreenController extends ChangeNotifier {
   static readonly timerPickerAlignment = { x: 0, y: -0.25 } as const;
 
   // ---- the screen's fields ----
@@ -157,35 +164,21 @@ export class SleepScreenController {
   private _debounceTimer: TimerHandle | null = null;
   private _session = 0;
   private _started = false;
-  private _disposed = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(deps: SleepScreenDependencies) {
+    super();
     this._deps = deps;
   }
 
-  // ---- subscription by the view ----
+  // ---- subscription by the view (the store base's `version` and listeners) ----
 
-  get version(): number {
-    return this._version;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.addListener(listener);
 
   /** A state update: the view rebuilds. */
   private _setState(change?: () => void): void {
     change?.();
-    if (this._disposed) return;
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    if (this.disposed) return;
+    this.notifyListeners();
   }
 
   private get _now(): number {
@@ -246,12 +239,13 @@ export class SleepScreenController {
     this._observe(this._addSensorListener(), 'Listening to the motion sensors');
     this._observe(this._initBatteryListener(), 'Listening to the battery');
     this._observe(this._checkShouldShowLastSleepInterrupted(), 'Checking the last night');
+    this._observe(retryUnsavedNights(this._deps), 'Storing the nights kept from before');
   }
 
   private async _initAlarmTimer(): Promise<void> {
     const settings = this._deps.settings;
     if (!settings.loaded) await settings.initLocalStorage();
-    if (this._disposed) return;
+    if (this.disposed) return;
     const picked = this._deps.makeAlarmDateTime(this.initialPickerTime);
     this._setState(() => {
       this._pickedAlarmTime = picked;
@@ -279,7 +273,7 @@ export class SleepScreenController {
 
   /** A strong movement: snooze when the screen is locked (and the screen still there). */
   private async _snoozeIfLocked(): Promise<void> {
-    if (this._disposed) return;
+    if (this.disposed) return;
     let locked: unknown;
     try {
       locked = await this._deps.screenLock.isLocked();
@@ -287,7 +281,7 @@ export class SleepScreenController {
       this._print('Screen lock query failed: ' + String(error));
       return;
     }
-    if (locked === true && !this._disposed) this._triggerSnooze();
+    if (locked === true && !this.disposed) this._triggerSnooze();
   }
 
   private async _initBatteryListener(): Promise<void> {
@@ -308,7 +302,7 @@ export class SleepScreenController {
   }
 
   private async _watchdogTick(): Promise<void> {
-    if (this._disposed) return;
+    if (this.disposed) return;
     try {
       const locked = await this._deps.screenLock.isLocked();
       if (typeof locked !== 'boolean') throw new TypeError('The screen lock answered ' + String(locked));
@@ -336,7 +330,7 @@ export class SleepScreenController {
   private async _checkShouldShowLastSleepInterrupted(): Promise<void> {
     const settings = this._deps.settings;
     await (settings.initFuture ?? settings.initLocalStorage());
-    if (this._disposed || settings.shouldShowSleepInterrupted !== true) return;
+    if (this.disposed || settings.shouldShowSleepInterrupted !== true) return;
     this._deps.prompts.showInterruptedNotice(() => settings.setShouldShowSleepInterrupted(false));
   }
 
@@ -356,10 +350,10 @@ export class SleepScreenController {
 
   /** Both pages' start buttons. */
   async onCommitPressed(): Promise<void> {
-    if (this._disposed || this._deps.engine.sleeping) return;
+    if (this.disposed || this._deps.engine.sleeping) return;
     this._deps.haptics.longTick();
     const ok = await this.checkAlarmTime();
-    if (ok !== true || this._disposed) return;
+    if (ok !== true || this.disposed) return;
     if (this._deps.settings.shouldShowBeforeSleepHint === true) {
       this._deps.prompts.showBeforeSleepHint(() => void this.confirmSleep());
     } else {
@@ -381,7 +375,7 @@ export class SleepScreenController {
   }
 
   async confirmSleep(): Promise<void> {
-    if (this._disposed || this._deps.engine.sleeping) return;
+    if (this.disposed || this._deps.engine.sleeping) return;
     const { settings, engine } = this._deps;
     const alarmUrl = settings.alarmUrl;
     if (this._deps.isAndroid) this._observe(this.startForegroundService(), 'Starting the foreground service');
@@ -401,7 +395,7 @@ export class SleepScreenController {
     this.alarmTime = alarmTime;
     this._print('userSetting.autoPlaySleepMusic: ' + settings.autoPlaySleepMusic);
     const session = ++this._session;
-    let armed: Promise<void>;
+    let armed: Promise<ArmingOutcome | null | undefined>;
     try {
       armed = engine.setAlarmClock(settings, alarmUrl, alarmTime, {
         analysis: night,
@@ -411,7 +405,12 @@ export class SleepScreenController {
     } catch (error) {
       armed = Promise.reject(error);
     }
-    armed.catch((error: unknown) => this._alarmNotSet(session, error));
+    armed.then(
+      (outcome) => {
+        if (outcome && outcome.tone !== 'chosen' && session === this._session && !this.disposed) this._deps.prompts.showToneUnavailable(outcome.tone);
+      },
+      (error: unknown) => this._alarmNotSet(session, error),
+    );
     if (night) settings.setShouldShowSleepInterrupted(true);
     this._observe(
       this._deps.notifications.sendNotification(new SleepNotification('开始睡眠', startNotificationBody(alarmTime), null)),
@@ -547,8 +546,8 @@ export class SleepScreenController {
     if (this._deps.isAndroid) this._observe(this._deps.foregroundService.stop(), 'Stopping the foreground service');
   }
 
-  dispose(): void {
-    if (this._disposed) return;
+  override dispose(): void {
+    if (this.disposed) return;
     this._print('Sleep Screen Disposed');
     const clock = this._deps.clock;
     clock.clearInterval(this._screenLockTimer);
@@ -561,8 +560,7 @@ export class SleepScreenController {
     this._screenLockTimer = this._snoozeCountdownTimer = this._debounceTimer = null;
     this._batteryStateSubscription = this._accelerometerSubscription = this._gyroscopeSubscription = null;
     this._notificationSubscription = null;
-    this._disposed = true;
-    this._listeners.clear();
+    super.dispose();
   }
 }
 
@@ -571,7 +569,7 @@ export class SleepScreenController {
  * show the journal tab. A failed write tells the user; nothing is lost
  * silently.
  */
-export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalStore' | 'saveLatestJournalDay' | 'fireEvent' | 'prompts' | 'debugPrint' | 'report'>, journal: NightJournal | null): Promise<void> {
+export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalStore' | 'unsavedNights' | 'saveLatestJournalDay' | 'fireEvent' | 'prompts' | 'debugPrint' | 'report'>, journal: NightJournal | null): Promise<void> {
   if (!journal) return;
   const store = deps.journalStore();
   try {
@@ -580,6 +578,13 @@ export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalS
   } catch (error) {
     deps.debugPrint('Writing the journal failed: ' + String(error));
     deps.report(error, safeMap(journal));
+    // Kept, to be stored at the next start: no night is lost.
+    try {
+      await deps.unsavedNights.keep(journal);
+    } catch (keepError) {
+      deps.debugPrint('Keeping the unsaved night failed: ' + String(keepError));
+      deps.report(keepError, safeMap(journal));
+    }
     deps.prompts.showJournalSaveError();
     return;
   }
@@ -592,6 +597,21 @@ export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalS
   }
   store.resetPullData();
   deps.fireEvent(new NavigationTabSwitchEvent(1));
+}
+
+/**
+ * Stores the nights kept from an earlier end that could not store them; the
+ * latest stored day becomes "latestJournalDaySinceEpoch" and the cached pull
+ * is reset, as after a night's own hand-off.
+ */
+export async function retryUnsavedNights(deps: Pick<SleepScreenDependencies, 'journalStore' | 'unsavedNights' | 'saveLatestJournalDay' | 'debugPrint'>): Promise<void> {
+  const store = deps.journalStore();
+  if (!store) return;
+  const stored = await deps.unsavedNights.retry(store);
+  if (stored.length === 0) return;
+  deps.debugPrint('Stored ' + stored.length + ' night(s) kept from before');
+  await deps.saveLatestJournalDay(Math.max(...stored.map(daysSinceEpochLocalOf)));
+  store.resetPullData();
 }
 
 function safeMap(journal: NightJournal): Record<string, unknown> | undefined {

@@ -7,11 +7,12 @@ import { FakeBattery } from '../../platform/battery';
 import { FakeForegroundService } from '../../platform/foreground_service';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import { MemoryStorage } from '../../models/stores/settings_test_storage';
-import type { EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
+import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
 import type { SleepNotification } from '../../models/stores/NotificationStore';
 import type { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
 import type { DialogHandle, SleepEngine, SleepNotifications, SleepScreenDependencies, SleepScreenPrompts } from './sleep_screen_controller';
 import type { NightJournal, SleepJournalStore } from './sleep_services';
+import { MemoryUnsavedNightStorage, UnsavedNights } from './unsaved_nights';
 
 export class FakeEngine implements SleepEngine {
   sleeping = false;
@@ -22,7 +23,7 @@ export class FakeEngine implements SleepEngine {
   readonly stops: (SleepAnalysisErrorEvent | undefined)[] = [];
   cancels = 0;
   /** What the next `setAlarmClock` does; resolves by default. */
-  arming: () => Promise<void> = async () => {};
+  arming: () => Promise<ArmingOutcome | null | undefined> = async () => undefined;
   /** What `cancelAlarm` yields. */
   ending: () => Promise<NightJournal | null> = async () => null;
   private readonly _listeners = new Set<() => void>();
@@ -36,7 +37,7 @@ export class FakeEngine implements SleepEngine {
     for (const l of [...this._listeners]) l();
   }
 
-  setAlarmClock(_settings: EngineSettings, tone: string, time: Date, options: SetAlarmClockOptions): Promise<void> {
+  setAlarmClock(_settings: EngineSettings, tone: string, time: Date, options: SetAlarmClockOptions): Promise<ArmingOutcome | null | undefined> {
     this.armed.push({ tone, time, options });
     this.sleeping = true;
     this._notify();
@@ -138,6 +139,10 @@ export class FakePrompts implements SleepScreenPrompts {
   showJournalSaveError(): void {
     this.shown.push('journalSaveError');
   }
+
+  showToneUnavailable(instead: 'fallback' | 'synthesised'): void {
+    this.shown.push('toneUnavailable:' + instead);
+  }
 }
 
 export class FakeJournalStore implements SleepJournalStore {
@@ -185,6 +190,8 @@ export function sleepScreenKit(stored: Record<string, unknown> = {}) {
   const lines: string[] = [];
   const reports: unknown[] = [];
   const savedDays: number[] = [];
+  const unsavedStorage = new MemoryUnsavedNightStorage();
+  const unsavedNights = new UnsavedNights(unsavedStorage, (map) => fakeJournal(map['days_since_epoch_local'] as number), (error) => reports.push(error));
   const haptics = { ticks: 0, longTicks: 0, tick() { this.ticks++; }, longTick() { this.longTicks++; } };
   const deps: SleepScreenDependencies = {
     clock: systemClock,
@@ -200,6 +207,7 @@ export function sleepScreenKit(stored: Record<string, unknown> = {}) {
     makeAlarmDateTime: (time) => nextOccurrence(time, Date.now()),
     haptics,
     journalStore: () => journalStore,
+    unsavedNights,
     saveLatestJournalDay: async (day) => {
       savedDays.push(day);
     },
@@ -208,5 +216,5 @@ export function sleepScreenKit(stored: Record<string, unknown> = {}) {
     debugPrint: (line) => lines.push(line),
     report: (error) => reports.push(error),
   };
-  return { deps, storage, settings, engine, notifications, screenLock, motion, battery, foregroundService, prompts, journalStore, events, lines, reports, savedDays, haptics };
+  return { deps, storage, settings, engine, notifications, screenLock, motion, battery, foregroundService, prompts, journalStore, unsavedStorage, unsavedNights, events, lines, reports, savedDays, haptics };
 }

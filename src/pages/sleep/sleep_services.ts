@@ -4,7 +4,10 @@
  * store that also synchronises).
  */
 import type { JournalRecord } from '../../models/stores/audio_player_store/services';
-import { SleepJournal } from '../../models/SleepJournal';
+import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
+import { LocalStorage } from '../../common/local/local_storage';
+import { crashReporting } from '../../platform/crash_reporting';
+import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from './unsaved_nights';
 import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
 import { VibrationHelper } from '../../common/helper/vibration_helper';
 
@@ -45,6 +48,25 @@ const localJournalStore: SleepJournalStore = {
 };
 
 let journalStore: SleepJournalStore = localJournalStore;
+let keptNights: UnsavedNights<SleepJournal> | null = null;
+
+/** The nights kept on the phone because they could not be stored (in the preference store). */
+export function unsavedNights(): UnsavedNights<SleepJournal> {
+  keptNights ??= new UnsavedNights(
+    {
+      read: async () => {
+        const text = await LocalStorage.get(UNSAVED_NIGHTS_PREFIX, UNSAVED_NIGHTS_KEY);
+        return typeof text === 'string' ? text : null;
+      },
+      write: async (text) => {
+        await LocalStorage.save(UNSAVED_NIGHTS_PREFIX, UNSAVED_NIGHTS_KEY, text);
+      },
+    },
+    (map) => SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch }),
+    (error, hint) => void crashReporting().captureException(error, hint),
+  );
+  return keptNights;
+}
 let haptics: SleepHaptics = vibrationHaptics;
 
 export function sleepJournalStore(): SleepJournalStore {

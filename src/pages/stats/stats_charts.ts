@@ -11,6 +11,7 @@ import type { EChartsCoreOption } from 'echarts/core';
 import type { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import type { SleepJournal } from '../../models/SleepJournal';
 import { StatsDetailsType } from './stats_details/stats_details_type';
+import type { ScreenScale } from '../../ui/screen_util';
 import {
   MS_PER_DAY,
   MS_PER_MINUTE,
@@ -41,6 +42,13 @@ export interface ChartScale {
   sp(n: number): number;
   /** Screen width / 360. */
   scaleWidth: number;
+}
+
+/** Height of a statistics chart in h-units. */
+export const STATS_CHART_HEIGHT = 200;
+
+export function chartScale(s: ScreenScale): ChartScale {
+  return { w: s.w, h: s.h, sp: s.sp, scaleWidth: s.scaleWidth };
 }
 
 export const LABEL_COLOR = 'rgba(255, 255, 255, 0.392)'; // white at alpha 0x64

@@ -9,7 +9,7 @@ import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
 import { UserStore } from '../../models/stores/UserStore';
 import { argb } from '../../themes/colors';
 import { useNavigator } from '../../ui/navigator_view';
-import { useScreenScale, type ScreenScale } from '../../ui/screen_util';
+import { useScreenScale } from '../../ui/screen_util';
 import { useStoreTree } from '../../ui/store_tree';
 import { Divider } from '../../widget/divider';
 import { NuvelTabBar } from '../../widget/nuvel_tab_bar';
@@ -17,7 +17,7 @@ import { SampleDataVeil } from '../../widget/sample_data_veil';
 import { PinnedHeader, SliverCustomHeaderDelegate } from '../../widget/sliver_custom_header_delegate';
 import { JOURNAL_HORIZONTAL_PADDING } from '../journal/journal_rules';
 import { TabPage } from '../named_page';
-import { statsFigureOption, type ChartScale, type FigureInput } from './stats_charts';
+import { chartScale, statsFigureOption, STATS_CHART_HEIGHT, type FigureInput } from './stats_charts';
 import { STATS_RANGE_TABS, type StatsLoadDependencies } from './stats_data';
 import { StatsChartView } from './stats_chart_view';
 import { StatsScreenState } from './stats_screen_state';
@@ -34,13 +34,6 @@ export const STATS_FIGURES: readonly { title: string; type: StatsDetailsType }[]
   { title: '入睡时间', type: StatsDetailsType.sleepStartTime },
   { title: '起床时间', type: StatsDetailsType.sleepEndTime },
 ];
-
-/** Height of a statistics chart in h-units. */
-export const STATS_CHART_HEIGHT = 200;
-
-export function chartScale(s: ScreenScale): ChartScale {
-  return { w: s.w, h: s.h, sp: s.sp, scaleWidth: s.scaleWidth };
-}
 
 /** The solid right-pointing chevron of the figure cards. */
 export function ChevronRightIcon({ size, color }: { size: number; color: string }) {

@@ -2,7 +2,8 @@
  * The database's view of its one file. It knows nothing of JSON or records:
  * it tells whether the file exists, creates it (finishing an interrupted
  * compaction first), deletes it, reads it as text lines (strict or tolerant)
- * and appends whole lines. It holds no open file between calls.
+ * and appends whole lines. Between appends it may keep the file open for
+ * appending (where the back end offers that); `close` lets go of it.
  *
  * Implementations: the in-memory storage of the engine's tests and the file
  * storage over a byte-level file-system back end (Node, browser private file
@@ -36,7 +37,16 @@ export interface DatabaseStorage {
    */
   readSafeLines(): AsyncIterable<string>;
   /**
-   * Appends every line followed by LF in one open-write-close. Never creates
+   * Optional: the strict reader in blocks, so that the open can parse many
+   * lines at once. Each block is the text of one or more whole lines, every
+   * line followed by "\n" (CR and CR LF given as LF, a last line without line
+   * end given one); the lines are exactly those of `readLines`, and it fails
+   * the same way (after the blocks before the malformed bytes).
+   */
+  readTextBlocks?(): AsyncIterable<string>;
+  /**
+   * Appends every line followed by LF in one write (one open-write-close, or
+   * one write to the file kept open for appending). Never creates
    * the file: a missing file fails the append. When the file does not end
    * with LF, a LF is written first so that a good line is never glued to a
    * torn fragment. Resolves once the bytes are as durable as the platform
@@ -44,6 +54,14 @@ export interface DatabaseStorage {
    */
   appendLines(lines: readonly string[]): Promise<void>;
   appendLine(line: string): Promise<void>;
+  /**
+   * Optional: `appendLines` for lines already joined into blocks, each block
+   * one or more lines joined by LF (no LF at its end, no CR anywhere); the
+   * same as `appendLines` of every block's lines. The engine hands a large
+   * commit or a compaction over this way, so that it need not keep one text
+   * per line alive until the write.
+   */
+  appendLineBlocks?(blocks: readonly string[]): Promise<void>;
   /** Moves a left temporary file into place; true when it did. */
   tmpRecover(): Promise<boolean>;
   /** The storage of the temporary compaction file ("~" + file name, same directory). */
@@ -61,6 +79,12 @@ export interface DatabaseStorage {
    * as it is (and fails when the damage is in the first line).
    */
   keepCopy?(suffix: string): Promise<string>;
+  /**
+   * Optional: lets go of any file the storage keeps open between calls (the
+   * append handle of a back end that offers one); the next append opens the
+   * file again. The database calls it when it closes.
+   */
+  close?(): Promise<void>;
 }
 
 /** The strict reader met bytes that are not valid UTF-8. */

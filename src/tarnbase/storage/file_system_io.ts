@@ -49,6 +49,13 @@ export interface FileIo {
    * set. Flushed to the disk where the platform allows it.
    */
   appendBytes(bytes: AppendData): Promise<void>;
+  /**
+   * Optional: opens the file for appending and keeps it open, so that a run
+   * of appends costs a write (and a flush) each instead of an
+   * open-write-close. Never creates the file (a missing file fails as in
+   * `appendBytes`). Back ends that cannot hold a file open leave it out.
+   */
+  openAppender?(): Promise<FileAppender>;
   /** Replaces the whole content (creating the file and its parents). */
   writeBytes(bytes: Uint8Array): Promise<void>;
   /** The last byte of the file, or undefined for an empty file. */
@@ -60,6 +67,14 @@ export interface FileIo {
   rename(newPath: string): Promise<FileIo>;
   /** Deletes the file; a missing file is no error. */
   delete(): Promise<void>;
+}
+
+/** An open file that appends (see `FileIo.openAppender`). */
+export interface FileAppender {
+  /** Appends the bytes at the end of the file, flushed where the platform allows, as `appendBytes` does. */
+  append(bytes: AppendData): Promise<void>;
+  /** Closes the file; later appends fail. */
+  close(): Promise<void>;
 }
 
 /** What an append writes: the bytes, or their pieces in order. */

@@ -6,8 +6,8 @@
  */
 import { cooperatorSettings, globalCooperator, type Cooperator } from '../cooperator';
 import type { DatabaseStorage } from './database_storage';
-import type { FileIo, FileSystemIo } from './file_system_io';
-import { concat, readTextLines } from './line_reader';
+import type { FileAppender, FileIo, FileSystemIo } from './file_system_io';
+import { concat, readTextBlocks, readTextLines } from './line_reader';
 
 export enum TarnbaseLogLevel {
   none = 0,
@@ -57,6 +57,15 @@ async function* encodeLines(lines: readonly string[], leadingLf: boolean, coop: 
   }
 }
 
+/** The bytes of blocks of lines, each block followed by LF, with a cooperation point between blocks. */
+async function* encodeBlocks(blocks: readonly string[], leadingLf: boolean, coop: Cooperator | undefined): AsyncGenerator<Uint8Array> {
+  for (let i = 0; i < blocks.length; i++) {
+    yield encoder.encode(i === 0 && leadingLf ? '\n' + blocks[i] + '\n' : blocks[i] + '\n');
+    const pause = i + 1 < blocks.length ? coop?.cooperate() : undefined;
+    if (pause) await pause;
+  }
+}
+
 export class FsDatabaseStorage implements DatabaseStorage {
   readonly path: string;
   readonly file: FileIo;
@@ -68,6 +77,13 @@ export class FsDatabaseStorage implements DatabaseStorage {
    * failure and after anything that changes the file otherwise.
    */
   private endsWithLf = false;
+  /**
+   * The file kept open for appending between commits, where the back end
+   * offers it (one write and one flush per commit instead of an
+   * open-write-flush-close). Closed after a failure and before anything
+   * that replaces or removes the file.
+   */
+  private appender: FileAppender | undefined;
 
   constructor(
     readonly fs: FileSystemIo,
@@ -102,11 +118,16 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
   async delete(): Promise<void> {
     this.endsWithLf = false;
+    await this.close();
     await this.file.delete();
   }
 
   readLines(): AsyncIterable<string> {
     return readTextLines(this.file.readChunks(), true);
+  }
+
+  readTextBlocks(): AsyncIterable<string> {
+    return readTextBlocks(this.file.readChunks());
   }
 
   readSafeLines(): AsyncIterable<string> {
@@ -124,6 +145,22 @@ export class FsDatabaseStorage implements DatabaseStorage {
       const pause = (i & 1023) === 1023 ? coop?.cooperate() : undefined;
       if (pause) await pause;
     }
+    await this.appendBytes((leadingLf) => encodeLines(lines, leadingLf, coop));
+  }
+
+  async appendLineBlocks(blocks: readonly string[]): Promise<void> {
+    if (blocks.length === 0) return;
+    const coop = cooperator();
+    for (let i = 0; i < blocks.length; i++) {
+      if (blocks[i].indexOf('\r') !== -1 || blocks[i].endsWith('\n')) throw new RangeError('A database line must not contain a line break');
+      const pause = (i & 15) === 15 ? coop?.cooperate() : undefined;
+      if (pause) await pause;
+    }
+    await this.appendBytes((leadingLf) => encodeBlocks(blocks, leadingLf, coop));
+  }
+
+  /** One append of the bytes made by `encode` (told whether a LF must come first). */
+  private async appendBytes(encode: (leadingLf: boolean) => AsyncGenerator<Uint8Array>): Promise<void> {
     const knownLf = this.endsWithLf;
     this.endsWithLf = false;
     let leadingLf = false;
@@ -132,8 +169,26 @@ export class FsDatabaseStorage implements DatabaseStorage {
       const last = await this.file.lastByte();
       leadingLf = last !== undefined && last !== LF;
     }
-    await this.file.appendBytes(encodeLines(lines, leadingLf, coop));
+    const bytes = encode(leadingLf);
+    if (this.file.openAppender === undefined) {
+      await this.file.appendBytes(bytes);
+    } else {
+      try {
+        this.appender ??= await this.file.openAppender();
+        await this.appender.append(bytes);
+      } catch (error) {
+        await this.close();
+        throw error;
+      }
+    }
     this.endsWithLf = true;
+  }
+
+  /** Closes the file kept open for appending, if any; a failing close is forgotten. */
+  async close(): Promise<void> {
+    const appender = this.appender;
+    this.appender = undefined;
+    if (appender !== undefined) await appender.close().catch(() => undefined);
   }
 
   appendLine(line: string): Promise<void> {
@@ -145,6 +200,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
     const exists = await this.fs.isFile(tmpPath);
     if (this.logV) storageLog(`Recovering from ${tmpPath}`);
     if (!exists) return false;
+    await this.close();
     // The rename replaces a database file in one step (the back end deletes
     // it first only where the platform refuses to replace).
     this.endsWithLf = false;
@@ -159,6 +215,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async replaceWithTmp(): Promise<void> {
     if (this.isTmp) throw new Error('The temporary storage has no temporary file of its own');
     this.endsWithLf = false;
+    await this.close();
     await this.fs.file(this.tmpPath).rename(this.path);
   }
 

@@ -1,5 +1,5 @@
 import { MalformedUtf8Error } from './database_storage';
-import { concat, readTextLines } from './line_reader';
+import { concat, readTextBlocks, readTextLines } from './line_reader';
 
 async function lines(chunks: Uint8Array[], strict: boolean): Promise<string[] | 'malformed'> {
   const out: string[] = [];
@@ -46,6 +46,44 @@ describe('line splitting across chunks', () => {
   ] as const)('reads %s (strict: %s)', async (name, strict, expected) => {
     const bytes = cases.find(([caseName]) => caseName === name)![1];
     expect(await lines([bytes], strict)).toEqual(expected);
+  });
+});
+
+describe('blocks of lines', () => {
+  /** The lines inside the blocks, and whether the reader failed after them. */
+  async function blockLines(chunks: Uint8Array[]): Promise<{ lines: string[]; malformed: boolean }> {
+    const out: string[] = [];
+    try {
+      for await (const block of readTextBlocks((async function* () { yield* chunks; })())) {
+        expect(block.endsWith('\n')).toBe(true);
+        expect(block.includes('\r')).toBe(false);
+        out.push(...block.slice(0, -1).split('\n'));
+      }
+    } catch (error) {
+      if (error instanceof MalformedUtf8Error) return { lines: out, malformed: true };
+      throw error;
+    }
+    return { lines: out, malformed: false };
+  }
+
+  async function strictLines(chunks: Uint8Array[]): Promise<{ lines: string[]; malformed: boolean }> {
+    const out: string[] = [];
+    try {
+      for await (const line of readTextLines((async function* () { yield* chunks; })(), true)) out.push(line);
+    } catch (error) {
+      if (error instanceof MalformedUtf8Error) return { lines: out, malformed: true };
+      throw error;
+    }
+    return { lines: out, malformed: false };
+  }
+
+  it.each(cases)('hold the lines of the strict reader for %s, however the bytes are chunked', async (_name, bytes) => {
+    const expected = await strictLines([bytes]);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const chunks = [bytes.subarray(0, cut), bytes.subarray(cut)];
+      expect(await blockLines(chunks)).toEqual(await strictLines(chunks));
+    }
+    expect(await blockLines([bytes])).toEqual(expected);
   });
 });
 

@@ -15,8 +15,20 @@ const BOM = 0xfeff;
 const LINE_END = /\r\n?|\n/;
 
 export function readTextLines(chunks: AsyncIterable<Uint8Array>, strict: boolean): AsyncIterableIterator<string> {
-  return new TextLineIterator(chunks[Symbol.asyncIterator](), strict);
+  return new TextLineIterator(chunks[Symbol.asyncIterator](), strict, false);
 }
+
+/**
+ * The strict reader in blocks: each block is the text of one or more whole
+ * lines (about one read chunk), every line followed by "\n" (CR and CR LF
+ * given as LF, a last line without line end given one). The lines are those
+ * of `readTextLines`, and it fails the same way.
+ */
+export function readTextBlocks(chunks: AsyncIterable<Uint8Array>): AsyncIterableIterator<string> {
+  return new TextLineIterator(chunks[Symbol.asyncIterator](), true, true);
+}
+
+const CR_LINE_END = /\r\n?/g;
 
 /**
  * A hand-written iterator rather than an async generator: it hands out the
@@ -37,6 +49,8 @@ class TextLineIterator implements AsyncIterableIterator<string> {
   constructor(
     private readonly source: AsyncIterator<Uint8Array>,
     private readonly strict: boolean,
+    /** Deliver blocks of lines (see `readTextBlocks`) instead of lines. */
+    private readonly blocks: boolean,
   ) {}
 
   [Symbol.asyncIterator](): AsyncIterableIterator<string> {
@@ -101,10 +115,36 @@ class TextLineIterator implements AsyncIterableIterator<string> {
     this.carryLength = chunk.length - lastEnd - 1;
     this.pendingCr = chunk[lastEnd] === CR && this.carryLength === 0;
 
+    if (this.blocks) {
+      this.consumeBlock(region);
+      return;
+    }
     const result = regionLines(this.decoder, region, this.fileStart, this.strict);
     this.fileStart = false;
     this.lines = result.lines;
     this.error = result.error;
+  }
+
+  /** The region (whole lines) as one block of text. */
+  private consumeBlock(region: Uint8Array): void {
+    let text: string | undefined;
+    try {
+      text = this.decoder.decode(region);
+    } catch {
+      text = undefined;
+    }
+    if (text === undefined) {
+      // The lines before the malformed one, then the error.
+      const result = regionLines(this.decoder, region, this.fileStart, true);
+      this.fileStart = false;
+      this.lines = result.lines.length > 0 ? [result.lines.join('\n') + '\n'] : [];
+      this.error = result.error;
+      return;
+    }
+    if (this.fileStart && text.charCodeAt(0) === BOM) text = text.slice(1);
+    this.fileStart = false;
+    if (text.indexOf('\r') !== -1) text = text.replace(CR_LINE_END, '\n');
+    this.lines = text.length > 0 ? [text] : [];
   }
 
   private finishCarry(): void {
@@ -113,7 +153,8 @@ class TextLineIterator implements AsyncIterableIterator<string> {
     this.carry = [];
     this.carryLength = 0;
     if (last !== undefined) {
-      if (this.strict || last !== '') this.lines = [last];
+      if (this.blocks) this.lines = [last + '\n'];
+      else if (this.strict || last !== '') this.lines = [last];
     } else if (this.strict) {
       this.error = new MalformedUtf8Error('Invalid UTF-8 in the last line');
     }

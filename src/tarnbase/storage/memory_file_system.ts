@@ -1,7 +1,8 @@
 /**
  * An in-memory byte-level back end. The storage tests use it for fault
  * injection, and the crash tests replay its write log to build the files as
- * a crash at any byte of any write would leave them.
+ * a crash at any byte of any write would leave them. It also lists and
+ * removes directories, so the app's tests use it as their file system too.
  */
 import { appendWhole, fileNotFound, IoFileSystemException, type AppendData, type FileIo, type FileSystemIo } from './file_system_io';
 import { concat } from './line_reader';
@@ -49,7 +50,7 @@ export function applyMemoryWrite(files: MemoryFiles, write: MemoryWrite, cut?: n
 }
 
 /** How the next matching write fails. */
-export interface MemoryFault {
+export interface MemoryIoFault {
   kind: 'append' | 'write' | 'rename' | 'create' | 'delete';
   /** For appends and whole writes: the bytes that still reach the file before the failure. */
   keepBytes?: number;
@@ -60,13 +61,15 @@ export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
   readonly flushes = false;
   readonly files: MemoryFiles;
   readonly directories = new Set<string>(['/']);
-  /** Every write performed, in order. */
+  /** Every write performed, in order (while `logWrites` is set). */
   readonly writes: MemoryWrite[] = [];
+  /** Keep the write log; off for long runs that need no crash replay (the log holds every byte written). */
+  logWrites = true;
   /** Called before every write; may wait (a slow disk) or throw. */
   beforeWrite: ((write: MemoryWrite) => void | Promise<void>) | undefined;
   /** Read chunk size; tests make it small so that lines span chunks. */
   chunkSize = 64 * 1024;
-  private readonly faults: MemoryFault[] = [];
+  private readonly faults: MemoryIoFault[] = [];
 
   constructor(files?: MemoryFiles) {
     super();
@@ -80,7 +83,7 @@ export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
   }
 
   /** Makes the next write of the kind fail. */
-  failNext(fault: MemoryFault): void {
+  failNext(fault: MemoryIoFault): void {
     this.faults.push(fault);
   }
 
@@ -90,6 +93,37 @@ export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
 
   async isFile(path: string): Promise<boolean> {
     return this.files.has(normalizePosix(path));
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    return this.directories.has(normalizePosix(path));
+  }
+
+  /** Creates a directory and its parents; an existing one is no error. */
+  async createDirectory(path: string): Promise<void> {
+    const dir = normalizePosix(path);
+    if (this.files.has(dir)) throw new IoFileSystemException(`A file is in the way: '${path}'`, 'EEXIST', false);
+    this.makeDirectory(dir);
+  }
+
+  /** Names of the entries directly inside a directory, sorted; a missing directory has none. */
+  async list(directory: string): Promise<string[]> {
+    const dir = normalizePosix(directory);
+    const prefix = dir === '/' ? '/' : dir + '/';
+    const names = new Set<string>();
+    for (const path of [...this.files.keys(), ...this.directories]) {
+      if (path !== dir && path.startsWith(prefix)) names.add(path.slice(prefix.length).split('/')[0]);
+    }
+    return [...names].sort();
+  }
+
+  /** Deletes a directory with everything in it (each file a 'delete' write); a missing one is no error. */
+  async deleteDirectory(directory: string): Promise<void> {
+    const dir = normalizePosix(directory);
+    if (dir === '/') throw new IoFileSystemException("Refusing to delete the root directory '/'", 'EPERM', false);
+    const prefix = dir + '/';
+    for (const path of [...this.files.keys()]) if (path.startsWith(prefix)) await this.perform({ kind: 'delete', path });
+    for (const d of [...this.directories]) if (d === dir || d.startsWith(prefix)) this.directories.delete(d);
   }
 
   /** Makes a directory (with its parents); for tests that put one in a file's way. */
@@ -111,12 +145,12 @@ export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
       if (fault.keepBytes !== undefined && (write.kind === 'append' || write.kind === 'write')) {
         const partial = { ...write, bytes: write.bytes.slice(0, fault.keepBytes) };
         applyMemoryWrite(this.files, partial);
-        this.writes.push(partial);
+        if (this.logWrites) this.writes.push(partial);
       }
       throw new IoFileSystemException(fault.message ?? `Injected ${write.kind} failure`, 'EIO', false);
     }
     applyMemoryWrite(this.files, write);
-    this.writes.push(write);
+    if (this.logWrites) this.writes.push(write);
   }
 }
 

@@ -6,9 +6,9 @@
  */
 import { constants, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import nodePath from 'node:path';
-import { appendPieces, IoFileSystemException, type AppendData, type FileIo, type FileSystemIo } from './file_system_io';
+import { appendPieces, IoFileSystemException, type AppendData, type FileAppender, type FileIo, type FileSystemIo } from './file_system_io';
 
-const CHUNK_SIZE = 256 * 1024;
+const CHUNK_SIZE = 1024 * 1024;
 
 function wrap(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
@@ -51,7 +51,15 @@ async function syncDirectory(directory: string): Promise<void> {
 }
 
 export class NodeFileSystemIo implements FileSystemIo {
-  readonly flushes = true;
+  readonly flushes: boolean;
+
+  /**
+   * `flush: false` leaves out the `datasync` of appends and whole writes (and
+   * the directory flushes): only for measuring what the flush costs.
+   */
+  constructor(options: { flush?: boolean } = {}) {
+    this.flushes = options.flush ?? true;
+  }
 
   toString(): string {
     return 'io';
@@ -120,14 +128,23 @@ class NodeFileIo implements FileIo {
 
   async *readChunks(): AsyncGenerator<Uint8Array, void, undefined> {
     const handle = await io(() => open(this.native, 'r'));
+    // The next chunk is read while the caller works on the current one.
+    const read = () => {
+      const buffer = new Uint8Array(CHUNK_SIZE);
+      return io(() => handle.read(buffer, 0, CHUNK_SIZE, null)).then(({ bytesRead }) => buffer.subarray(0, bytesRead));
+    };
+    let next: Promise<Uint8Array> | undefined = read();
     try {
       for (;;) {
-        const buffer = new Uint8Array(CHUNK_SIZE);
-        const { bytesRead } = await io(() => handle.read(buffer, 0, CHUNK_SIZE, null));
-        if (bytesRead === 0) return;
-        yield buffer.subarray(0, bytesRead);
+        const chunk: Uint8Array = await next;
+        next = undefined;
+        if (chunk.length === 0) return;
+        next = read();
+        yield chunk;
       }
     } finally {
+      // A read still running when the caller stops must end before the file closes.
+      if (next !== undefined) await next.catch(() => undefined);
       await handle.close();
     }
   }
@@ -138,10 +155,26 @@ class NodeFileIo implements FileIo {
       const handle = await open(this.native, constants.O_WRONLY | constants.O_APPEND);
       try {
         for await (const piece of appendPieces(data)) await writeAll(handle, piece);
-        await handle.datasync();
+        if (this.fs.flushes) await handle.datasync();
       } finally {
         await handle.close();
       }
+    });
+  }
+
+  openAppender(): Promise<FileAppender> {
+    return io(async () => {
+      // No O_CREAT, as in appendBytes.
+      const handle = await open(this.native, constants.O_WRONLY | constants.O_APPEND);
+      const flushes = this.fs.flushes;
+      return {
+        append: (data: AppendData) =>
+          io(async () => {
+            for await (const piece of appendPieces(data)) await writeAll(handle, piece);
+            if (flushes) await handle.datasync();
+          }),
+        close: () => io(() => handle.close()),
+      };
     });
   }
 
@@ -152,11 +185,11 @@ class NodeFileIo implements FileIo {
       const handle = await open(this.native, 'w');
       try {
         await writeAll(handle, bytes);
-        await handle.datasync();
+        if (this.fs.flushes) await handle.datasync();
       } finally {
         await handle.close();
       }
-      await syncDirectory(directory);
+      if (this.fs.flushes) await syncDirectory(directory);
     });
   }
 

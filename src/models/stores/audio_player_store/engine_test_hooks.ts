@@ -11,7 +11,7 @@ import { productionServices } from './production_services';
 import { defaultSettings } from './engine_test_kit';
 import { WebAudioPlayer, playbackAudioContext } from '../../../platform/audio_player_web';
 import { documentsFiles } from '../../../platform/documents_files';
-import { readWavInfo, readWavSamples, type WavInfo } from '../../../platform/wav_writer';
+import { readWavInfo, readWavSamples, type WavInfo } from '../../../platform/wav';
 import { SleepAnalysisErrorEvent } from '../../../common/event/sleepAnalysisErrorEvent';
 
 export interface EngineState {
@@ -67,7 +67,8 @@ export function installEngineTestHooks(): void {
   const lines: string[] = [];
   // Created on first use, so that pages not testing the engine run without it.
   let engine: AudioPlayerStore | null = null;
-  const get = () => (engine ??= new AudioPlayerStore({ ...productionServices(), debugPrint: (line) => lines.push(line) }));
+  const services = { ...productionServices(), debugPrint: (line: string) => lines.push(line) };
+  const get = () => (engine ??= new AudioPlayerStore(services));
   const records = async () => (await documentsFiles().documentsPath()) + '/records';
   window.__engine = {
     async arm({ alarmInMs, analysis, startMusic, tone, mix }) {
@@ -93,6 +94,8 @@ export function installEngineTestHooks(): void {
     snooze: (minutes) => get().snoozeAlarm(minutes),
     stopRecording: async () => {
       await get().stopSleepAnalysis({ errorEvent: new SleepAnalysisErrorEvent('test', 'test') });
+      // The stop writes the minute in progress: wait until its file is complete.
+      await services.recorder.stopRecorder();
     },
     async records() {
       const files = documentsFiles();

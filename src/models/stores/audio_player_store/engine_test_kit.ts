@@ -11,6 +11,7 @@ import { FakeAudioSession } from '../../../platform/audio_session';
 import { MemoryDocumentsFiles } from '../../../platform/documents_files';
 import { FakeRecorder } from '../../../platform/recorder_fake';
 import { FakeSystemVolume } from '../../../platform/system_volume';
+import { FakeSynthesisedAlarm } from '../../../platform/synthesised_alarm';
 import { featuredMusicList, type FeaturedMusic } from '../sleep_catalogue';
 import { AudioPlayerStore, SILENT_TRACK_URI, type EngineSettings } from '../AudioPlayerStore';
 import type { AudioPlayerStoreServices, CrashReport, EnginePlatform, NightJournalFields, SleepAnalysisOutcome } from './services';
@@ -79,6 +80,8 @@ export function createEngineKit(options: EngineKitOptions = {}) {
   const recorder = new FakeRecorder(files, { clock, content: options.recorderContent ?? 'header' });
   const session = new FakeAudioSession();
   const systemVolume = new FakeSystemVolume();
+  const synthesisedAlarm = new FakeSynthesisedAlarm();
+  let preloads = 0;
   const vibrations: { at: number; millisecond: number; amplitude: number }[] = [];
   const reports: { error: unknown; options?: CrashReport }[] = [];
   const events: TestErrorEvent[] = [];
@@ -96,6 +99,8 @@ export function createEngineKit(options: EngineKitOptions = {}) {
     files,
     audioSession: session.provider,
     systemVolume,
+    synthesisedAlarm,
+    preloadNight: async () => { preloads++; },
     vibrate: (millisecond, amplitude) => { vibrations.push({ at: clock.now(), millisecond, amplitude }); },
     report: async (error, opts) => { reports.push({ error, options: opts }); },
     downloadMusic: options.download ?? (async (url, name) => {
@@ -130,7 +135,8 @@ export function createEngineKit(options: EngineKitOptions = {}) {
   let notifications = 0;
   store.addListener(() => { notifications++; });
   return {
-    store, services, clock, files, library, recorder, session, systemVolume,
+    store, services, clock, files, library, recorder, session, systemVolume, synthesisedAlarm,
+    get preloads() { return preloads; },
     vibrations, reports, events, lines, scored, downloads, analysed,
     get notifications() { return notifications; },
   };

@@ -2,6 +2,7 @@
  * The engine's services on the running platform.
  */
 import { Capacitor } from '@capacitor/core';
+import { Haptics } from '@capacitor/haptics';
 import { systemClock } from '../../../platform/clock';
 import { createWebAudioPlayer } from '../../../platform/audio_player_web';
 import { webAudioSession } from '../../../platform/audio_session';
@@ -9,7 +10,8 @@ import { documentsFiles } from '../../../platform/documents_files';
 import { WebRecorder } from '../../../platform/recorder_web';
 import { webSystemVolume } from '../../../platform/system_volume';
 import { sha1Hex } from '../../../platform/sha1';
-import { getMinuteAudioResults } from '../../../platform/scorer_library';
+import { getMinuteAudioResults, prepareMinuteAudioScorer } from '../../../platform/scorer_library';
+import { WebSynthesisedAlarm } from '../../../platform/synthesised_alarm';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { debugPrint } from '../../../platform/debug_log';
 import { isKnownTimeZone } from '../../../platform/time_zone';
@@ -46,6 +48,11 @@ export function productionServices(): AudioPlayerStoreServices<SleepJournal, Sle
     files,
     audioSession: webAudioSession,
     systemVolume: webSystemVolume,
+    synthesisedAlarm: new WebSynthesisedAlarm(),
+    preloadNight: async () => {
+      // Each call loads its plugin's code (a separate chunk on the web) and does nothing else.
+      await Promise.all([Haptics.selectionEnd(), prepareMinuteAudioScorer()]);
+    },
     vibrate: (millisecond, amplitude) => VibrationHelper.instance().vibrate({ millisecond, amplitude }),
     report: (error, options) => crashReporting().captureException(error, options?.hint),
     downloadMusic: (url, name) => musicDownloader(url, name),

@@ -12,6 +12,7 @@ import type { AudioSessionProvider } from '../../../platform/audio_session';
 import type { DocumentsFiles } from '../../../platform/documents_files';
 import type { Recorder } from '../../../platform/recorder';
 import type { SystemVolume } from '../../../platform/system_volume';
+import type { SynthesisedAlarm } from '../../../platform/synthesised_alarm';
 import type { SleepJournalMap } from '../../SleepJournal';
 
 export type EnginePlatform = 'android' | 'ios' | 'web';
@@ -69,6 +70,13 @@ export interface AudioPlayerStoreServices<J extends JournalRecord = JournalRecor
   files: DocumentsFiles;
   audioSession: AudioSessionProvider;
   systemVolume: SystemVolume;
+  /** The tone of last resort, made without a file. */
+  synthesisedAlarm: SynthesisedAlarm;
+  /**
+   * Loads, while the network is still there, the code that the night and its
+   * end need later (the file system's and the vibrator's code, the scorer).
+   */
+  preloadNight(): Promise<void>;
   /** One vibration of that many milliseconds at that amplitude (1 to 255). */
   vibrate(millisecond: number, amplitude: number): void | Promise<void>;
   /** Sends an unexpected failure to the crash-reporting service. */

@@ -1,4 +1,4 @@
-import { buildScenes } from '../../../../scripts/backgrounds/scenes.mjs';
+import { buildScenes, GROUND_TOP, HEIGHT, WIDTH } from '../../../../scripts/backgrounds/scenes.mjs';
 import { SimpleAnimation, VectorAnimationFile, sampleTrack } from './vector_animation';
 
 const names = ['background_mountain.riv', 'background_pool.riv', 'background_sea.riv', 'background_forest.riv', 'background_star.riv'];
@@ -25,6 +25,21 @@ describe('the five backgrounds', () => {
         const rest = periodic ? Math.abs(gap - 60 * Math.round(gap / 60)) : Math.abs(gap);
         expect([track.shape, track.property, rest < 0.01]).toEqual([track.shape, track.property, true]);
       }
+    }
+  });
+
+  it.each(['night', 'dawn'])('forest (%s): under every near tree the ground reaches above its lowest branches, and to the bottom edge', (board) => {
+    type Shape = { id?: string; type: string; d?: string; top?: number; left?: number; width?: number; height?: number; children?: Shape[] };
+    const artboard = (scenes['background_forest.riv'] as { artboards: { name: string; shapes: Shape[] }[] }).artboards.find((a) => a.name === board)!;
+    const ground = artboard.shapes.find((s) => s.id === 'ground')!;
+    const near = artboard.shapes.find((s) => s.id === 'rowNear')!;
+    expect(ground.top).toBe(GROUND_TOP);
+    expect([ground.left, ground.width, ground.top! + ground.height!]).toEqual([0, WIDTH, HEIGHT]);
+    for (const tree of near.children!) {
+      // The path's second figure is the lowest tier of branches: its lowest point.
+      const tier = tree.d!.split('M')[2];
+      const ys = [...tier.matchAll(/(-?[\d.]+) (-?[\d.]+)/g)].map((m) => Number(m[2]));
+      expect(GROUND_TOP).toBeLessThanOrEqual(Math.max(...ys));
     }
   });
 

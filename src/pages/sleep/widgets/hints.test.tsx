@@ -9,6 +9,7 @@ import { setScreenSizeForTesting } from '../../../ui/screen_util';
 import { AlarmCheckModal } from './alarm_check_modal';
 import { BeforeSleepHintModal } from './before_sleep_hint_modal';
 import { PageIndicator, ValueNotifier } from './page_indicator';
+import { navigatorPrompts } from '../sleep_prompts';
 
 function setup() {
   const settings = new UserSettingsStore({ storage: new MemoryStorage(), fireBackgroundSwitch: () => {}, report: () => {} });
@@ -47,6 +48,40 @@ describe('AlarmCheckModal', () => {
     expect(result).toBe(answer);
     expect(onTurnOffCheck).toHaveBeenCalledTimes(turnedOff ? 1 : 0);
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('the alarm check on the page stack', () => {
+  it('the back action (Escape) closes it without an answer; a tap beside it does not', async () => {
+    const { navigator, getByText } = setup();
+    const prompts = navigatorPrompts(navigator, () => {});
+    let result: unknown = 'pending';
+    act(() => {
+      void prompts.showAlarmCheck(new Date(2024, 4, 11, 7, 30)).then((r) => (result = r));
+    });
+    fireEvent.click(getByText('home').ownerDocument.querySelector('[data-testid="modal-barrier"]')!);
+    expect(navigator.routes).toHaveLength(2);
+    await act(async () => {
+      expect(navigator.maybePop()).toBe(true);
+    });
+    expect(result).toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('a dialog barrier', () => {
+  it.each([
+    ['a tap', 200, true],
+    ['a press that swipes up across it (a quick second swipe-up)', 600, false],
+  ])('%s: closes the dialog = %s', async (_what, fromY, closes) => {
+    const { navigator, getByText } = setup();
+    act(() => {
+      void showDialog(navigator, { barrierDismissible: true, builder: () => <div>the night was too short</div> });
+    });
+    const barrier = getByText('home').ownerDocument.querySelector('[data-testid="modal-barrier"]')!;
+    fireEvent.pointerDown(barrier, { clientX: 180, clientY: fromY });
+    await act(async () => fireEvent.click(barrier, { clientX: 180, clientY: 200 }));
+    expect(navigator.routes).toHaveLength(closes ? 1 : 2);
   });
 });
 

@@ -13,6 +13,7 @@ import { setScreenSizeForTesting } from '../../../ui/screen_util';
 import { BeforeSleepHintModal } from './before_sleep_hint_modal';
 import { MusicButton } from './music_button';
 import { TimePicker } from './time_picker';
+import { HINT_BED, HINT_HEIGHT, HINT_WIDTH } from '../../../../scripts/assets/pictures/hint.mjs';
 
 // Real layout in Chromium at the 360 × 690 design size, where one design unit is one pixel.
 
@@ -72,6 +73,25 @@ describe('layout', () => {
     expect(confirm.actual).toBeCloseTo(confirm.expected, 0);
     const link = centreAt([...document.querySelectorAll('button')].find((e) => e.textContent === '不再提示')!, 0.85);
     expect(link.actual).toBeCloseTo(link.expected, 0);
+  });
+
+  it('draws the hint picture for three times the design size and keeps every text on the bed it draws', () => {
+    expect([HINT_WIDTH, HINT_HEIGHT]).toEqual([3 * 360, 3 * 690]);
+    mount(<BeforeSleepHintModal onConfirm={() => {}} />);
+    const sheet = box(document.querySelector('[data-testid="before-sleep-hint"]')!);
+    // The picture fills the sheet's height, centred across.
+    const k = sheet.height / HINT_BED.sketchHeight;
+    const left = sheet.left + sheet.width / 2 - (HINT_BED.sketchWidth * k) / 2;
+    const bed = { top: sheet.top + HINT_BED.top * k, bottom: sheet.top + HINT_BED.bottom * k, left: left + HINT_BED.left * k, right: left + HINT_BED.right * k };
+    const texts = [
+      document.querySelector('[data-testid="before-sleep-hint-text"]')!,
+      [...document.querySelectorAll('[data-testid="before-sleep-hint"] *')].find((e) => e.textContent === '确认' && e.children.length === 0)!,
+      [...document.querySelectorAll('button')].find((e) => e.textContent === '不再提示')!,
+    ];
+    for (const el of texts) {
+      const b = box(el);
+      expect([el.textContent?.slice(0, 4), b.top >= bed.top, b.bottom <= bed.bottom, b.left >= bed.left - 1, b.right <= bed.right + 1]).toEqual([el.textContent?.slice(0, 4), true, true, true, true]);
+    }
   });
 
   it.each([

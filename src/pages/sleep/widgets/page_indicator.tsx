@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { argb } from '../../../themes/colors';
 import { useScreenScale } from '../../../ui/screen_util';
+import { ChangeNotifier } from '../../../ui/store_base';
 
 /** A value that tells its listeners when it changes (the current page). */
-export class ValueNotifier<T> {
+export class ValueNotifier<T> extends ChangeNotifier {
   private _value: T;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(value: T) {
+    super();
     this._value = value;
   }
 
@@ -18,12 +19,7 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const l of [...this._listeners]) l();
-  }
-
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.notifyListeners();
   }
 }
 

@@ -119,6 +119,24 @@ describe('SleepingWidget', () => {
   });
 
   it.each([
+    ['night', {}, new Date(2024, 4, 11, 0, 30), '取消'],
+    ['awake', { alarmRunning: true }, new Date(2024, 4, 11, 7, 10), '早安！'],
+  ])('past half a swipe (%s look) the label stands out from the opaque layer', async (_look, state, now, text) => {
+    vi.setSystemTime(now);
+    const { getByTestId, player } = mount();
+    act(() => player.set(state));
+    const widget = getByTestId('sleeping-widget');
+    t += 10_000;
+    fireEvent(widget, pointer('pointerdown', 500, t));
+    for (let i = 1; i <= 20; i++) fireEvent(widget, pointer('pointermove', 500 - (420 * i) / 20, t + i * 16));
+    const label = getByTestId('swipe-label');
+    expect(label.textContent).toBe(text);
+    expect(label.style.color).toBe('rgb(109, 102, 190)');
+    expect(widget.style.background).not.toContain('109, 102, 190');
+    fireEvent(widget, pointer('pointerup', 80, t + 400));
+  });
+
+  it.each([
     ['ringing', { alarmRunning: true }, new Date(2024, 4, 11, 7, 10), '再睡一会'],
     ['snoozing', { alarmRunning: true, snoozing: true }, new Date(2024, 4, 11, 7, 10), '4 分钟之后再次唤醒您'],
     ['past the snooze limit', { alarmRunning: true }, new Date(2024, 4, 11, 7, 30), '起床时间到'],

@@ -167,7 +167,8 @@ export function SleepingWidget(props: SleepingWidgetProps) {
         </div>
         {spacer(3)}
         {pastHalf ? <CrossIcon size={s.sp(32)} color={argb(0xff6d66be)} /> : <ChevronUpIcon size={s.sp(32)} color={swipeColor} />}
-        <span data-testid="swipe-label" style={{ fontSize: s.sp(16), color: swipeColor }}>
+        {/* Past half the layer is opaque (white in the awake look): the label takes the cross's colour to stay readable. */}
+        <span data-testid="swipe-label" style={{ fontSize: s.sp(16), color: pastHalf ? argb(0xff6d66be) : swipeColor }}>
           {awake ? (pastHalf ? '早安！' : '上划醒来') : pastHalf ? '取消' : '上划结束睡眠'}
         </span>
       </div>

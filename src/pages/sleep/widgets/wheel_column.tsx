@@ -27,6 +27,10 @@ export interface WheelColumnProps {
   testId?: string;
 }
 
+function buildColumn(count: number, loops: boolean, itemHeight: number, initialIndex: number) {
+  return { model: new WheelColumnModel({ count, loops, itemHeight, initialIndex }), tickTracker: new ScrollTickTracker(itemHeight) };
+}
+
 /**
  * One wheel column: three rows visible, the middle one selected. Dragging
  * follows the finger; a release snaps to a row with the wheel spring, a fling
@@ -35,9 +39,17 @@ export interface WheelColumnProps {
  */
 export function WheelColumn(props: WheelColumnProps) {
   const { count, loops, itemHeight, initialIndex, width, label, normalStyle, highlightedStyle, labelAlign = 'right', snap = true, testId } = props;
-  const [model] = useState(() => new WheelColumnModel({ count, loops, itemHeight, initialIndex }));
-  const [tickTracker] = useState(() => new ScrollTickTracker(itemHeight));
-  const [selectedRow, setSelectedRow] = useState(() => model.selectedRow);
+  // The model and the haptic tracker are built for one row height; a new height
+  // (a resize, a rotation) builds them again around the value selected now.
+  const [built, setBuilt] = useState(() => buildColumn(count, loops, itemHeight, initialIndex));
+  const [selectedRow, setSelectedRow] = useState(() => built.model.selectedRow);
+  let current = built;
+  if (built.model.itemHeight !== itemHeight) {
+    current = buildColumn(count, loops, itemHeight, built.model.selectedIndex);
+    setBuilt(current);
+    setSelectedRow(current.model.selectedRow);
+  }
+  const { model, tickTracker } = current;
   const [scrolling, setScrolling] = useState(false);
   const innerRef = useRef<HTMLDivElement | null>(null);
   const runRef = useRef<SimulationRun | null>(null);
@@ -121,10 +133,11 @@ export function WheelColumn(props: WheelColumnProps) {
   useEffect(() => {
     paint();
     tickTracker.update(model.offset);
+    // A motion of the previous model ends with it.
     return () => stop();
-    // The model lives as long as the column; paint once it is mounted.
+    // Paint once for each model, when it is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [model]);
 
   const rows = [];
   for (let row = 0; row < model.rowCount; row++) {

@@ -16,7 +16,7 @@ import { JOURNAL_HORIZONTAL_PADDING } from '../../journal/journal_rules';
 import { NamedPage } from '../../named_page';
 import { weekdayAverageOption } from '../stats_charts';
 import { StatsChartView } from '../stats_chart_view';
-import { chartScale, STATS_CHART_HEIGHT } from '../stats_screen_page';
+import { chartScale, STATS_CHART_HEIGHT } from '../stats_charts';
 import type { StatsDetailsType } from './stats_details_type';
 
 export const SHARE_GLYPH = 59667;

@@ -1,4 +1,4 @@
-import { encodeWav, floatToInt16, readWavInfo, readWavSamples, WavWriter, WAV_HEADER_BYTES } from './wav_writer';
+import { encodeWav, floatToInt16, readWavInfo, readWavSamples, WavWriter, WAV_HEADER_BYTES } from './wav';
 
 describe('WAV writer', () => {
   it('writes a RIFF/WAVE header of PCM 1, mono, 16000 Hz, 16-bit', () => {

@@ -140,13 +140,16 @@ export interface WavInfo {
 }
 
 /**
- * Reads the format of a RIFF/WAVE file, walking its chunks. Throws on a file
- * that is not one, or whose data chunk runs past the end.
+ * Walks the chunks of a RIFF/WAVE file to its format and data chunk; the
+ * text of the fault when it is not one. `lenient` (the scorer's reading of a
+ * recording): a data chunk that claims more bytes than the file holds, or 0
+ * (a size the recorder never filled in), gives the bytes that are there, and
+ * WAVE_FORMAT_EXTENSIBLE gives the format tag of its sub-format.
  */
-export function readWavInfo(bytes: Uint8Array): WavInfo {
+function walkWav(bytes: Uint8Array, lenient: boolean): WavInfo | string {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (offset: number) => String.fromCharCode(bytes[offset], bytes[offset + 1], bytes[offset + 2], bytes[offset + 3]);
-  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('Not a RIFF/WAVE file');
+  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') return 'Not a RIFF/WAVE file';
   let offset = 12;
   let fmt: Omit<WavInfo, 'dataOffset' | 'dataBytes'> | null = null;
   while (offset + 8 <= bytes.length) {
@@ -154,9 +157,15 @@ export function readWavInfo(bytes: Uint8Array): WavInfo {
     const size = view.getUint32(offset + 4, true);
     const body = offset + 8;
     if (id === 'fmt ') {
-      if (size < 16 || body + 16 > bytes.length) throw new Error('Truncated fmt chunk');
+      if (size < 16 || body + 16 > bytes.length) return 'Truncated fmt chunk';
+      let audioFormat = view.getUint16(body, true);
+      if (lenient && audioFormat === 0xfffe) {
+        // WAVE_FORMAT_EXTENSIBLE: the sub-format GUID begins with the format tag.
+        if (size < 40 || body + 26 > bytes.length) return 'Truncated fmt chunk';
+        audioFormat = view.getUint16(body + 24, true);
+      }
       fmt = {
-        audioFormat: view.getUint16(body, true),
+        audioFormat,
         channels: view.getUint16(body + 2, true),
         sampleRate: view.getUint32(body + 4, true),
         byteRate: view.getUint32(body + 8, true),
@@ -164,13 +173,33 @@ export function readWavInfo(bytes: Uint8Array): WavInfo {
         bitsPerSample: view.getUint16(body + 14, true),
       };
     } else if (id === 'data') {
-      if (!fmt) throw new Error('data chunk before fmt chunk');
-      if (body + size > bytes.length) throw new Error('Truncated data chunk');
+      if (!fmt) return 'data chunk before fmt chunk';
+      if (lenient) {
+        const available = bytes.length - body;
+        return { ...fmt, dataOffset: body, dataBytes: size === 0 || size > available ? available : size };
+      }
+      if (body + size > bytes.length) return 'Truncated data chunk';
       return { ...fmt, dataOffset: body, dataBytes: size };
     }
     offset = body + size + (size & 1);
   }
-  throw new Error('No data chunk');
+  return 'No data chunk';
+}
+
+/**
+ * Reads the format of a RIFF/WAVE file, walking its chunks. Throws on a file
+ * that is not one, or whose data chunk runs past the end.
+ */
+export function readWavInfo(bytes: Uint8Array): WavInfo {
+  const info = walkWav(bytes, false);
+  if (typeof info === 'string') throw new Error(info);
+  return info;
+}
+
+/** The format and data of a recording as far as it can be read (see `walkWav`), or null when it is no WAV file. */
+export function readWavInfoLenient(bytes: Uint8Array): WavInfo | null {
+  const info = walkWav(bytes, true);
+  return typeof info === 'string' ? null : info;
 }
 
 /** The 16-bit samples of a PCM WAV file. */

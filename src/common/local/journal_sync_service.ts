@@ -1,0 +1,16 @@
+import type { StoreLookup } from '../../ui/store_tree';
+
+/**
+ * What the home page's start-up uses of the journal store on the phone, its
+ * synchronisation with the server and the server's user record. Tests replace
+ * them with `registerHomeServices`; without a service the start-up skips its
+ * steps.
+ */
+export interface JournalSyncService {
+  /** Pulls the signed-in user's journal from the server; answers the newest journal day known, or null. */
+  tryPullDataFromRemote(context: StoreLookup, force?: boolean): Promise<Date | null>;
+  /** Sends the local records not yet uploaded; answers the server's records, or null (signed out, failed). */
+  tryPushDataToRemote(context: StoreLookup, force?: boolean): Promise<unknown[] | null>;
+  /** Writes "user_id" = userId into every local journal record. */
+  setAllJournalWithUserID(userId: number): Promise<void>;
+}

@@ -1,0 +1,55 @@
+/**
+ * The sleep screen's services in the running app: the clock, the screen
+ * lock, motion, battery, foreground service, the hour cycle, alarm times,
+ * haptics, the journal store and the kept nights, the day saved for the
+ * journal tab, the event bus, debug output and crash reporting. The root view
+ * assembles them once (`SlumberwickApp`) and provides them through
+ * `SleepScreenServicesContext`; the screen adds its stores and its prompts.
+ */
+import { createContext } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { eventBus } from '../../common/event';
+import { LocalTimeHelper } from '../../common/helper/local_time_helper';
+import { LocalStorage } from '../../common/local/local_storage';
+import { battery } from '../../platform/battery';
+import { systemClock } from '../../platform/clock';
+import { crashReporting } from '../../platform/crash_reporting';
+import { debugPrint } from '../../platform/debug_log';
+import { foregroundService } from '../../platform/foreground_service';
+import { hourCycle } from '../../platform/hour_cycle';
+import { motionSensors } from '../../platform/motion';
+import { screenLock } from '../../platform/screen_lock';
+import type { SleepScreenDependencies } from './sleep_screen_controller';
+import { sleepHaptics, sleepJournalStore, unsavedNights, type SleepHaptics } from './sleep_services';
+
+export type SleepScreenServices = Omit<SleepScreenDependencies, 'engine' | 'settings' | 'notifications' | 'prompts'>;
+
+/** The haptics registered at the moment of each tick (a test may register its own later). */
+const registeredHaptics: SleepHaptics = {
+  prepare: () => sleepHaptics().prepare?.(),
+  tick: () => sleepHaptics().tick(),
+  longTick: () => sleepHaptics().longTick(),
+};
+
+export function productionSleepScreenServices(): SleepScreenServices {
+  return {
+    clock: systemClock,
+    screenLock: screenLock(),
+    motion: motionSensors(),
+    battery: battery(),
+    foregroundService: foregroundService(),
+    isAndroid: Capacitor.getPlatform() === 'android',
+    uses24HourFormat: () => hourCycle().uses24HourFormat(),
+    makeAlarmDateTime: (time) => LocalTimeHelper.instance().makeAlarmDateTime(time),
+    haptics: registeredHaptics,
+    journalStore: sleepJournalStore,
+    unsavedNights: unsavedNights(),
+    saveLatestJournalDay: (day) => LocalStorage.save('journalScreen', 'latestJournalDaySinceEpoch', day, 'integer'),
+    fireEvent: (event) => eventBus.fire(event),
+    debugPrint,
+    report: (error, hint) => void crashReporting().captureException(error, hint),
+  };
+}
+
+/** The services the root assembled; null where no root provides them. */
+export const SleepScreenServicesContext = createContext<SleepScreenServices | null>(null);

@@ -1,0 +1,113 @@
+/**
+ * Nights whose record could not be stored when they ended. Each is kept as
+ * its JSON map in the preference store ("sleepScreen/unsavedJournals", a JSON
+ * list) and stored again when the sleep screen next starts; a night leaves
+ * the list only once the journal store has taken it. Retries never run twice
+ * at once, so one kept night cannot be stored twice.
+ */
+/** A night's record as kept here: its JSON map. */
+interface KeptJournal {
+  toMap(): object;
+}
+
+/** Where a kept night is stored again. */
+interface JournalWriter<J> {
+  writeJournal(journal: J): Promise<number>;
+}
+
+export const UNSAVED_NIGHTS_PREFIX = 'sleepScreen';
+export const UNSAVED_NIGHTS_KEY = 'unsavedJournals';
+
+/** Where the kept nights live: one text. */
+export interface UnsavedNightStorage {
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+}
+
+type JournalMap = Record<string, unknown>;
+
+export class UnsavedNights<J extends KeptJournal = KeptJournal> {
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly storage: UnsavedNightStorage,
+    /** Rebuilds a record from its kept map (fails on a map that is not one). */
+    private readonly restore: (map: JournalMap) => J,
+    private readonly report: (error: unknown, hint?: Record<string, unknown>) => void,
+  ) {}
+
+  /** Runs one change of the list after the previous one. */
+  private _serial<T>(step: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(step, step);
+    this._queue = next.catch(() => {});
+    return next;
+  }
+
+  private async _read(): Promise<JournalMap[]> {
+    const text = await this.storage.read();
+    if (!text) return [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      this.report(error, { unsavedJournals: text });
+      return [];
+    }
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter((m): m is JournalMap => typeof m === 'object' && m !== null && !Array.isArray(m));
+  }
+
+  /** Keeps a night that the journal store refused. */
+  keep(journal: KeptJournal): Promise<void> {
+    const map = journal.toMap() as JournalMap;
+    return this._serial(async () => {
+      const list = await this._read();
+      list.push(map);
+      await this.storage.write(JSON.stringify(list));
+    });
+  }
+
+  /** The kept nights, as maps. */
+  list(): Promise<JournalMap[]> {
+    return this._serial(() => this._read());
+  }
+
+  /**
+   * Stores every kept night through `store`; resolves with those it took. A
+   * night that fails again stays kept; one that cannot be rebuilt at all is
+   * reported and stays kept as well (nothing is thrown away).
+   */
+  retry(store: JournalWriter<J>): Promise<J[]> {
+    return this._serial(async () => {
+      const list = await this._read();
+      if (list.length === 0) return [];
+      const left: JournalMap[] = [];
+      const stored: J[] = [];
+      for (const map of list) {
+        try {
+          const journal = this.restore(map);
+          await store.writeJournal(journal);
+          stored.push(journal);
+        } catch (error) {
+          this.report(error, map);
+          left.push(map);
+        }
+      }
+      if (stored.length > 0) await this.storage.write(JSON.stringify(left));
+      return stored;
+    });
+  }
+}
+
+/** A storage in memory (tests). */
+export class MemoryUnsavedNightStorage implements UnsavedNightStorage {
+  text: string | null = null;
+  failWrite: Error | null = null;
+  async read(): Promise<string | null> {
+    return this.text;
+  }
+  async write(text: string): Promise<void> {
+    if (this.failWrite) throw this.failWrite;
+    this.text = text;
+  }
+}

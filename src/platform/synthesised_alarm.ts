@@ -1,0 +1,107 @@
+/**
+ * The alarm of last resort: a tone made with Web Audio, which needs no file,
+ * for a night in which neither the chosen tone nor the built-in one could be
+ * loaded. An 880 Hz tone switched on and off twice a second by a square wave
+ * (made into a clean step) on its gain, so it needs no timer while it rings.
+ *
+ * `prepare` opens (and resumes) the audio context while the tap that armed
+ * the session still counts as a user gesture, so the tone may sound hours
+ * later. `FakeSynthesisedAlarm` is the double.
+ */
+import { playbackAudioContext } from './audio_player_web';
+
+export interface SynthesisedAlarm {
+  /** Opens the audio context (at arming). Never fails. */
+  prepare(): Promise<void>;
+  /** Starts ringing; a second start while ringing changes nothing. */
+  start(): Promise<void>;
+  /** Stops ringing; stopping a silent alarm changes nothing. */
+  stop(): void;
+  readonly ringing: boolean;
+}
+
+const TONE_HZ = 880;
+const PULSES_PER_SECOND = 2;
+const LEVEL = 0.5;
+
+export class WebSynthesisedAlarm implements SynthesisedAlarm {
+  private nodes: { tone: OscillatorNode; pulse: OscillatorNode; gain: GainNode } | null = null;
+
+  /** `resumeContext` is false for a context that resumes itself (an offline rendering in tests). */
+  constructor(
+    private readonly context: () => BaseAudioContext | null = playbackAudioContext,
+    private readonly resumeContext = true,
+  ) {}
+
+  get ringing(): boolean {
+    return this.nodes !== null;
+  }
+
+  async prepare(): Promise<void> {
+    const ctx = this.context();
+    if (ctx instanceof AudioContext && this.resumeContext && ctx.state === 'suspended') await ctx.resume().catch(() => {});
+  }
+
+  async start(): Promise<void> {
+    if (this.nodes) return;
+    const ctx = this.context();
+    if (!ctx) throw new Error('Web Audio is not available: the synthesised alarm cannot sound');
+    if (ctx instanceof AudioContext && this.resumeContext && ctx.state === 'suspended') await ctx.resume();
+    if (this.nodes) return;
+    const tone = ctx.createOscillator();
+    tone.type = 'triangle';
+    tone.frequency.value = TONE_HZ;
+    // The gain follows a square wave made into a clean step: LEVEL and 0 in turn.
+    const gain = ctx.createGain();
+    gain.gain.value = 0;
+    const pulse = ctx.createOscillator();
+    pulse.type = 'square';
+    pulse.frequency.value = PULSES_PER_SECOND;
+    const step = ctx.createWaveShaper();
+    step.curve = Float32Array.from({ length: 256 }, (_, i) => (i < 128 ? 0 : LEVEL));
+    pulse.connect(step).connect(gain.gain);
+    tone.connect(gain).connect(ctx.destination);
+    tone.start();
+    pulse.start();
+    this.nodes = { tone, pulse, gain };
+  }
+
+  stop(): void {
+    const nodes = this.nodes;
+    this.nodes = null;
+    if (!nodes) return;
+    for (const n of [nodes.tone, nodes.pulse]) {
+      try {
+        n.stop();
+      } catch {
+        // already stopped
+      }
+    }
+    nodes.gain.disconnect();
+  }
+}
+
+/** The double: records its starts and stops. */
+export class FakeSynthesisedAlarm implements SynthesisedAlarm {
+  ringing = false;
+  prepared = 0;
+  readonly log: ('start' | 'stop')[] = [];
+  failStart: Error | null = null;
+
+  async prepare(): Promise<void> {
+    this.prepared++;
+  }
+
+  async start(): Promise<void> {
+    if (this.failStart) throw this.failStart;
+    if (this.ringing) return;
+    this.ringing = true;
+    this.log.push('start');
+  }
+
+  stop(): void {
+    if (!this.ringing) return;
+    this.ringing = false;
+    this.log.push('stop');
+  }
+}
