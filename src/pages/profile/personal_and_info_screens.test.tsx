@@ -51,6 +51,19 @@ describe('the personal-information screen', () => {
     expect(kit.navigator.routes.map((r) => r.settings.name)).toEqual(['/', '/personal-settings']);
     expect(kit.userStore.userInfo).toBe(user);
   });
+
+  it('the back action closes the dialog without an answer: the user stays logged in', async () => {
+    const user = new UserInfo({ userID: 7, nickname: '小明' });
+    const kit = await mountProfile({ user });
+    await kit.push('/personal-settings');
+    fireEvent.click(within(topLayer()).getByText('退出登陆'));
+    await act(async () => {});
+    await act(async () => {
+      kit.navigator.maybePop();
+    });
+    expect(kit.navigator.routes.map((r) => r.settings.name)).toEqual(['/', '/personal-settings']);
+    expect(kit.userStore.userInfo).toBe(user);
+  });
 });
 
 describe('the information pages', () => {

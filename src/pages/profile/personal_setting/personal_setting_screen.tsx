@@ -65,7 +65,7 @@ function LogoutDialog() {
 
 /** The confirmation; true only for "确认". A tap beside the card does not close it. */
 export function showLogoutDialog(navigator: AppNavigator): Promise<boolean | undefined> {
-  return showDialog<boolean>(navigator, { barrierDismissible: false, builder: () => <LogoutDialog /> });
+  return showDialog<boolean>(navigator, { barrierDismissible: false, backDismissible: true, builder: () => <LogoutDialog /> });
 }
 
 function appLogoutDependencies(userStore: UserStore): LogoutDependencies {
