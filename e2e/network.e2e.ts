@@ -1,14 +1,18 @@
 import { test, expect, type Page } from '@playwright/test';
-import { API_BASE_URL, API_CONTROL_KEY, API_URL, TEST_URL } from '../playwright.config';
+import { API_CONTROL_KEY, API_URL, TEST_URL } from '../playwright.config';
 import { ApiServerControl } from '../server/control';
 import type { EngineState } from '../src/models/stores/audio_player_store/engine_test_hooks';
 
-// The builds talk to the loopback API server of the run (default lane).
-const server = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY });
+// The builds talk to the loopback API server of the run. Every test that reads the server's log
+// keeps its page on a lane of its own: other test files run beside these on the same server.
+const address = { url: API_URL, controlKey: API_CONTROL_KEY };
+const laneOf = (name: string) => new ApiServerControl(address, `${name}-${test.info().workerIndex}-${test.info().repeatEachIndex}-${Date.now()}`);
 
-async function openEngine(page: Page) {
+async function openEngine(page: Page, lane?: ApiServerControl) {
+  if (lane) await page.addInitScript((name) => (window.__netConfig = { lane: name }), lane.lane);
   await page.goto(TEST_URL + '/');
-  await page.waitForFunction(() => window.__engine !== undefined);
+  // The engine's hook comes before the network's, which puts the app's calls on the lane.
+  await page.waitForFunction(() => window.__engine !== undefined && window.__net !== undefined);
 }
 
 const state = (page: Page): Promise<EngineState> => page.evaluate(() => window.__engine!.state());
@@ -21,22 +25,23 @@ async function ringAt(page: Page, tone: string) {
 
 for (const file of ['main-birds.mp3', 'main-cicadas.mp3']) {
 test(`the remote alarm tone ${file} downloads from the server through the app and rings`, async ({ page }) => {
-  const tone = `${API_BASE_URL}/audio/download/${file}`;
-  await openEngine(page);
-  await ringAt(page, tone);
+  const lane = laneOf('e2e-tone');
+  await openEngine(page, lane);
+  expect(await page.evaluate(() => window.__net!.baseAddress())).toBe(lane.baseUrl);
+  await ringAt(page, `${lane.baseUrl}/audio/download/${file}`);
   expect(await page.evaluate(() => window.__engine!.lines())).not.toEqual(expect.arrayContaining([expect.stringContaining('falling back')]));
-  const log = await server.log();
-  const download = log.filter((r) => r.route === `/audio/download/${file}`);
-  expect(download.length).toBeGreaterThanOrEqual(1);
-  // The download went to the API's own origin, so it carries the device's anonymous token.
-  expect(download.at(-1)!.headers['authorization']).toMatch(/^bearer \S+$/);
+  // The download went to the API's own origin, so it carries the device's anonymous token (the
+  // engine armed right after start: the download waited for the token hook).
+  const log = await lane.log();
+  expect(log.map((r) => `${r.method} ${r.route}`)).toEqual(['POST /user/login_anonymous', `GET /audio/download/${file}`]);
+  expect(log[1]!.headers['authorization']).toMatch(/^bearer \S+$/);
   await page.evaluate(() => window.__engine!.cancel());
 });
 }
 
 test('a failed download still rings the built-in fallback tone', async ({ page }) => {
   // A lane of its own, so that the fault does not reach the other tests' downloads.
-  const lane = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, `e2e-fallback-${Date.now()}`);
+  const lane = laneOf('e2e-fallback');
   await lane.fault('GET', '/audio/download/main-cicadas.mp3', { destroy: true, times: 0 });
   await openEngine(page);
   await ringAt(page, `${lane.baseUrl}/audio/download/main-cicadas.mp3`);
@@ -49,9 +54,8 @@ test('a failed download still rings the built-in fallback tone', async ({ page }
 });
 
 test('the app logs in anonymously on its own lane, keeps the pair across a reload, and sends the bearer token', async ({ page }) => {
-  const lane = `e2e-${test.info().workerIndex}-${Date.now()}`;
-  const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
-  await page.addInitScript((name) => (window.__netConfig = { lane: name }), lane);
+  const control = laneOf('e2e');
+  await page.addInitScript((name) => (window.__netConfig = { lane: name }), control.lane);
   await page.goto(TEST_URL + '/');
   await page.waitForFunction(() => window.__net !== undefined);
   expect(await page.evaluate(() => window.__net!.baseAddress())).toBe(control.baseUrl);

@@ -7,7 +7,8 @@
  *   main:     header, logs, error, response, cookie, token
  *   download: logs, error, cookie, token
  * The cookie and token hooks join once the cookie store is ready
- * (`readyFuture`); server calls wait for that, downloads do not.
+ * (`readyFuture`); server calls and downloads wait for that (a download
+ * goes on without the hooks when the set-up failed).
  *
  * Every server call goes through `netFetch` and ends in a `ResultData`;
  * failures also fire an `HttpErrorEvent`:
@@ -212,6 +213,10 @@ export class HttpManager {
       return path;
     }
     debugPrint('Start downloading music from ' + url + ' to ' + path);
+    // The cookie and token hooks join the download client with the set-up: a download made right
+    // after start waits for it (else it would leave without them). A failed set-up does not hold
+    // the tone back: the download then goes without cookies and token.
+    await this.readyFuture.catch(() => {});
     let bytes: Uint8Array | null = null;
     try {
       const { data, response } = await this.downloadClient.send({

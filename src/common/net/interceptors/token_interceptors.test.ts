@@ -98,6 +98,29 @@ describe('access tokens against the loopback server', () => {
     }
   });
 
+  it.each([
+    { start: 'a first start (nothing stored)', storedPair: false, logins: 1 },
+    { start: 'a restart with a valid stored pair', storedPair: true, logins: 0 },
+  ])('$start: concurrent first requests of both clients, while the secure storage is slow, make $logins login(s)', async ({ storedPair, logins }) => {
+    const tokens = await serverTokens();
+    if (storedPair) store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: tokens.jwt_token_expiry, refreshToken: tokens.refresh_token, refreshTokenExpiry: tokens.refresh_token_expiry });
+    // Every read of the secure storage takes a while, so the requests start before the pair is loaded.
+    const get = kit.secure.get.bind(kit.secure);
+    kit.secure.get = async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return get(key);
+    };
+    const manager = kit.restart();
+    const [a, b, path] = await Promise.all([call(), call('/user/info'), manager.downloadMusic(`${kit.baseAddress}/audio/download/main-birds.mp3`, 'first-start')]);
+    expect([a.result, b.result, path]).toEqual([true, true, expect.stringMatching(/first-start\.mp3$/)]);
+    const log = await kit.control.log();
+    expect(log.filter((r) => r.route === '/user/login_anonymous')).toHaveLength(logins);
+    expect(log.filter((r) => r.route === '/user/refresh_token')).toEqual([]);
+    const sent = log.filter((r) => r.route !== '/user/login_anonymous').map((r) => r.headers['authorization']);
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent)).toEqual(new Set([`bearer ${storedPair ? tokens.jwt_token : stored()['token/jwtToken']}`]));
+  });
+
   it('concurrent requests with an expired access token share one refresh', async () => {
     const tokens = await serverTokens();
     store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: Date.now() - 1, refreshToken: tokens.refresh_token, refreshTokenExpiry: Date.now() + 86_400_000 });
