@@ -1,5 +1,6 @@
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { API_CONTROL_KEY, API_URL, PROD_URL } from '../playwright.config';
+import { API_CONTROL_KEY, API_URL } from '../playwright.config';
+import { hasECharts, openProductionFirstScreen } from './loaded_scripts';
 import { ApiServerControl } from '../server/control';
 
 // The journal tab in the build with test hooks (Asia/Shanghai, 360 × 690).
@@ -300,15 +301,7 @@ test('a failed server deletion does not stop the deletion on the phone', async (
 });
 
 test('the production build keeps ECharts out of the first screen and loads it with the journal tab', async ({ page }) => {
-  const scripts = new Map<string, string>();
-  page.on('response', async (response) => {
-    if (response.url().endsWith('.js')) scripts.set(response.url(), await response.text());
-  });
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false'));
-  await page.goto(PROD_URL + '/');
-  await expect(page.locator('[data-screen="SleepScreen"]')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  const hasECharts = (text: string) => text.includes('registerPreprocessor');
+  const scripts = await openProductionFirstScreen(page);
   expect([...scripts.values()].some(hasECharts)).toBe(false);
   await page.getByRole('tab', { name: '日志' }).click();
   await expect(page.locator('[data-screen="JournalScreen"][data-state="sample"]')).toBeVisible();
