@@ -20,6 +20,7 @@ import nodePath from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { TZDate } from '@date-fns/tz';
+import { createRng } from '../scripts/assets/lib/rng.mjs';
 import { ApiServerControl } from '../server/control';
 import { UserDao } from '../src/common/dao/user_dao';
 import { LocalTimeHelper } from '../src/common/helper/local_time_helper';
@@ -44,21 +45,10 @@ const PUSH_NIGHTS = 365;
 const MIN = 60_000;
 const signedIn = () => new UserInfo({ userID: 1 });
 
-/** A seeded generator (mulberry32), so that every run has the same nights. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** `count` nights, one a day, ending yesterday: 6 to 9 hours, a curve per ten minutes, a score per minute. */
 function nights(helper: LocalTimeHelper, count: number, seed: number): SleepJournal[] {
-  const random = generator(seed);
+  // Seeded, so that every run has the same nights.
+  const random = createRng(seed).next;
   const today = helper.getDaysSinceEpochLocalSync(Date.now());
   return Array.from({ length: count }, (_, i) => {
     const day = today - count + i;

@@ -1,5 +1,6 @@
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { API_CONTROL_KEY, API_URL, PROD_URL } from '../playwright.config';
+import { API_CONTROL_KEY, API_URL } from '../playwright.config';
+import { hasECharts, openProductionFirstScreen } from './loaded_scripts';
 import { ApiServerControl } from '../server/control';
 
 // The journal tab in the build with test hooks (Asia/Shanghai, 360 × 690).
@@ -237,17 +238,26 @@ test('deleting the day removes it; when nothing is left the samples return', asy
   expect(await page.evaluate(() => window.__journalDb!.journalTotalCount())).toBe(0);
 });
 
-test('signed in: deleting a day removes it on the phone and on the server', async ({ page }) => {
-  const lane = `journal-tab-${test.info().workerIndex}-${Date.now()}`;
-  const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
+/**
+ * Before the app starts: requests go to a server lane of this test's own
+ * (`prefix`, the worker and the time), the introduction is skipped and user
+ * `userId` is signed in. Returns the control of that lane.
+ */
+async function signedInOnOwnLane(page: Page, prefix: string, userId: number): Promise<ApiServerControl> {
+  const lane = `${prefix}-${test.info().workerIndex}-${Date.now()}`;
   await page.addInitScript(
-    ({ name }) => {
+    ({ name, userId }) => {
       window.__netConfig = { lane: name };
       localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false');
-      localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify({ user_info_id: 42, user_id: 42, nickname: '测试用户' }));
+      localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify({ user_info_id: userId, user_id: userId, nickname: '测试用户' }));
     },
-    { name: lane },
+    { name: lane, userId },
   );
+  return new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
+}
+
+test('signed in: deleting a day removes it on the phone and on the server', async ({ page }) => {
+  const control = await signedInOnOwnLane(page, 'journal-tab', 42);
   // Store two nights while the server is out of reach, then restart: the start-up pushes them.
   const blocked = `${API_URL}/**`;
   await page.route(blocked, (route) => route.abort());
@@ -276,16 +286,7 @@ test('signed in: deleting a day removes it on the phone and on the server', asyn
 });
 
 test('a failed server deletion does not stop the deletion on the phone', async ({ page }) => {
-  const lane = `journal-tab-fail-${test.info().workerIndex}-${Date.now()}`;
-  const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
-  await page.addInitScript(
-    ({ name }) => {
-      window.__netConfig = { lane: name };
-      localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false');
-      localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify({ user_info_id: 43, user_id: 43, nickname: '测试用户' }));
-    },
-    { name: lane },
-  );
+  const control = await signedInOnOwnLane(page, 'journal-tab-fail', 43);
   await page.goto('/');
   await page.waitForFunction(() => window.__journalDb !== undefined);
   const day = Math.floor((Date.now() + 8 * HOUR) / DAY) - 2;
@@ -300,15 +301,7 @@ test('a failed server deletion does not stop the deletion on the phone', async (
 });
 
 test('the production build keeps ECharts out of the first screen and loads it with the journal tab', async ({ page }) => {
-  const scripts = new Map<string, string>();
-  page.on('response', async (response) => {
-    if (response.url().endsWith('.js')) scripts.set(response.url(), await response.text());
-  });
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false'));
-  await page.goto(PROD_URL + '/');
-  await expect(page.locator('[data-screen="SleepScreen"]')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  const hasECharts = (text: string) => text.includes('registerPreprocessor');
+  const scripts = await openProductionFirstScreen(page);
   expect([...scripts.values()].some(hasECharts)).toBe(false);
   await page.getByRole('tab', { name: '日志' }).click();
   await expect(page.locator('[data-screen="JournalScreen"][data-state="sample"]')).toBeVisible();

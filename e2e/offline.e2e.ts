@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
+import { swipeUp } from './sleep_tab';
 
 // The production build without the network once it has loaded: its service
 // worker keeps every file, so a night armed offline rings (measured at the
@@ -82,14 +83,6 @@ async function minutes(page: Page, n: number) {
     await page.clock.fastForward(60_000);
     await page.waitForTimeout(600);
   }
-}
-
-async function swipeUp(page: Page) {
-  await page.mouse.move(180, 520);
-  await page.mouse.down();
-  await page.mouse.move(180, 120, { steps: 40 });
-  await page.waitForTimeout(120);
-  await page.mouse.up();
 }
 
 const databaseText = (page: Page) =>

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openSleepTab as openTab, type Prefs } from './sleep_tab';
+import { openSleepTab as openTab, swipeUp, type Prefs } from './sleep_tab';
 
 // Whole sessions on the sleep tab in the build with test hooks: Playwright's
 // clock (running, and moved on by the tests), the fake microphone, and the
@@ -30,14 +30,6 @@ async function setLocked(page: Page, locked: boolean) {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     document.dispatchEvent(new Event('visibilitychange'));
   }, locked);
-}
-
-async function swipeUp(page: Page) {
-  await page.mouse.move(180, 520);
-  await page.mouse.down();
-  await page.mouse.move(180, 120, { steps: 40 });
-  await page.waitForTimeout(120);
-  await page.mouse.up();
 }
 
 const overlay = (page: Page) => page.getByTestId('session-overlay');

@@ -19,3 +19,12 @@ export async function openSleepTab(page: Page, options: { time: string; prefs?: 
   await page.goto('/');
   await expect(page.getByTestId('remaining-time')).toBeVisible();
 }
+
+/** Swipes up across the night page (the gesture that ends the night), slowly enough to be read as a drag. */
+export async function swipeUp(page: Page) {
+  await page.mouse.move(180, 520);
+  await page.mouse.down();
+  await page.mouse.move(180, 120, { steps: 40 });
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}

@@ -1,7 +1,7 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { PROD_URL } from '../playwright.config';
+import { hasECharts, openProductionFirstScreen } from './loaded_scripts';
 
 // The statistics tab, its details screen and the share card, in the build
 // with test hooks: nights are stored through window.__journalDb, the WeChat
@@ -254,15 +254,7 @@ test.describe('the journal tab share sheet', () => {
 });
 
 test('the production build loads ECharts with the statistics tab, not with the first screen', async ({ page }) => {
-  const scripts = new Map<string, string>();
-  page.on('response', async (response) => {
-    if (response.url().endsWith('.js')) scripts.set(response.url(), await response.text());
-  });
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false'));
-  await page.goto(PROD_URL + '/');
-  await expect(page.locator('[data-screen="SleepScreen"]')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  const hasECharts = (text: string) => text.includes('registerPreprocessor');
+  const scripts = await openProductionFirstScreen(page);
   expect([...scripts.values()].some(hasECharts)).toBe(false);
   await page.getByRole('tab', { name: '分析' }).click();
   await expect(page.locator('[data-screen="StatsScreen"]')).toHaveAttribute('data-loading', 'false');

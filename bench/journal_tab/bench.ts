@@ -18,23 +18,10 @@
  * and serves it on 127.0.0.1 (port 4173 + 10 × E2E_SLOT + 7). Not part of the
  * test run.
  */
-import { spawnSync } from 'node:child_process';
-import { preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
+import { ARM_SCRIPT, DAY, HOUR, LAST_DAY, OBSERVE_SCRIPT, benchOptions, expectStoredNights, longTasksBetween, median, openPhonePage, runBench, tapTab, withServedApp } from '../browser_bench';
 
-const options = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string | undefined]));
-const runs = Number(options.runs ?? 5);
-const nights = Number(options.nights ?? 1100);
-const build = !('no-build' in options);
-const slot = Number(process.env.E2E_SLOT ?? '0');
-const port = 4173 + slot * 10 + 7;
+const { runs, nights, build, verbose } = benchOptions();
 const outDir = '.bench/journal-tab';
-
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
-/** The nights end yesterday (Shanghai). The page's clock is the real one, so long-task times and ours share a time base. */
-const LAST_DAY = Math.floor((Date.now() + 8 * HOUR) / DAY) - 1;
 
 /** A night of the Shanghai day `day`: 23:05 to 07:05, a seeded mix of raw scores. */
 function nightMap(day: number, seed: number) {
@@ -62,10 +49,7 @@ function nightMap(day: number, seed: number) {
   };
 }
 
-/** In the page: the moment of the tap, and the first frame in which the ring and the curve are both drawn. */
-const ARM_SCRIPT = `window.__tapAt = -1;
-document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { once: true, capture: true });`;
-
+/** In the page: the first frame after the tap in which the ring and the curve are both drawn. */
 const MEASURE_SCRIPT = `new Promise((resolve) => {
   const check = () => {
     const start = window.__tapAt;
@@ -77,9 +61,6 @@ const MEASURE_SCRIPT = `new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 
-const OBSERVE_SCRIPT = `window.__longTasks = [];
-new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ startTime: e.startTime, duration: e.duration })))).observe({ type: 'longtask' });`;
-
 interface Run {
   drawnMs: number;
   longestTaskMs: number | null;
@@ -87,70 +68,41 @@ interface Run {
 }
 
 async function main() {
-  if (build) {
-    const r = spawnSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { shell: true, stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1' } });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  }
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
-  const url = `http://127.0.0.1:${port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const results: Run[] = [];
-  try {
+  await withServedApp({ outDir, portOffset: 7, build }, async (browser, url) => {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 690 },
-        screen: { width: 360, height: 690 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      });
-      const page = await context.newPage();
-      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false'));
-      await page.goto(url);
-      await page.waitForFunction(() => window.__journalDb !== undefined);
+      const page = await openPhonePage(browser, url);
       const maps = Array.from({ length: nights }, (_, i) => nightMap(LAST_DAY - i, i + 1)).reverse();
       for (let i = 0; i < maps.length; i += 200) {
         await page.evaluate((chunk) => window.__journalDb!.writeJournalList(chunk as never).then(() => undefined), maps.slice(i, i + 200));
       }
-      if ((await page.evaluate(() => window.__journalDb!.journalTotalCount())) !== nights) throw new Error('not all nights were stored');
-      if ('verbose' in options) console.log(`run ${run + 1}: ${nights} nights stored`);
+      await expectStoredNights(page, nights);
+      if (verbose) console.log(`run ${run + 1}: ${nights} nights stored`);
 
       // A fresh start with the nights on file.
       await page.reload();
       await page.locator('[data-screen="SleepScreen"]').waitFor();
       await page.evaluate(OBSERVE_SCRIPT);
       await page.evaluate(ARM_SCRIPT);
-      const tab = page.getByRole('tab', { name: '日志' });
-      const box = (await tab.boundingBox())!;
-      // Written as text: functions of this file carry the script runner's name helpers.
       const measured = page.evaluate(MEASURE_SCRIPT) as Promise<{ start: number; end: number }>;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      const progress =
-        'verbose' in options
-          ? setInterval(() => {
-              void page
-                .evaluate(`[document.querySelector('[data-screen="JournalScreen"]')?.getAttribute('data-state'), document.querySelector('[data-testid="daily-stats-circle"]')?.getAttribute('data-drawn'), document.querySelector('[data-testid="night-curve"]')?.getAttribute('data-drawn')].join(' ')`)
-                .then((state) => console.log('  tab:', state), () => undefined);
-            }, 2000)
-          : null;
+      await tapTab(page, '日志');
+      const progress = verbose
+        ? setInterval(() => {
+            void page
+              .evaluate(`[document.querySelector('[data-screen="JournalScreen"]')?.getAttribute('data-state'), document.querySelector('[data-testid="daily-stats-circle"]')?.getAttribute('data-drawn'), document.querySelector('[data-testid="night-curve"]')?.getAttribute('data-drawn')].join(' ')`)
+              .then((state) => console.log('  tab:', state), () => undefined);
+          }, 2000)
+        : null;
       const { start, end } = await measured;
       if (progress) clearInterval(progress);
-      await page.waitForTimeout(100);
-      const all = (await page.evaluate('window.__longTasks')) as Array<{ startTime: number; duration: number }>;
-      const tasks = all.filter((t) => t.startTime + t.duration >= start && t.startTime <= end).map((t) => t.duration);
+      const { longestTaskMs, longTasks } = await longTasksBetween(page, start, end);
       const shown = await page.locator('[data-screen="JournalScreen"]').getAttribute('data-state');
       if (shown !== 'journal') throw new Error('the tab does not show the stored nights: ' + shown);
-      results.push({ drawnMs: end - start, longestTaskMs: tasks.length ? Math.max(...tasks) : null, longTasks: tasks.length });
-      console.log(`run ${run + 1}: drawn after ${(end - start).toFixed(0)} ms, longest task ${tasks.length ? Math.max(...tasks).toFixed(0) + ' ms' : 'none'} (${tasks.length} long tasks)`);
-      await context.close();
+      results.push({ drawnMs: end - start, longestTaskMs, longTasks });
+      console.log(`run ${run + 1}: drawn after ${(end - start).toFixed(0)} ms, longest task ${longestTaskMs !== null ? longestTaskMs.toFixed(0) + ' ms' : 'none'} (${longTasks} long tasks)`);
+      await page.context().close();
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
-  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-  const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
+  });
   const drawn = results.map((r) => r.drawnMs);
   const longest = results.map((r) => r.longestTaskMs ?? 0);
   console.log('');
@@ -159,7 +111,4 @@ async function main() {
   console.log(`| ${nights} | ${runs} | ${median(drawn).toFixed(0)} / ${Math.max(...drawn).toFixed(0)} ms | ${median(longest).toFixed(0)} / ${Math.max(...longest).toFixed(0)} ms |`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -20,26 +20,11 @@
  * and serves it on 127.0.0.1 (port 4173 + 10 × E2E_SLOT + 8). Not part of the
  * test run.
  */
-import { spawnSync } from 'node:child_process';
-import { preview } from 'vite';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
+import type { Page } from 'playwright-core';
+import { ARM_SCRIPT, DAY, HOUR, LAST_DAY, OBSERVE_SCRIPT, benchOptions, expectStoredNights, longTasksBetween, median, openPhonePage, runBench, tapTab, withServedApp } from '../browser_bench';
 
-const options = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string | undefined]));
-const runs = Number(options.runs ?? 5);
-const nights = Number(options.nights ?? 1100);
-const build = !('no-build' in options);
-const slot = Number(process.env.E2E_SLOT ?? '0');
-const port = 4173 + slot * 10 + 8;
+const { runs, nights, build } = benchOptions();
 const outDir = '.bench/stats-tab';
-
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
-/**
- * The nights end yesterday (Shanghai). The page keeps its real clock: a faked
- * `performance.now()` would not line up with the long-task entries.
- */
-const LAST_DAY = Math.floor((Date.now() + 8 * HOUR) / DAY) - 1;
 
 /** A night of the Shanghai day `day`, from around 23:00, a seeded length and score. */
 function nightMap(day: number, seed: number) {
@@ -63,10 +48,6 @@ function nightMap(day: number, seed: number) {
 
 const TYPES = ['sleepScore', 'sleepDuration', 'deepSleepDuration', 'sleepStartTime', 'sleepEndTime'];
 
-/** In the page: remember the moment of the next tap (installed, and awaited, before the tap). */
-const ARM_SCRIPT = `window.__tapAt = -1;
-document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { once: true, capture: true });`;
-
 /** In the page: the first frame after the tap in which the five charts are drawn for `range`. */
 const measureScript = (range: string) => `new Promise((resolve) => {
   const types = ${JSON.stringify(TYPES)};
@@ -82,9 +63,6 @@ const measureScript = (range: string) => `new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 
-const OBSERVE_SCRIPT = `window.__longTasks = [];
-new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ startTime: e.startTime, duration: e.duration })))).observe({ type: 'longtask' });`;
-
 interface Measured {
   start: number;
   end: number;
@@ -92,11 +70,9 @@ interface Measured {
 }
 
 async function tapAndMeasure(page: Page, tab: string, range: string): Promise<{ ms: number; longestTaskMs: number | null; longTasks: number; points: string }> {
-  const box = (await page.getByRole('tab', { name: tab }).boundingBox())!;
   await page.evaluate(ARM_SCRIPT);
-  // Written as text: functions of this file carry the script runner's name helpers.
   const measured = page.evaluate(measureScript(range)) as Promise<Measured>;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await tapTab(page, tab);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(async () => {
@@ -105,41 +81,20 @@ async function tapAndMeasure(page: Page, tab: string, range: string): Promise<{ 
     }, 60_000);
   });
   const { start, end, points } = await Promise.race([measured, timeout]).finally(() => clearTimeout(timer));
-  await page.waitForTimeout(100);
-  const all = (await page.evaluate('window.__longTasks')) as Array<{ startTime: number; duration: number }>;
-  const tasks = all.filter((t) => t.startTime + t.duration >= start && t.startTime <= end).map((t) => t.duration);
-  return { ms: end - start, longestTaskMs: tasks.length ? Math.max(...tasks) : null, longTasks: tasks.length, points };
+  return { ms: end - start, ...(await longTasksBetween(page, start, end)), points };
 }
 
 async function main() {
-  if (build) {
-    const r = spawnSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { shell: true, stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1' } });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  }
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
-  const url = `http://127.0.0.1:${port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const all: Array<{ ms: number; longestTaskMs: number | null }> = [];
   const first: number[] = [];
-  try {
+  await withServedApp({ outDir, portOffset: 8, build }, async (browser, url) => {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 690 },
-        screen: { width: 360, height: 690 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      });
-      const page = await context.newPage();
-      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false'));
-      await page.goto(url);
-      await page.waitForFunction(() => window.__journalDb !== undefined);
+      const page = await openPhonePage(browser, url);
       const maps = Array.from({ length: nights }, (_, i) => nightMap(LAST_DAY - i, i + 1)).reverse();
       await page.evaluate(async (maps) => {
         for (const map of maps) await window.__journalDb!.writeJournal(map as never);
       }, maps);
-      if ((await page.evaluate(() => window.__journalDb!.journalTotalCount())) !== nights) throw new Error('not all nights were stored');
+      await expectStoredNights(page, nights);
 
       // A fresh start with the nights on file.
       await page.reload();
@@ -152,14 +107,9 @@ async function main() {
       console.log(
         `run ${run + 1}: "分析" → five charts ${opened.ms.toFixed(0)} ms; "全部" → five charts (${whole.points} points) ${whole.ms.toFixed(0)} ms, longest task ${whole.longestTaskMs === null ? 'none' : whole.longestTaskMs.toFixed(0) + ' ms'} (${whole.longTasks} long tasks)`,
       );
-      await context.close();
+      await page.context().close();
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
-  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-  const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
+  });
   const drawn = all.map((r) => r.ms);
   const longest = all.map((r) => r.longestTaskMs ?? 0);
   console.log('');
@@ -168,7 +118,4 @@ async function main() {
   console.log(`| ${nights} | ${runs} | ${median(drawn).toFixed(0)} / ${Math.max(...drawn).toFixed(0)} ms | ${median(longest).toFixed(0)} / ${Math.max(...longest).toFixed(0)} ms | ${median(first).toFixed(0)} ms |`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

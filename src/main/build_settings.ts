@@ -8,6 +8,8 @@
  * - VITE_PRODUCT_WEB_ADDRESS: the product's web address (the share card's QR code); an http(s)
  *   address, "https://<server host>/" by default.
  */
+import { isValidWebAddress, readBuildSetting } from '../common/config/build_setting';
+
 export interface BuildSettings {
   sentryDsn: string;
   weChatAppId: string;
@@ -16,26 +18,10 @@ export interface BuildSettings {
 
 type Env = Partial<Record<'VITE_SENTRY_DSN' | 'VITE_WECHAT_APP_ID' | 'VITE_WECHAT_UNIVERSAL_LINK' | 'VITE_SERVER_HOST' | 'VITE_PRODUCT_WEB_ADDRESS', string>>;
 
-/** An http or https address. */
-export function isValidWebAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 /** The product's web address of the build: VITE_PRODUCT_WEB_ADDRESS, else "https://<server host>/". */
 export function productWebAddress(env: Env = import.meta.env as Env, warn: (line: string) => void = console.warn): string {
-  const address = (env.VITE_PRODUCT_WEB_ADDRESS ?? '').trim();
   const fallback = `https://${(env.VITE_SERVER_HOST ?? '').trim() || 'localhost'}/`;
-  if (!address) return fallback;
-  if (!isValidWebAddress(address)) {
-    warn('VITE_PRODUCT_WEB_ADDRESS must be an http(s) address; ' + fallback + ' is used');
-    return fallback;
-  }
-  return address;
+  return readBuildSetting(env.VITE_PRODUCT_WEB_ADDRESS, { fallback, valid: isValidWebAddress, warn, malformed: 'VITE_PRODUCT_WEB_ADDRESS must be an http(s) address; ' + fallback + ' is used' });
 }
 
 /** A DSN of the hosted error-tracking service: https://<32 hex digits>@<host>/<project number>. */
@@ -55,14 +41,14 @@ export function isValidUniversalLink(link: string): boolean {
 
 /** Reads the settings; a malformed value is dropped (with a warning) rather than used. */
 export function readBuildSettings(env: Env = import.meta.env as Env, warn: (line: string) => void = console.warn): BuildSettings {
-  const dsn = (env.VITE_SENTRY_DSN ?? '').trim();
-  const appId = (env.VITE_WECHAT_APP_ID ?? '').trim();
-  const link = (env.VITE_WECHAT_UNIVERSAL_LINK ?? '').trim();
-  if (dsn && !isValidDsn(dsn)) warn('VITE_SENTRY_DSN is not a valid DSN; crash reports are off');
-  if (link && !isValidUniversalLink(link)) warn('VITE_WECHAT_UNIVERSAL_LINK must be an https address under /app/; it is ignored');
   return {
-    sentryDsn: dsn && isValidDsn(dsn) ? dsn : '',
-    weChatAppId: appId,
-    weChatUniversalLink: link && isValidUniversalLink(link) ? link : '',
+    sentryDsn: readBuildSetting(env.VITE_SENTRY_DSN, { fallback: '', valid: isValidDsn, warn, malformed: 'VITE_SENTRY_DSN is not a valid DSN; crash reports are off' }),
+    weChatAppId: (env.VITE_WECHAT_APP_ID ?? '').trim(),
+    weChatUniversalLink: readBuildSetting(env.VITE_WECHAT_UNIVERSAL_LINK, {
+      fallback: '',
+      valid: isValidUniversalLink,
+      warn,
+      malformed: 'VITE_WECHAT_UNIVERSAL_LINK must be an https address under /app/; it is ignored',
+    }),
   };
 }

@@ -1,9 +1,8 @@
 import { TZDate } from '@date-fns/tz';
-import type { ApiServer } from '../../server/api_server';
 import { UserDao } from '../common/dao/user_dao';
 import { journalHomeService } from '../common/local/sleep_journal_local_db_home_service';
 import { LATEST_JOURNAL_DAY_KEY } from '../common/local/sleep_journal_sync';
-import { routesOf, setUpSyncKit, startServer, type SyncKit } from '../common/local/sync_test_kit';
+import { routesOf, syncKitPerTest } from '../common/local/sync_test_kit';
 import { UserStore } from '../models/stores/UserStore';
 import { MemoryStorage } from '../models/stores/settings_test_storage';
 import { StoreTree } from '../ui/store_tree';
@@ -13,21 +12,7 @@ import { initUserAndDB } from './home_start_up';
 // against the loopback API server.
 
 const SH = 'Asia/Shanghai';
-let server: ApiServer;
-let kit: SyncKit;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  kit = await setUpSyncKit(server, SH, new TZDate(2024, 6, 10, 12, 0, 0, 0, SH));
-});
-afterEach(async () => {
-  await kit.dispose();
-});
+const t = syncKitPerTest(SH, new TZDate(2024, 6, 10, 12, 0, 0, 0, SH));
 
 function treeWithSavedUser(saved: object | null): StoreTree {
   const storage = new MemoryStorage(saved ? { 'UserStore//userInfo': JSON.stringify(saved) } : {});
@@ -38,37 +23,37 @@ function treeWithSavedUser(saved: object | null): StoreTree {
 async function startUp(tree: StoreTree): Promise<unknown[]> {
   const reports: unknown[] = [];
   await initUserAndDB(tree, {
-    services: () => ({ journal: journalHomeService(() => kit.db), userDao: { getUserInfo: () => UserDao.getUserInfo() } }),
+    services: () => ({ journal: journalHomeService(() => t.kit.db), userDao: { getUserInfo: () => UserDao.getUserInfo() } }),
     report: (error) => reports.push(error),
   });
   return reports;
 }
 
 it('restores the saved user, stamps the journal, pulls the server\'s nights and then pushes this phone\'s', async () => {
-  const today = kit.dayOf(2024, 7, 10);
-  server.seedJournals({ deviceId: kit.deviceId }, [kit.night(today - 20).toMap()]);
-  await kit.db.writeJournal(kit.night(today - 1));
+  const today = t.kit.dayOf(2024, 7, 10);
+  t.server.seedJournals({ deviceId: t.kit.deviceId }, [t.kit.night(today - 20).toMap()]);
+  await t.kit.db.writeJournal(t.kit.night(today - 1));
   expect(await startUp(treeWithSavedUser({ user_id: 7 }))).toEqual([]);
 
-  expect(routesOf(server.log())).toEqual(['GET /sleep-journal/latest', 'GET /sleep-journal', 'PUT /sleep-journal/list']);
-  const pushed = (server.log().at(-1)?.body as { sleep_journals: Array<Record<string, unknown>> }).sleep_journals;
+  expect(routesOf(t.server.log())).toEqual(['GET /sleep-journal/latest', 'GET /sleep-journal', 'PUT /sleep-journal/list']);
+  const pushed = (t.server.log().at(-1)?.body as { sleep_journals: Array<Record<string, unknown>> }).sleep_journals;
   expect(pushed.map((j) => j['days_since_epoch_local'])).toEqual([today - 1]);
-  expect(kit.serverJournals().map((j) => j['days_since_epoch_local'])).toEqual([today - 20, today - 1]);
-  expect((await kit.stored()).map((j) => [j['days_since_epoch_local'], j['uploaded']])).toEqual([
+  expect(t.kit.serverJournals().map((j) => j['days_since_epoch_local'])).toEqual([today - 20, today - 1]);
+  expect((await t.kit.stored()).map((j) => [j['days_since_epoch_local'], j['uploaded']])).toEqual([
     [today - 20, true],
     [today - 1, true],
   ]);
   // The stamp, started without waiting before the pull, reached this phone's night; the pulled
   // night carries the server's own user id.
-  const account = server.accounts().find((a) => a.deviceId === kit.deviceId)!;
-  await vi.waitFor(async () => expect((await kit.stored()).map((j) => j['user_id'])).toEqual([account.userId, 7]));
-  expect(kit.day(LATEST_JOURNAL_DAY_KEY)).toBe(today - 20);
+  const account = t.server.accounts().find((a) => a.deviceId === t.kit.deviceId)!;
+  await vi.waitFor(async () => expect((await t.kit.stored()).map((j) => j['user_id'])).toEqual([account.userId, 7]));
+  expect(t.kit.day(LATEST_JOURNAL_DAY_KEY)).toBe(today - 20);
 });
 
 it('with nobody signed in asks the server for the user only, and leaves the journal alone', async () => {
-  await kit.db.writeJournal(kit.night(kit.dayOf(2024, 7, 9)));
+  await t.kit.db.writeJournal(t.kit.night(t.kit.dayOf(2024, 7, 9)));
   expect(await startUp(treeWithSavedUser(null))).toEqual([]);
-  // The anonymous device has no user record on the server.
-  expect(server.log().map((r) => `${r.method} ${r.route}`)).toEqual(['POST /user/login_anonymous', 'GET /user/info']);
-  expect((await kit.stored()).map((j) => j['uploaded'])).toEqual([false]);
+  // The anonymous device has no user record on the t.server.
+  expect(t.server.log().map((r) => `${r.method} ${r.route}`)).toEqual(['POST /user/login_anonymous', 'GET /user/info']);
+  expect((await t.kit.stored()).map((j) => j['uploaded'])).toEqual([false]);
 });

@@ -6,17 +6,25 @@ import { AppBarBackIconType, NuvelAppBar } from '../widget/nuvel_app_bar';
 /**
  * The frame of a secondary screen: a full page in the theme's background
  * colour, inside the safe area, with the app bar (back chevron and title)
- * at the top and the screen's content below it.
+ * at the top and the screen's content below it. With `barScrolls` the bar is
+ * the first item of the scrolling content; otherwise it stays in place and
+ * the content scrolls below it. `bottomInset` keeps the content above the
+ * bottom of the safe area too.
  */
-export function NamedPage({ screen, title, onBackTap, tail, children }: {
+export function NamedPage({ screen, title, onBackTap, tail, barScrolls = false, bottomInset = false, scrollTestId, children }: {
   /** The screen's class name, for tests and debugging. */
   screen: string;
   title: string;
   onBackTap?: () => void;
   tail?: ReactNode;
+  barScrolls?: boolean;
+  bottomInset?: boolean;
+  /** The test id of the scrolling content. */
+  scrollTestId?: string;
   children?: ReactNode;
 }) {
   const theme = useTheme();
+  const bar = <NuvelAppBar title={title} backIconType={AppBarBackIconType.chevronLeft} onBackTap={onBackTap} tail={tail} />;
   return (
     <div
       data-screen={screen}
@@ -27,11 +35,15 @@ export function NamedPage({ screen, title, onBackTap, tail, children }: {
         display: 'flex',
         flexDirection: 'column',
         paddingTop: 'env(safe-area-inset-top, 0px)',
+        ...(bottomInset ? { paddingBottom: 'env(safe-area-inset-bottom, 0px)' } : {}),
         boxSizing: 'border-box',
       }}
     >
-      <NuvelAppBar title={title} backIconType={AppBarBackIconType.chevronLeft} onBackTap={onBackTap} tail={tail} />
-      <div style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>{children}</div>
+      {!barScrolls && bar}
+      <div data-testid={scrollTestId} style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+        {barScrolls && bar}
+        {children}
+      </div>
     </div>
   );
 }

@@ -9,6 +9,8 @@
  * - VITE_SUPPORT_EMAIL: the support address (the manual).
  * A malformed address is dropped (with a warning) for its default.
  */
+import { isValidWebAddress, readBuildSetting } from './build_setting';
+
 export interface ProductSettings {
   productName: string;
   productWebAddress: string;
@@ -44,26 +46,9 @@ export function isValidEmail(address: string): boolean {
   return /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(address);
 }
 
-/** An http(s) address. */
-export function isValidWebAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 export function readProductSettings(env: ProductEnv = import.meta.env as ProductEnv, warn: (line: string) => void = console.warn): ProductSettings {
-  const text = (key: keyof ProductEnv, fallback: string, valid: (v: string) => boolean = (v) => v.length > 0) => {
-    const value = (env[key] ?? '').trim();
-    if (!value) return fallback;
-    if (!valid(value)) {
-      warn(`${key} is malformed; the default is used`);
-      return fallback;
-    }
-    return value;
-  };
+  const text = (key: keyof ProductEnv, fallback: string, valid?: (v: string) => boolean) =>
+    readBuildSetting(env[key], { fallback, valid, warn, malformed: `${key} is malformed; the default is used` });
   const d = DEFAULT_PRODUCT_SETTINGS;
   return {
     productName: text('VITE_PRODUCT_NAME', d.productName),

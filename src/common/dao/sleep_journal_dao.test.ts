@@ -1,35 +1,23 @@
 import { TZDate } from '@date-fns/tz';
-import type { ApiServer } from '../../../server/api_server';
 import { eventBus } from '../event';
 import { UpdateTokenEvent } from '../event/updateTokenEvent';
-import { journalRequests, setUpSyncKit, startServer, type SyncKit } from '../local/sync_test_kit';
+import { journalRequests, syncKitPerTest } from '../local/sync_test_kit';
 import { TokenResponse } from '../net/token_response';
 import { SleepJournalDao } from './sleep_journal_dao';
 import { UserDao } from './user_dao';
 
 const SH = 'Asia/Shanghai';
 
-let server: ApiServer;
-let kit: SyncKit;
+const t = syncKitPerTest(SH, new TZDate(2024, 6, 10, 12, 0, 0, 0, SH));
 let DAY: number;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  kit = await setUpSyncKit(server, SH, new TZDate(2024, 6, 10, 12, 0, 0, 0, SH));
-  DAY = kit.dayOf(2024, 7, 10);
-});
-afterEach(async () => {
-  await kit.dispose();
+beforeEach(() => {
+  DAY = t.kit.dayOf(2024, 7, 10);
 });
 
 /** The server's form of a night of `day` (times as ISO texts). */
 function serverForm(day: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  const map = kit.night(day).toMap() as unknown as Record<string, unknown>;
+  const map = t.kit.night(day).toMap() as unknown as Record<string, unknown>;
   const { uploaded: _uploaded, ...rest } = map;
   return {
     ...rest,
@@ -39,20 +27,20 @@ function serverForm(day: number, fields: Record<string, unknown> = {}): Record<s
   };
 }
 
-const answer = (route: string, method: string, body: unknown) => server.fault(method, route, { status: 200, body });
+const answer = (route: string, method: string, body: unknown) => t.server.fault(method, route, { status: 200, body });
 const codes = async () => {
   await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return kit.errors.map((e) => e.code);
+  return t.kit.errors.map((e) => e.code);
 };
 
 describe('SleepJournalDao', () => {
   const range = () =>
-    SleepJournalDao.getSleepJournalDateRange(new TZDate(2024, 6, 1, 0, 0, 0, 1, SH), new Date(kit.now.value), true, kit.helper);
+    SleepJournalDao.getSleepJournalDateRange(new TZDate(2024, 6, 1, 0, 0, 0, 1, SH), new Date(t.kit.now.value), true, t.kit.helper);
 
   it('sends the date range in UTC with the device zone, a local midnight in +8 as 16:00 of the day before', async () => {
     await range();
-    const [get] = journalRequests(server.log());
+    const [get] = journalRequests(t.server.log());
     expect(get?.method).toBe('GET');
     expect(get?.rawQuery).toBe('start_date=2024-06-30+16%3A00%3A00.001Z&end_date=2024-07-10+04%3A00%3A00.000Z&timezone=Asia%2FShanghai');
   });
@@ -86,7 +74,7 @@ describe('SleepJournalDao', () => {
     answer('/sleep-journal', 'GET', groups);
     expect((await range()).get(DAY)?.map((j) => j.uploaded)).toEqual([false, true]);
     answer('/sleep-journal', 'GET', groups);
-    const unmarked = await SleepJournalDao.getSleepJournalDateRange(new Date(0), new Date(kit.now.value), false, kit.helper);
+    const unmarked = await SleepJournalDao.getSleepJournalDateRange(new Date(0), new Date(t.kit.now.value), false, t.kit.helper);
     expect(unmarked.get(DAY)?.map((j) => j.uploaded)).toEqual([false, false]);
   });
 
@@ -100,26 +88,26 @@ describe('SleepJournalDao', () => {
   });
 
   it('gives an empty map when the range request fails, after announcing the failure', async () => {
-    server.fault('GET', '/sleep-journal', { status: 404, body: { code: 400001 } });
+    t.server.fault('GET', '/sleep-journal', { status: 404, body: { code: 400001 } });
     expect(await range()).toEqual(new Map());
     expect(await codes()).toEqual([400001]);
   });
 
   it('drops the days that the existing map already has from a pull', async () => {
-    server.seedJournals({ deviceId: kit.deviceId }, [kit.night(DAY - 2).toMap(), kit.night(DAY - 1).toMap(), kit.night(DAY).toMap()]);
+    t.server.seedJournals({ deviceId: t.kit.deviceId }, [t.kit.night(DAY - 2).toMap(), t.kit.night(DAY - 1).toMap(), t.kit.night(DAY).toMap()]);
     const pulled = await SleepJournalDao.pullJournalsFromRemote(
       new TZDate(2024, 6, 1, 0, 0, 0, 1, SH),
-      new Date(kit.now.value),
-      new Map([[DAY - 1, [kit.night(DAY - 1)]]]),
-      kit.helper,
+      new Date(t.kit.now.value),
+      new Map([[DAY - 1, [t.kit.night(DAY - 1)]]]),
+      t.kit.helper,
     );
     expect([...pulled.keys()]).toEqual([DAY - 2, DAY]);
   });
 
   it('pushes the stored maps of the records in one PUT and reads the records the server gives back', async () => {
-    const nights = [kit.night(DAY - 2), kit.night(DAY - 1), kit.night(DAY)];
-    const back = await SleepJournalDao.pushJournalListToRemote(nights, kit.helper);
-    const [put] = journalRequests(server.log());
+    const nights = [t.kit.night(DAY - 2), t.kit.night(DAY - 1), t.kit.night(DAY)];
+    const back = await SleepJournalDao.pushJournalListToRemote(nights, t.kit.helper);
+    const [put] = journalRequests(t.server.log());
     expect(put?.method).toBe('PUT');
     expect(put?.body).toEqual({ sleep_journals: nights.map((n) => n.toMap()) });
     expect(back?.map((j) => [j.daysSinceEpochLocal, j.sleepStartTime?.getTime(), j.uploaded])).toEqual(
@@ -130,34 +118,34 @@ describe('SleepJournalDao', () => {
   it.each<[string, () => void, unknown]>([
     ['an empty list answered', () => answer('/sleep-journal/list', 'PUT', []), []],
     ['null answered', () => answer('/sleep-journal/list', 'PUT', null), []],
-    ['no network', () => (kit.reachability.connected = false), null],
-    ['a failed call', () => server.fault('PUT', '/sleep-journal/list', { destroy: true }), null],
+    ['no network', () => (t.kit.reachability.connected = false), null],
+    ['a failed call', () => t.server.fault('PUT', '/sleep-journal/list', { destroy: true }), null],
   ])('answers a push of three records with %s', async (_name, arrange, expected) => {
     arrange();
-    expect(await SleepJournalDao.pushJournalListToRemote([kit.night(DAY - 2), kit.night(DAY - 1), kit.night(DAY)], kit.helper)).toEqual(expected);
+    expect(await SleepJournalDao.pushJournalListToRemote([t.kit.night(DAY - 2), t.kit.night(DAY - 1), t.kit.night(DAY)], t.kit.helper)).toEqual(expected);
   });
 
   it('fails a push whose answer is an object instead of a list', async () => {
     answer('/sleep-journal/list', 'PUT', { sleep_journals: [] });
-    await expect(SleepJournalDao.pushJournalListToRemote([kit.night(DAY)], kit.helper)).rejects.toThrow(/not a list/);
+    await expect(SleepJournalDao.pushJournalListToRemote([t.kit.night(DAY)], t.kit.helper)).rejects.toThrow(/not a list/);
   });
 
   it.each<[string, () => void, number | null]>([
-    ['the newest night on the server', () => server.seedJournals({ deviceId: kit.deviceId }, [kit.night(DAY - 3).toMap(), kit.night(DAY - 1).toMap()]), -1],
+    ['the newest night on the server', () => t.server.seedJournals({ deviceId: t.kit.deviceId }, [t.kit.night(DAY - 3).toMap(), t.kit.night(DAY - 1).toMap()]), -1],
     ['none when the server answers null', () => undefined, null],
-    ['none when the call fails', () => server.fault('GET', '/sleep-journal/latest', { status: 500 }), null],
+    ['none when the call fails', () => t.server.fault('GET', '/sleep-journal/latest', { status: 500 }), null],
   ])('gives the latest journal day: %s', async (_name, arrange, daysBeforeToday) => {
     arrange();
-    expect(await SleepJournalDao.getLatestJournalDaySinceEpoch(kit.helper)).toBe(daysBeforeToday === null ? null : DAY + daysBeforeToday);
+    expect(await SleepJournalDao.getLatestJournalDaySinceEpoch(t.kit.helper)).toBe(daysBeforeToday === null ? null : DAY + daysBeforeToday);
   });
 
   it('deletes one day with the query "days_since_epoch" and no body', async () => {
-    server.seedJournals({ deviceId: kit.deviceId }, [kit.night(DAY - 1).toMap(), kit.night(DAY).toMap()]);
+    t.server.seedJournals({ deviceId: t.kit.deviceId }, [t.kit.night(DAY - 1).toMap(), t.kit.night(DAY).toMap()]);
     expect(await SleepJournalDao.deleteJournal(DAY)).toBe(true);
-    const [del] = journalRequests(server.log());
+    const [del] = journalRequests(t.server.log());
     expect([del?.method, del?.rawQuery, del?.bodyText]).toEqual(['DELETE', `days_since_epoch=${DAY}`, '']);
-    expect(kit.serverJournals().map((j) => j['days_since_epoch_local'])).toEqual([DAY - 1]);
-    server.fault('DELETE', '/sleep-journal', { status: 503 });
+    expect(t.kit.serverJournals().map((j) => j['days_since_epoch_local'])).toEqual([DAY - 1]);
+    t.server.fault('DELETE', '/sleep-journal', { status: 503 });
     expect(await SleepJournalDao.deleteJournal(DAY - 1)).toBe(false);
   });
 });
@@ -167,7 +155,7 @@ describe('UserDao', () => {
     expect(await UserDao.getUserInfo()).toBeNull();
     const token = await UserDao.sendWechatAuth('local-wechat-sleeper');
     expect(token).toBeInstanceOf(TokenResponse);
-    const [auth] = server.log().filter((r) => r.route === '/user/wechat_auth');
+    const [auth] = t.server.log().filter((r) => r.route === '/user/wechat_auth');
     expect(auth?.body).toEqual({ code: 'local-wechat-sleeper' });
     // The anonymous token carried the login.
     expect(auth?.headers['authorization']).toMatch(/^bearer /);
@@ -180,7 +168,7 @@ describe('UserDao', () => {
 
   it('gives none for a refused code, and the conflict codes reach the error event', async () => {
     expect(await UserDao.sendWechatAuth('not-a-code')).toBeNull();
-    server.fault('POST', '/user/wechat_auth', { status: 400, body: { code: 400002, message: 'bound elsewhere' } });
+    t.server.fault('POST', '/user/wechat_auth', { status: 400, body: { code: 400002, message: 'bound elsewhere' } });
     expect(await UserDao.sendWechatAuth('local-wechat-x')).toBeNull();
     expect(await codes()).toEqual([400, 400002]);
   });

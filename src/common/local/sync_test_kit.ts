@@ -79,6 +79,46 @@ export async function startServer(): Promise<ApiServer> {
   return server;
 }
 
+/** This file's server and the current test's kit, as `syncKitPerTest` keeps them. */
+export interface SyncKitPerTest {
+  readonly server: ApiServer;
+  readonly kit: SyncKit;
+}
+
+/**
+ * Registers the usual hooks: this file's server, started once, and a fresh
+ * kit in `zone` at `nowAt` for every test, disposed after it. Register it
+ * before the file's own hooks, which may then use the kit.
+ */
+export function syncKitPerTest(zone: string, nowAt: Date): SyncKitPerTest {
+  let server: ApiServer | undefined;
+  let kit: SyncKit | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    if (!server) throw new Error('the server did not start');
+    kit = await setUpSyncKit(server, zone, nowAt);
+  });
+  afterEach(async () => {
+    await kit?.dispose();
+    kit = undefined;
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the server is started before the tests');
+      return server;
+    },
+    get kit() {
+      if (!kit) throw new Error('the kit exists only during a test');
+      return kit;
+    },
+  };
+}
+
 export async function setUpSyncKit(server: ApiServer, zone: string, nowAt: Date): Promise<SyncKit> {
   server.reset();
   const quiet = captureDebugLines();

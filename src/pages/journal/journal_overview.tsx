@@ -5,11 +5,10 @@
  */
 import type { ReactNode } from 'react';
 import type { SleepJournal } from '../../models/SleepJournal';
-import { toast } from '../../platform/toast';
 import { Divider } from '../../widget/divider';
 import { JournalIconButton } from '../../widget/journal_icon_button';
 import { CustomFontIcon } from '../../widget/custom_font_icon';
-import { screenScale, useScreenScale } from '../../ui/screen_util';
+import { useScreenScale } from '../../ui/screen_util';
 import {
   JOURNAL_HORIZONTAL_PADDING,
   NO_ASLEEP_TEXT,
@@ -20,6 +19,7 @@ import {
   hoursAndMinutes,
   hourMinuteText,
 } from './journal_rules';
+import { showJournalToast } from './journal_toast';
 import { DailyStatsCircle } from './widgets/daily_stats_circle';
 import { FAINT_WHITE } from './widgets/date_circle';
 import { FieldDisplayer } from './widgets/field_displayer';
@@ -86,15 +86,7 @@ export function DailyOverview({ journal, journals, contentWidth, shareButton }: 
 }
 
 function showNoAsleepToast(): void {
-  toast().showToast({
-    msg: NO_ASLEEP_TOAST,
-    toastLength: 'short',
-    gravity: 'center',
-    backgroundColor: 0xff100734,
-    textColor: 0xffffffff,
-    fontSize: screenScale().sp(16),
-    timeInSecForIosWeb: 2,
-  });
+  showJournalToast(NO_ASLEEP_TOAST);
 }
 
 /** The four figure tiles of the longest night. */

@@ -14,12 +14,11 @@ import { UserStore } from '../../models/stores/UserStore';
 import { systemClock } from '../../platform/clock';
 import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
-import { toast } from '../../platform/toast';
 import { weChat } from '../../platform/wechat';
-import { screenScale } from '../../ui/screen_util';
 import type { StoreLookup } from '../../ui/store_tree';
 import type { JournalScreenDependencies } from './journal_screen_controller';
 import { DELETE_FAILED_TOAST } from './journal_sheets';
+import { showJournalToast } from './journal_toast';
 
 /** A uniformly drawn integer from 0 to bound − 1 (the sample nights' figures). */
 export type RandomSource = (bound: number) => number;
@@ -51,16 +50,7 @@ export function journalScreenDependencies(stores: StoreLookup, random: RandomSou
       const subscription = eventBus.on(LocalTimeInitEvent).listen(listener);
       return () => subscription.cancel();
     },
-    showDeleteFailed: () =>
-      toast().showToast({
-        msg: DELETE_FAILED_TOAST,
-        toastLength: 'short',
-        gravity: 'center',
-        backgroundColor: 0xff100734,
-        textColor: 0xffffffff,
-        fontSize: screenScale().sp(16),
-        timeInSecForIosWeb: 2,
-      }),
+    showDeleteFailed: () => showJournalToast(DELETE_FAILED_TOAST),
     debugPrint,
     report: (error) => void crashReporting().captureException(error),
   };

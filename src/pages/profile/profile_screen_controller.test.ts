@@ -7,16 +7,11 @@ import { FakeShareSheet } from '../../platform/share_sheet';
 import { UserInfo } from '../../models/UserInfo';
 import type { StoreLookup } from '../../ui/store_tree';
 import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, ProfileScreenController, SHARE_COPIED_TOAST, type ProfileScreenDependencies } from './profile_screen_controller';
+import { deferred } from '../../test_deferred';
 
 const token = { jwtToken: 'jwt-1', refreshToken: 'refresh-1' };
 const alice = new UserInfo({ userID: 7, nickname: 'Alice' });
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function kit(overrides: Partial<ProfileScreenDependencies> = {}) {
   const log: string[] = [];

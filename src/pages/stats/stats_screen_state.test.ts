@@ -5,20 +5,11 @@ import { SleepJournal } from '../../models/SleepJournal';
 import type { StoreLookup } from '../../ui/store_tree';
 import { StatsDataRange, type StatsJournalSource } from './stats_data';
 import { StatsScreenState } from './stats_screen_state';
+import { deferred } from '../../test_deferred';
 
 const zone = 'Asia/Shanghai';
 const MIN = 60_000;
 const now = new TZDate(2024, 2, 20, 12, 0, zone).getTime();
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let helper: LocalTimeHelper;
 beforeAll(async () => {

@@ -1,11 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { argb } from '../../../themes/colors';
 import { useScreenScale } from '../../../ui/screen_util';
 import { useStoreTree } from '../../../ui/store_tree';
 import { Divider } from '../../../widget/divider';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { ProfilePage } from '../widgets/profile_page';
-import { DurationChoices } from '../widgets/duration_choices';
+import { SettingDurationChoices } from '../widgets/duration_choices';
 
 export const SNOOZE_INTERVAL_OPTIONS = [5, 10, 15, 20, 30] as const;
 export const SNOOZE_MAX_MINUTE_OPTIONS = [10, 20, 30] as const;
@@ -25,26 +25,16 @@ function SectionHeading({ children, bold = false }: { children: ReactNode; bold?
 export function WakeupSettingScreen() {
   const s = useScreenScale();
   const settings = useStoreTree().read(UserSettingsStore);
-  const [snoozeInterval, setSnoozeInterval] = useState(() => settings.snoozeInterval);
-  const [snoozeMaxMinute, setSnoozeMaxMinute] = useState(() => settings.snoozeMaxMinute);
-  const onsnoozeIntervalChange = (minutes: number) => {
-    setSnoozeInterval(minutes);
-    settings.setsnoozeInterval(minutes);
-  };
-  const onsnoozeMaxMinuteChange = (minutes: number) => {
-    setSnoozeMaxMinute(minutes);
-    settings.setsnoozeMaxMinute(minutes);
-  };
   return (
     <ProfilePage screen="WakeupSettingScreen" title="唤醒间隔" barScrolls>
       <section aria-label="每次小睡周期">
         <SectionHeading>每次小睡周期</SectionHeading>
-        <DurationChoices options={SNOOZE_INTERVAL_OPTIONS} groupValue={snoozeInterval} onChange={onsnoozeIntervalChange} />
+        <SettingDurationChoices options={SNOOZE_INTERVAL_OPTIONS} initial={() => settings.snoozeInterval} save={(minutes) => settings.setsnoozeInterval(minutes)} />
       </section>
       <div style={{ height: s.h(25) }} />
       <section aria-label="最晚可以再睡多久？">
         <SectionHeading>最晚可以再睡多久？</SectionHeading>
-        <DurationChoices options={SNOOZE_MAX_MINUTE_OPTIONS} groupValue={snoozeMaxMinute} onChange={onsnoozeMaxMinuteChange} />
+        <SettingDurationChoices options={SNOOZE_MAX_MINUTE_OPTIONS} initial={() => settings.snoozeMaxMinute} save={(minutes) => settings.setsnoozeMaxMinute(minutes)} />
       </section>
       <section aria-label="关于">
         <SectionHeading bold>关于</SectionHeading>

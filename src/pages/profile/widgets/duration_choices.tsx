@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { RadioRow } from './radio_row';
 
 /**
@@ -20,4 +21,17 @@ export function DurationChoices({ options, groupValue, onChange }: { options: re
       ))}
     </div>
   );
+}
+
+/**
+ * Duration choices of a stored setting: they start at `initial` (read once)
+ * and hand every new choice to `save`.
+ */
+export function SettingDurationChoices({ options, initial, save }: { options: readonly number[]; initial: () => number | null; save: (minutes: number) => void }) {
+  const [value, setValue] = useState(initial);
+  const onChange = (minutes: number) => {
+    setValue(minutes);
+    save(minutes);
+  };
+  return <DurationChoices options={options} groupValue={value} onChange={onChange} />;
 }

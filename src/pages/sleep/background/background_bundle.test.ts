@@ -1,4 +1,5 @@
 import { BackgroundBundle, type BackgroundEvents } from './background_bundle';
+import { deferred } from '../../../test_deferred';
 
 const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 const board = (name: string) => ({
@@ -13,16 +14,6 @@ const board = (name: string) => ({
   ],
 });
 const scene = (...names: string[]) => encode({ format: 'slumberwick-vector-animation', version: 1, artboards: names.map(board) });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeEvents() {
   const switchListeners = new Set<(p: string) => void>();
