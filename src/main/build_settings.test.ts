@@ -1,4 +1,4 @@
-import { productWebAddress, readBuildSettings } from './build_settings';
+import { readBuildSettings } from './build_settings';
 
 const dsn = 'https://0123456789abcdef0123456789abcdef@o1.ingest.example.io/4501234';
 
@@ -24,16 +24,5 @@ describe('build settings', () => {
     const warn = vi.fn();
     expect(readBuildSettings({ [key]: value }, warn)[field]).toBe('');
     expect(warn).toHaveBeenCalledOnce();
-  });
-});
-
-describe('the product web address', () => {
-  it.each([
-    [{}, 'https://localhost/'],
-    [{ VITE_SERVER_HOST: 'sleep.example.com' }, 'https://sleep.example.com/'],
-    [{ VITE_PRODUCT_WEB_ADDRESS: 'https://www.example.com/app' }, 'https://www.example.com/app'],
-    [{ VITE_PRODUCT_WEB_ADDRESS: 'javascript:alert(1)' }, 'https://localhost/'],
-  ])('%j gives %s', (env, address) => {
-    expect(productWebAddress(env, () => {})).toBe(address);
   });
 });

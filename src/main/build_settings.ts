@@ -5,10 +5,10 @@
  * - VITE_WECHAT_APP_ID: the WeChat application id; empty by default.
  * - VITE_WECHAT_UNIVERSAL_LINK: the WeChat universal link (https, path "/app/"); empty by default.
  * - VITE_SERVER_HOST: the product server's host (read by the server layer).
- * - VITE_PRODUCT_WEB_ADDRESS: the product's web address (the share card's QR code); an http(s)
- *   address, "https://<server host>/" by default.
+ * The product's own texts and addresses (its web address among them) are in
+ * `common/config/product_settings.ts`.
  */
-import { isValidWebAddress, readBuildSetting } from '../common/config/build_setting';
+import { readBuildSetting } from '../common/config/build_setting';
 
 export interface BuildSettings {
   sentryDsn: string;
@@ -16,13 +16,7 @@ export interface BuildSettings {
   weChatUniversalLink: string;
 }
 
-type Env = Partial<Record<'VITE_SENTRY_DSN' | 'VITE_WECHAT_APP_ID' | 'VITE_WECHAT_UNIVERSAL_LINK' | 'VITE_SERVER_HOST' | 'VITE_PRODUCT_WEB_ADDRESS', string>>;
-
-/** The product's web address of the build: VITE_PRODUCT_WEB_ADDRESS, else "https://<server host>/". */
-export function productWebAddress(env: Env = import.meta.env as Env, warn: (line: string) => void = console.warn): string {
-  const fallback = `https://${(env.VITE_SERVER_HOST ?? '').trim() || 'localhost'}/`;
-  return readBuildSetting(env.VITE_PRODUCT_WEB_ADDRESS, { fallback, valid: isValidWebAddress, warn, malformed: 'VITE_PRODUCT_WEB_ADDRESS must be an http(s) address; ' + fallback + ' is used' });
-}
+type Env = Partial<Record<'VITE_SENTRY_DSN' | 'VITE_WECHAT_APP_ID' | 'VITE_WECHAT_UNIVERSAL_LINK', string>>;
 
 /** A DSN of the hosted error-tracking service: https://<32 hex digits>@<host>/<project number>. */
 export function isValidDsn(dsn: string): boolean {

@@ -13,7 +13,7 @@
 import { useRef, type ReactNode } from 'react';
 import QRCode from 'qrcode';
 import { argb } from '../../themes/colors';
-import { productWebAddress } from '../../main/build_settings';
+import { productSettings } from '../config/product_settings';
 import { debugPrint } from '../../platform/debug_log';
 import { documentsFiles, type DocumentsFiles } from '../../platform/documents_files';
 import { gallery, type Gallery } from '../../platform/gallery';
@@ -252,7 +252,7 @@ function ShareModal({ content, context, hasWechat, title, subtitle }: { content:
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${s.h(20)}px ${s.w(40)}px` }}>
             <img src={assetUrl('assets/images/logo_share.jpeg')} alt="" style={{ width: s.sp(60), height: s.sp(60), borderRadius: s.r(14), display: 'block', flexShrink: 0 }} draggable={false} />
             <div style={{ textAlign: 'center', fontSize: s.sp(14), whiteSpace: 'pre-line' }}>{'长按识别二维码\n了解你自己的睡眠习惯'}</div>
-            <QrCodeView text={productWebAddress()} size={qrSize} radius={s.r(14)} />
+            <QrCodeView text={productSettings().productWebAddress} size={qrSize} radius={s.r(14)} />
           </div>
         </div>
       </div>
