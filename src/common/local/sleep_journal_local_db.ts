@@ -234,12 +234,20 @@ export class SleepJournalLocalDB {
    * skipped and left in the store untouched; each is reported once per process
    * through the debug output and crash reporting.
    */
-  private _journals(values: readonly unknown[], keys?: readonly number[]): SleepJournal[] {
+  /**
+   * The readable records as journals, in order. Turning a record into a
+   * journal checks its zone and times: for years of nights this pauses
+   * whenever the database's time slice is spent, so the screen stays
+   * responsive while a tab loads.
+   */
+  private async _journals(values: readonly unknown[], keys?: readonly number[]): Promise<SleepJournal[]> {
     const journals: SleepJournal[] = [];
-    values.forEach((value, i) => {
-      const journal = this._readJournal(value, keys?.[i]);
+    for (let i = 0; i < values.length; i++) {
+      const journal = this._readJournal(values[i], keys?.[i]);
       if (journal) journals.push(journal);
-    });
+      const pause = globalCooperator().cooperate();
+      if (pause) await pause;
+    }
     return journals;
   }
 
@@ -262,7 +270,7 @@ export class SleepJournalLocalDB {
   async unreadableJournalCount(): Promise<number> {
     const { db, store } = await this._opened();
     const records = await store.find(db);
-    return records.length - this._journals(records.map((r) => r.value), records.map((r) => r.key)).length;
+    return records.length - (await this._journals(records.map((r) => r.value), records.map((r) => r.key))).length;
   }
 
   /** Adds the night as a new record; resolves to its key once it is in the file. */
@@ -301,7 +309,7 @@ export class SleepJournalLocalDB {
       db,
       new Finder({ filter: Filter.equals(DAY_FIELD, daysSinceEpochLocal), sortOrders: [new SortOrder(SLEEP_DURATION_FIELD)] }),
     );
-    return this._journals(records.map((r) => r.value), records.map((r) => r.key));
+    return await this._journals(records.map((r) => r.value), records.map((r) => r.key));
   }
 
   /**
@@ -326,7 +334,7 @@ export class SleepJournalLocalDB {
     const { db, store } = await this._opened();
     const records = await store.find(db, new Finder({ sortOrders: [new SortOrder(DAY_FIELD)] }));
     const result: JournalsMap = new Map();
-    for (const journal of this._journals(records.map((r) => r.value), records.map((r) => r.key))) {
+    for (const journal of await this._journals(records.map((r) => r.value), records.map((r) => r.key))) {
       const day = journal.daysSinceEpochLocal as number;
       const list = result.get(day);
       if (list) list.push(journal);
