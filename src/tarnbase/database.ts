@@ -40,11 +40,16 @@ import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodeRec
 import { ImmutableTarnbaseRecord } from './record';
 import type { DatabaseStorage } from './storage/database_storage';
 import { TarnbaseStore, type StoreDatabase, type TxnRecord } from './store';
-import { mainStoreRef, storeRefNamed, type Key, type StoreRef } from './store_ref';
+import { installStoreOperations, mainStoreRef, storeRefNamed, type Key, type StoreRef } from './store_ref';
+import { storeOperations } from './store_operations';
 import { TarnbaseTransaction, transactionNoLongerActive, type TransactionOwner } from './transaction';
 import { isMap, type JsonMap } from './value_utils';
 import { tarnbaseDebugPrint, tarnbaseLogSettings, TarnbaseLogLevel } from './debug';
 import { valueText } from './value_text';
+
+// The store references reach their operations through the database module, so
+// references, records and operations import one another in one direction only.
+installStoreOperations(storeOperations);
 
 /** Counters of the file, from which compaction is decided. */
 export class DatabaseExportStat {
