@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TarnbaseDatabase } from './database';
 import { Filter } from './filter';
 import { Finder } from './finder';
-import { MemoryDatabaseStorage, MemoryFileSystem } from './memory_storage';
+import { memoryDatabaseStorage } from './memory_storage';
+import { MemoryFileSystem } from './storage/memory_file_system';
 import { intMapStoreFactory } from './store_ref';
 import { captureTarnbaseLines } from './test_helpers';
 
@@ -23,7 +24,7 @@ const quiet = () => {
 };
 
 async function open(fs: MemoryFileSystem) {
-  const db = new TarnbaseDatabase(new MemoryDatabaseStorage(fs, path));
+  const db = new TarnbaseDatabase(memoryDatabaseStorage(fs, path));
   return db.open();
 }
 
@@ -82,7 +83,7 @@ describe('compaction', () => {
     fs.setFile(tmp, 'stale');
     fs.writes.length = 0;
     await db.txnCompact();
-    expect(fs.writes.map((w) => [w.op, w.path, w.to])).toEqual([
+    expect(fs.writes.map((w) => (w.kind === 'rename' ? [w.kind, w.from, w.to] : [w.kind, w.path, undefined]))).toEqual([
       ['delete', tmp, undefined],
       ['create', tmp, undefined],
       ['append', tmp, undefined],
@@ -120,7 +121,7 @@ describe('write failures', () => {
 
   it.each([
     ['a failing append', { op: 'append' as const }],
-    ['a torn append', { op: 'append' as const, partialBytes: 17 }],
+    ['a torn append', { op: 'append' as const, keepBytes: 17 }],
   ])('after %s the file is rewritten from memory at the next write', async (_name, fault) => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
@@ -138,7 +139,7 @@ describe('write failures', () => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
     quiet();
-    fs.injectFault({ op: 'append', partialBytes: 5 });
+    fs.injectFault({ op: 'append', keepBytes: 5 });
     await expect(store.add(db, { n: 1 })).rejects.toThrow();
     await db.close();
     expect([...replay(fs).keys()]).toEqual([1]);
@@ -148,7 +149,7 @@ describe('write failures', () => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
     quiet();
-    fs.injectFault({ op: 'append', partialBytes: 10 });
+    fs.injectFault({ op: 'append', keepBytes: 10 });
     await expect(store.add(db, { n: 1 })).rejects.toThrow();
     fs.injectFault({ op: 'rename' });
     await store.add(db, { n: 2 });
@@ -175,7 +176,7 @@ describe('write failures', () => {
 });
 
 describe('commits that wait together', () => {
-  const appends = (fs: MemoryFileSystem) => fs.writes.filter((w) => w.op === 'append' && w.path === path).length;
+  const appends = (fs: MemoryFileSystem) => fs.writes.filter((w) => w.kind === 'append' && w.path === path).length;
 
   it('are written with one append, in commit order, each caller told after it', async () => {
     const fs = new MemoryFileSystem();
