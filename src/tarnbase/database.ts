@@ -138,6 +138,9 @@ class LineCollector {
   }
 }
 
+/** Records of a commit small enough to move into the slots at once. */
+const SMALL_COMMIT_RECORDS = 256;
+
 /** Characters of a block that the open parses in one go. */
 const BLOCK_PIECE_CHARS = 128 * 1024;
 
@@ -308,16 +311,21 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
    * Commits every store's pending records, synchronously and in constant
    * time per store: each pending map becomes a committed layer of its store
    * (seen by every reader at once). The deferred file write moves the layers
-   * into the stores' slots with pauses; without a file they move at once.
+   * into the stores' slots with pauses; without a file, and for a small
+   * commit with no older layer, they move at once.
    */
   commitInMemory(): Map<unknown, TxnRecord>[] {
     const layers: Map<unknown, TxnRecord>[] = [];
     for (const store of this.stores.values()) {
       const pending = store.txnRecords;
       if (pending === undefined || pending.size === 0) continue;
+      const alone = !store.hasLayers;
       store.commitLayer(pending);
       layers.push(pending);
-      if (this.storage === undefined) store.settle();
+      // A small commit with no older layer to wait for moves into the slots
+      // at once, so that many small commits waiting for the file do not pile
+      // up layers that every lookup would walk.
+      if (this.storage === undefined || (alone && pending.size <= SMALL_COMMIT_RECORDS)) store.settle();
     }
     return layers;
   }

@@ -160,13 +160,10 @@ export class TarnbaseStore {
   private view: readonly ImmutableTarnbaseRecord[] | null = null;
   /**
    * Equality indexes by top-level field name: value (number or text) to the
-   * slots whose record holds it. Built on the second equality query on the
-   * field (a one-off query scans, which costs less than the build), kept up
-   * to date by every change of the slots.
+   * slots whose record holds it. Built on the first equality query on the
+   * field, kept up to date by every change of the slots.
    */
   private readonly indexes = new Map<string, Map<number | string, Bucket>>();
-  /** Fields queried by equality once, without an index yet. */
-  private readonly queriedOnce = new Set<string>();
 
   constructor(
     readonly database: StoreDatabase,
@@ -608,11 +605,7 @@ export class TarnbaseStore {
       if (sortOrders !== undefined) return this.sortRecords(committed, sortOrders, limit);
       return stopAt === undefined ? committed.slice() : committed.slice(0, stopAt);
     }
-    let lead = filter == null || pending !== undefined ? undefined : equalityLead(filter);
-    if (lead !== undefined && !this.indexes.has(lead.name) && !this.queriedOnce.has(lead.name)) {
-      this.queriedOnce.add(lead.name);
-      lead = undefined;
-    }
+    const lead = filter == null || pending !== undefined ? undefined : equalityLead(filter);
     if (lead !== undefined && test !== undefined) {
       const bucket = await this.indexLookup(lead.name, lead.value);
       // A large share of the store is read faster by the scan below.
