@@ -8,7 +8,7 @@
  * that transaction is the database's current one (by identity), and the
  * store has pending records.
  *
- * Committed records live in slots: a `Map` from key to slot for lookups, and
+ * Committed records live in slots: a table from key to slot for lookups (16 maps, see `SlotTable`), and
  * a key-ordered array of the same slots. Replacing a record only changes its
  * slot; a new highest key is appended; a deletion leaves a hole that the next
  * ordered read drops; any other insert makes the next ordered read sort the
@@ -96,6 +96,54 @@ class Slot {
 }
 
 /**
+ * The slots by key, spread over 16 tables by the key's low bits (a text
+ * key: its last character). One JavaScript \`Map\` of 100,000 entries grows by
+ * rehashing all of them in one step, which holds the event loop for several
+ * milliseconds; 16 tables of a sixteenth each grow in steps a sixteenth as
+ * long.
+ */
+class SlotTable {
+  private readonly parts: Map<Key, Slot>[] = [];
+  size = 0;
+
+  constructor() {
+    for (let i = 0; i < 16; i++) this.parts.push(new Map());
+  }
+
+  private part(key: Key): Map<Key, Slot> {
+    if (typeof key === 'number') return this.parts[key & 15];
+    return this.parts[key.length === 0 ? 0 : key.charCodeAt(key.length - 1) & 15];
+  }
+
+  get(key: Key): Slot | undefined {
+    return this.part(key).get(key);
+  }
+
+  has(key: Key): boolean {
+    return this.part(key).has(key);
+  }
+
+  set(key: Key, slot: Slot): void {
+    const part = this.part(key);
+    const before = part.size;
+    part.set(key, slot);
+    this.size += part.size - before;
+  }
+
+  delete(key: Key): void {
+    if (this.part(key).delete(key)) this.size--;
+  }
+
+  /** Every slot, in no particular order. */
+  toArray(): Slot[] {
+    const out = new Array<Slot>(this.size);
+    let n = 0;
+    for (const part of this.parts) for (const slot of part.values()) out[n++] = slot;
+    return out;
+  }
+}
+
+/**
  * The slots of one value in an equality index: the slot itself while it is
  * the only one (most values of a selective field), then a list while it is
  * short, a set once it is long (so that removals stay cheap).
@@ -142,7 +190,7 @@ const bucketSlots = (bucket: Bucket): Iterable<Slot> => (bucket instanceof Slot 
 
 export class TarnbaseStore {
   lastIntKey = 0;
-  private readonly slots = new Map<Key, Slot>();
+  private readonly slots = new SlotTable();
   /** The slots in key order, or null when they must be sorted again. */
   private order: Slot[] | null = [];
   /** Slots in `order` whose record was deleted. */
@@ -348,7 +396,7 @@ export class TarnbaseStore {
     this.settle();
     let order = this.order;
     if (order === null) {
-      order = Array.from(this.slots.values());
+      order = this.slots.toArray();
       order.sort((a, b) => compareKey(a.key, b.key));
       this.holes = 0;
     } else if (this.holes > 0) {
