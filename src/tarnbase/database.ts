@@ -39,7 +39,7 @@ import { DatabaseException, FormatException, DatabaseTypeError, errorText } from
 import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodeRecordMap, isMapRecord } from './file_format';
 import { ImmutableTarnbaseRecord } from './record';
 import type { DatabaseStorage } from './storage/database_storage';
-import { TarnbaseStore, type StoreDatabase, type TxnRecord } from './store';
+import { TarnbaseStore, type PendingRecords, type StoreDatabase } from './store';
 import { mainStoreRef, storeRefNamed, type Key, type StoreRef } from './store_ref';
 import { TarnbaseTransaction, transactionNoLongerActive, type TransactionOwner } from './transaction';
 import { isMap, type JsonMap } from './value_utils';
@@ -88,8 +88,8 @@ class StorageOperation {
 
   constructor(
     readonly upgrading: boolean,
-    /** The committed pending maps of the transaction, store by store; never changed after the commit. */
-    readonly records: readonly ReadonlyMap<unknown, TxnRecord>[],
+    /** The committed pending records of the transaction, store by store; never changed after the commit. */
+    readonly records: readonly PendingRecords[],
   ) {
     this.done = new Promise<void>((resolve, reject) => {
       this.resolve = resolve;
@@ -274,7 +274,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     await this.transactionLock.runExclusive(async () => {
       const txn = new TarnbaseTransaction(++this.lastTransactionId, this);
       this.currentTransaction = txn;
-      let committed: Map<unknown, TxnRecord>[] | undefined;
+      let committed: PendingRecords[] | undefined;
       try {
         try {
           result = await action(txn);
@@ -309,13 +309,13 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
 
   /**
    * Commits every store's pending records, synchronously and in constant
-   * time per store: each pending map becomes a committed layer of its store
+   * time per store: each store's pending records become a committed layer of its store
    * (seen by every reader at once). The deferred file write moves the layers
    * into the stores' slots with pauses; without a file, and for a small
    * commit with no older layer, they move at once.
    */
-  commitInMemory(): Map<unknown, TxnRecord>[] {
-    const layers: Map<unknown, TxnRecord>[] = [];
+  commitInMemory(): PendingRecords[] {
+    const layers: PendingRecords[] = [];
     for (const store of this.stores.values()) {
       const pending = store.txnRecords;
       if (pending === undefined || pending.size === 0) continue;
@@ -487,7 +487,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
    * record object as committed (records are immutable; a later commit
    * replaces the object), so a newer change never leaks into an older line.
    */
-  async storageCommitRecords(layers: readonly ReadonlyMap<unknown, TxnRecord>[]): Promise<void> {
+  async storageCommitRecords(layers: readonly PendingRecords[]): Promise<void> {
     const storage = this.storage;
     if (layers.length === 0 || storage === undefined) return;
     const lines = new LineCollector(storage);

@@ -8,7 +8,7 @@
  * that transaction is the database's current one (by identity), and the
  * store has pending records.
  *
- * Committed records live in slots: a table from key to slot for lookups (16 maps, see `SlotTable`), and
+ * Committed records live in slots: a table from key to slot for lookups (16 maps, see `KeyTable`), and
  * a key-ordered array of the same slots. Replacing a record only changes its
  * slot; a new highest key is appended; a deletion leaves a hole that the next
  * ordered read drops; any other insert makes the next ordered read sort the
@@ -17,7 +17,7 @@
  *
  * A commit does not move its records into the slots itself (for a large
  * transaction that would hold the event loop for tens of milliseconds): it
- * adds the transaction's pending map as a committed layer, in one step.
+ * adds the transaction's pending records as a committed layer, in one step.
  * Lookups see the layers (newest first) before the slots; the layers are
  * moved into the slots, oldest first, by the database's deferred file write
  * (with pauses), or at once by any read that needs the ordered records.
@@ -96,50 +96,90 @@ class Slot {
 }
 
 /**
- * The slots by key, spread over 16 tables by the key's low bits (a text
- * key: its last character). One JavaScript \`Map\` of 100,000 entries grows by
- * rehashing all of them in one step, which holds the event loop for several
- * milliseconds; 16 tables of a sixteenth each grow in steps a sixteenth as
- * long.
+ * A table by key, spread over 16 maps by the key's low bits (a text key:
+ * its last character), each made on first use. One JavaScript `Map` of
+ * 100,000 entries grows by rehashing all of them in one step, which holds
+ * the event loop for several milliseconds; 16 maps of a sixteenth each grow
+ * in steps a sixteenth as long.
  */
-class SlotTable {
-  private readonly parts: Map<Key, Slot>[] = [];
+class KeyTable<V> {
+  private readonly parts: (Map<Key, V> | undefined)[] = new Array(16).fill(undefined);
   size = 0;
 
-  constructor() {
-    for (let i = 0; i < 16; i++) this.parts.push(new Map());
+  private part(key: Key): number {
+    if (typeof key === 'number') return key & 15;
+    return key.length === 0 ? 0 : key.charCodeAt(key.length - 1) & 15;
   }
 
-  private part(key: Key): Map<Key, Slot> {
-    if (typeof key === 'number') return this.parts[key & 15];
-    return this.parts[key.length === 0 ? 0 : key.charCodeAt(key.length - 1) & 15];
-  }
-
-  get(key: Key): Slot | undefined {
-    return this.part(key).get(key);
+  get(key: Key): V | undefined {
+    return this.parts[this.part(key)]?.get(key);
   }
 
   has(key: Key): boolean {
-    return this.part(key).has(key);
+    return this.parts[this.part(key)]?.has(key) ?? false;
   }
 
-  set(key: Key, slot: Slot): void {
-    const part = this.part(key);
+  set(key: Key, value: V): void {
+    const at = this.part(key);
+    let part = this.parts[at];
+    if (part === undefined) {
+      part = new Map();
+      this.parts[at] = part;
+    }
     const before = part.size;
-    part.set(key, slot);
+    part.set(key, value);
     this.size += part.size - before;
   }
 
   delete(key: Key): void {
-    if (this.part(key).delete(key)) this.size--;
+    if (this.parts[this.part(key)]?.delete(key) === true) this.size--;
   }
 
-  /** Every slot, in no particular order. */
-  toArray(): Slot[] {
-    const out = new Array<Slot>(this.size);
+  /** Every value, in no particular order. */
+  toArray(): V[] {
+    const out = new Array<V>(this.size);
     let n = 0;
-    for (const part of this.parts) for (const slot of part.values()) out[n++] = slot;
+    for (const part of this.parts) if (part !== undefined) for (const value of part.values()) out[n++] = value;
     return out;
+  }
+}
+
+/**
+ * The pending records of a transaction in one store, by key and in write
+ * order (a rewrite of a key keeps its first place, as in a `Map`). Once
+ * committed, never changed: it becomes a layer of the store and the commit's
+ * lines are encoded from it.
+ */
+export class PendingRecords {
+  private readonly positions = new KeyTable<number>();
+  private readonly list: TxnRecord[] = [];
+
+  get size(): number {
+    return this.list.length;
+  }
+
+  get(key: Key): TxnRecord | undefined {
+    const at = this.positions.get(key);
+    return at === undefined ? undefined : this.list[at];
+  }
+
+  has(key: Key): boolean {
+    return this.positions.has(key);
+  }
+
+  set(key: Key, record: TxnRecord): void {
+    const at = this.positions.get(key);
+    if (at === undefined) {
+      this.positions.set(key, this.list.length);
+      this.list.push(record);
+    } else {
+      this.list[at] = record;
+    }
+  }
+
+  /** The records in write order. */
+  values(): IterableIterator<TxnRecord> {
+    return this.list.values();
   }
 }
 
@@ -190,14 +230,14 @@ const bucketSlots = (bucket: Bucket): Iterable<Slot> => (bucket instanceof Slot 
 
 export class TarnbaseStore {
   lastIntKey = 0;
-  private readonly slots = new SlotTable();
+  private readonly slots = new KeyTable<Slot>();
   /** The slots in key order, or null when they must be sorted again. */
   private order: Slot[] | null = [];
   /** Slots in `order` whose record was deleted. */
   private holes = 0;
-  txnRecords: Map<Key, TxnRecord> | undefined;
-  /** Committed pending maps not yet moved into the slots, oldest first. */
-  private readonly layers: Map<Key, TxnRecord>[] = [];
+  txnRecords: PendingRecords | undefined;
+  /** Committed pending records not yet moved into the slots, oldest first. */
+  private readonly layers: PendingRecords[] = [];
   /** Where the move of the oldest layer stands (shared by every caller that moves). */
   private layerCursor: Iterator<TxnRecord> | undefined;
   /**
@@ -263,7 +303,7 @@ export class TarnbaseStore {
   }
 
   /** Commits a transaction's pending records (readers see them at once); constant time. */
-  commitLayer(pending: Map<Key, TxnRecord>): void {
+  commitLayer(pending: PendingRecords): void {
     this.layers.push(pending);
   }
 
@@ -468,7 +508,7 @@ export class TarnbaseStore {
     const key = record.key;
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
     this.checkTransaction(txn);
-    this.txnRecords ??= new Map();
+    this.txnRecords ??= new PendingRecords();
     this.txnRecords.set(key, new TxnRecord(record));
     return record;
   }
