@@ -402,15 +402,31 @@ export class TarnbaseStore {
       const order = this.orderedSlots();
       this.indexes.set(name, buckets);
       const coop = this.database.cooperator;
+      // Records in key order often share a value with the one before (the
+      // records of one day): its list is kept at hand, without a lookup.
+      let lastValue: number | string | undefined;
+      let lastList: Slot[] | undefined;
       for (let i = 0; i < order.length; i++) {
         if (coop !== undefined && (i & 255) === 255) {
           const pause = coop.cooperate();
-          if (pause) await pause;
+          if (pause) {
+            await pause;
+            // A change during the pause may have replaced the list.
+            lastList = undefined;
+          }
         }
         const slot = order[i];
         // The slot's record now (a change during a pause was indexed as it happened).
         const v = slot.record?.mapValue?.[name];
-        if (typeof v === 'number' || typeof v === 'string') bucketAdd(buckets, v, slot);
+        if (typeof v !== 'number' && typeof v !== 'string') continue;
+        if (lastList !== undefined && v === lastValue && lastList.length < LIST_BUCKET_MAX) {
+          if (!lastList.includes(slot)) lastList.push(slot);
+          continue;
+        }
+        bucketAdd(buckets, v, slot);
+        const bucket = buckets.get(v);
+        lastValue = v;
+        lastList = Array.isArray(bucket) ? bucket : undefined;
       }
     }
     return buckets.get(value);
