@@ -236,6 +236,36 @@ function notSupported(error: unknown, input: unknown): unknown {
 
 export const tarnbaseDefaultJsonEncodableCodec = new JsonEncodableCodec(tarnbaseDefaultTypeAdapters);
 
+/**
+ * True when the value holds only null, booleans, numbers, texts, lists and
+ * maps with no key starting with "@": the codec leaves it as it is, and an
+ * update of such a value merged into a stored value that the codec leaves as
+ * it is gives one that it leaves as it is too (no delete marker, no custom
+ * value, no map that would need escaping).
+ */
+export function isPlainJsonValue(value: unknown): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+    case 'number':
+      return true;
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!isPlainJsonValue(value[i])) return false;
+    return true;
+  }
+  if (!isMap(value)) return false;
+  for (const key of Object.keys(value)) {
+    if (key.charCodeAt(0) === 64 || !isPlainJsonValue(value[key])) return false;
+  }
+  return true;
+}
+
 // ---------------------------------------------------------------------------
 // Input check
 

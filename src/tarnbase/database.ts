@@ -36,7 +36,7 @@ import {
 } from './cooperator';
 import { DatabaseMode } from './database_mode';
 import { DatabaseException, FormatException, DatabaseTypeError, errorText } from './errors';
-import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodeRecordMap, isMapRecord } from './file_format';
+import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodePlainRecordMap, encodeRecordMap, isMapRecord } from './file_format';
 import { ImmutableTarnbaseRecord } from './record';
 import type { DatabaseStorage } from './storage/database_storage';
 import { TarnbaseStore, type PendingRecords, type StoreDatabase } from './store';
@@ -471,6 +471,12 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     return stat.obsoleteLineCount > 5 && stat.obsoleteLineCount / stat.lineCount > 0.2;
   }
 
+  /** The line of a record. */
+  private encodeRecord(record: ImmutableTarnbaseRecord): string {
+    const row = record.toDatabaseRowMap();
+    return record.plainJson ? encodePlainRecordMap(row) : this.encodeRow(row);
+  }
+
   private encodeRow(row: JsonMap): string {
     try {
       return encodeRecordMap(row);
@@ -499,7 +505,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        const line = this.encodeRow(txnRecord.toDatabaseRowMap());
+        const line = this.encodeRecord(txnRecord.record);
         if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`add: ${line}`);
         lines.add(line);
       }
@@ -534,7 +540,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        addStringLine(this.encodeRow(records[i].toDatabaseRowMap()));
+        addStringLine(this.encodeRecord(records[i]));
       }
     }
     // The storage resolves the append once the bytes are as durable as the
@@ -803,7 +809,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       const row = rows[i] as JsonMap;
       const store = this.importStore((row.store as string | null | undefined) ?? mainStoreRef.name);
       const deleted = row.deleted === true;
-      const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted);
+      // No "@" in the block: nothing for the codec to convert back or to convert when written again.
+      const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted, true);
       if (store.loadRecord(record)) stat.obsoleteLineCount++;
     }
     return true;
@@ -865,7 +872,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     }
     const store = this.importStore((storeName as string | null | undefined) ?? mainStoreRef.name);
     const deleted = row.deleted === true;
-    const record = new ImmutableTarnbaseRecord({ store: store.ref, key: key as Key }, deleted ? null : (row.value ?? null), deleted);
+    const record = new ImmutableTarnbaseRecord({ store: store.ref, key: key as Key }, deleted ? null : (row.value ?? null), deleted, true);
     if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
     return true;
   }

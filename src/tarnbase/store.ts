@@ -34,7 +34,8 @@ import { ImmutableTarnbaseRecord, TxnRecordBase } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
 import { transactionNoLongerActive, type TarnbaseTransaction } from './transaction';
-import { cloneValue, getOwn, immutableValue, mergeValue } from './value_utils';
+import { isPlainJsonValue } from './codec';
+import { cloneValue, getOwn, immutableValue, mergeStoredValue } from './value_utils';
 import { tarnbaseDebugPrint } from './debug';
 
 /** What a store needs of its database. */
@@ -543,16 +544,19 @@ export class TarnbaseStore {
     txn: TarnbaseTransaction | undefined,
     value: unknown,
     key: Key,
-    options: { merge?: boolean } = {},
+    options: { merge?: boolean; plainUpdate?: boolean } = {},
   ): ImmutableTarnbaseRecord {
     let stored: unknown;
+    let plain = false;
     if (options.merge) {
       const existing = this.txnGetRecordSync(txn, key);
-      stored = mergeValue(existing === undefined ? null : existing.rawValue, value);
+      // The stored value is never modified: the merge shares what it keeps of it.
+      stored = mergeStoredValue(existing === undefined ? null : existing.rawValue, value);
+      plain = (options.plainUpdate ?? isPlainJsonValue(value)) && (existing === undefined || existing.plainJson);
     } else {
       stored = cloneValue(value);
     }
-    const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored);
+    const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain);
     this.txnPutRecordSync(txn, record);
     if (this.database.logV) tarnbaseDebugPrint(`${txn} put ${record}`);
     return record;
@@ -633,13 +637,14 @@ export class TarnbaseStore {
   async txnUpdateWhere(txn: TarnbaseTransaction | undefined, value: unknown, finder?: Finder): Promise<Key[]> {
     const keys = await this.txnFindKeys(txn, finder);
     const coop = this.database.cooperator;
+    const plainUpdate = isPlainJsonValue(value);
     for (let i = 0; i < keys.length; i++) {
       // A clock read every 64th record; no read-only view is built for a result nobody sees.
       if (coop !== undefined && (i & 63) === 0) {
         const pause = coop.cooperate();
         if (pause) await pause;
       }
-      this.txnPutSync(txn, value, keys[i], { merge: true });
+      this.txnPutSync(txn, value, keys[i], { merge: true, plainUpdate });
     }
     return keys;
   }
