@@ -244,26 +244,51 @@ export const tarnbaseDefaultJsonEncodableCodec = new JsonEncodableCodec(tarnbase
  * value, no map that would need escaping).
  */
 export function isPlainJsonValue(value: unknown): boolean {
-  if (value === null) return true;
+  return plainCopy(value, false) !== notPlain;
+}
+
+/**
+ * A deep copy of the value (as \`cloneValue\` makes it) when the value is
+ * plain in the sense of \`isPlainJsonValue\`, found in the same walk;
+ * undefined otherwise.
+ */
+export function clonePlainJsonValue(value: unknown): unknown {
+  const copy = plainCopy(value, true);
+  return copy === notPlain ? undefined : copy;
+}
+
+const notPlain = Symbol('not plain');
+
+function plainCopy(value: unknown, copy: boolean): unknown {
+  if (value === null) return value;
   switch (typeof value) {
     case 'string':
     case 'boolean':
     case 'number':
-      return true;
+      return value;
     case 'object':
       break;
     default:
-      return false;
+      return notPlain;
   }
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (!isPlainJsonValue(value[i])) return false;
-    return true;
+    const out = copy ? new Array<unknown>(value.length) : undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item = plainCopy(value[i], copy);
+      if (item === notPlain) return notPlain;
+      if (out !== undefined) out[i] = item;
+    }
+    return out ?? value;
   }
-  if (!isMap(value)) return false;
+  if (!isMap(value)) return notPlain;
+  const out: JsonMap | undefined = copy ? {} : undefined;
   for (const key of Object.keys(value)) {
-    if (key.charCodeAt(0) === 64 || !isPlainJsonValue(value[key])) return false;
+    if (key.charCodeAt(0) === 64) return notPlain;
+    const item = plainCopy(value[key], copy);
+    if (item === notPlain) return notPlain;
+    if (out !== undefined) setOwn(out, key, item);
   }
-  return true;
+  return out ?? value;
 }
 
 // ---------------------------------------------------------------------------

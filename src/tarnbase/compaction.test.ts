@@ -8,7 +8,7 @@ import { captureTarnbaseLines } from './test_helpers';
 import { FieldValue } from './field';
 import { encodeRecordMap } from './file_format';
 import { Timestamp } from './timestamp';
-import type { JsonMap } from './value_utils';
+import { cloneValue, type JsonMap } from './value_utils';
 
 const path = '/docs/sleep_journal.db';
 const tmp = '/docs/~sleep_journal.db';
@@ -262,6 +262,22 @@ describe('lines of updated records', () => {
     const last = await open(fs);
     expect((await store.findFirst(last))?.value).toEqual(expected);
     await last.close();
+  });
+
+  it.each<[string, JsonMap]>([
+    ['plain', { a: 1, m: { n: [1, { b: null }] }, t: 'x@y' }],
+    ['a timestamp', { at: ts }],
+    ['a map of one "@" key', { m: { '@x': [1] } }],
+    ['an "@" key among others', { '@x': 1, y: 2 }],
+  ])('adds %s as the codec writes it, and a later change of the given value does not reach it', async (_name, value) => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    const given = cloneValue(value);
+    await store.add(db, value);
+    expect(fs.lines(path)!.at(-1)).toBe(encodeRecordMap({ key: 1, store: 'sleepJournal', value: given }));
+    value.added = true;
+    expect((await store.findFirst(db))?.value).toEqual(given);
+    await db.close();
   });
 
   it('shares no change between the revisions of a record', async () => {

@@ -34,7 +34,7 @@ import { ImmutableTarnbaseRecord, TxnRecordBase } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
 import { transactionNoLongerActive, type TarnbaseTransaction } from './transaction';
-import { isPlainJsonValue } from './codec';
+import { clonePlainJsonValue, isPlainJsonValue } from './codec';
 import { cloneValue, getOwn, immutableValue, mergeStoredValue } from './value_utils';
 import { tarnbaseDebugPrint } from './debug';
 
@@ -554,7 +554,10 @@ export class TarnbaseStore {
       stored = mergeStoredValue(existing === undefined ? null : existing.rawValue, value);
       plain = (options.plainUpdate ?? isPlainJsonValue(value)) && (existing === undefined || existing.plainJson);
     } else {
-      stored = cloneValue(value);
+      // One walk copies a plain value and tells that it is plain.
+      stored = clonePlainJsonValue(value);
+      plain = stored !== undefined;
+      if (!plain) stored = cloneValue(value);
     }
     const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain);
     this.txnPutRecordSync(txn, record);
