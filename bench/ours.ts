@@ -6,7 +6,7 @@ import { journalStore, openDatabaseOn } from '../src/tarnbase/crash/open_databas
 import type { TarnbaseDatabase } from '../src/tarnbase/database';
 import { Filter } from '../src/tarnbase/filter';
 import { Finder, SortOrder } from '../src/tarnbase/finder';
-import { MemoryFileSystemIo } from '../src/tarnbase/storage/memory_file_system';
+import { MemoryFileSystem } from '../src/tarnbase/storage/memory_file_system';
 import { NodeFileSystemIo, nodeFileSystemIo } from '../src/tarnbase/storage/node_file_system';
 import { makeRecords, updated, type BenchDatabase, type JournalValue, type KeyedRecord } from './bench_data';
 
@@ -91,7 +91,7 @@ export class OursDatabase implements BenchDatabase {
  */
 export async function sortGap(size: number, cooperate: boolean, seed: number) {
   cooperatorSettings.disabled = !cooperate;
-  const db = await openDatabaseOn(new MemoryFileSystemIo(), '/bench/sort.db');
+  const db = await openDatabaseOn(new MemoryFileSystem(), '/bench/sort.db');
   await journalStore.addAll(db, makeRecords('small', size, seed));
   let last = performance.now();
   let gapMs = 0;

@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
-import { MemoryFileSystemIo } from '../tarnbase/storage/memory_file_system';
+import { MemoryFileSystem } from '../tarnbase/storage/memory_file_system';
 import { appFileSystemContract } from './app_file_system.contract';
 import { NodeAppFileSystem } from './app_files_node';
 import { MemoryDocumentsFiles } from './documents_files';
 
-appFileSystemContract('memory', async () => ({ fs: new MemoryFileSystemIo(), root: '/documents' }));
+appFileSystemContract('memory', async () => ({ fs: new MemoryFileSystem(), root: '/documents' }));
 appFileSystemContract('node', async () => {
   const root = await mkdtemp(nodePath.join(tmpdir(), 'app-fs-'));
   return { fs: new NodeAppFileSystem(), root, cleanUp: () => rm(root, { recursive: true, force: true }) };
@@ -15,7 +15,7 @@ appFileSystemContract('node', async () => {
 describe('the documents directory over the in-memory back end', () => {
   it('keeps the back end\'s fault injection: a failing write fails the documents write and leaves no file', async () => {
     const docs = new MemoryDocumentsFiles('/documents');
-    docs.memory.failNext({ kind: 'write', message: 'disk full' });
+    docs.memory.injectFault({ op: 'write', message: 'disk full' });
     await expect(docs.writeBytes('/documents/records/a.wav', new Uint8Array([1, 2]))).rejects.toThrow('disk full');
     expect(await docs.exists('/documents/records/a.wav')).toBe(false);
     await docs.writeBytes('/documents/records/a.wav', new Uint8Array([1, 2]));

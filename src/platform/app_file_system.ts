@@ -6,7 +6,7 @@
  * directory operations the app needs beside it. Phones use the Capacitor
  * Filesystem plugin in the app's data directory, the web uses the origin
  * private file system, Node tests and benchmarks a directory on the disk,
- * and tests the database's in-memory back end (`MemoryFileSystemIo`, with its
+ * and tests the database's in-memory back end (`MemoryFileSystem`, with its
  * fault injection).
  *
  * The database keeps depending on nothing of the app: it defines the

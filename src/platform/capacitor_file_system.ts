@@ -15,7 +15,10 @@ import {
   appendWhole,
   fileNotFound,
   IoFileSystemException,
+  platformIo,
+  wrapPlatformError,
   type AppendData,
+  type PlatformErrorKind,
   type FileIo,
   type FileSystemIo,
 } from '../tarnbase/storage/file_system_io';
@@ -24,22 +27,15 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 
 const CHUNK_SIZE = 1024 * 1024;
 
-function wrap(error: unknown): unknown {
-  if (error instanceof IoFileSystemException) return error;
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return new IoFileSystemException(error.message, typeof code === 'string' ? code : undefined, false, error);
-  }
-  return error;
+/** Every error of the plugin is an I/O failure; it tells no missing file apart (callers check first). */
+function capacitorErrorKind(error: unknown): PlatformErrorKind | undefined {
+  if (!(error instanceof Error)) return undefined;
+  const code = (error as { code?: unknown }).code;
+  return { code: typeof code === 'string' ? code : undefined, notFound: false };
 }
 
-async function io<T>(action: () => Promise<T>): Promise<T> {
-  try {
-    return await action();
-  } catch (error) {
-    throw wrap(error);
-  }
-}
+const wrap = (error: unknown): unknown => wrapPlatformError(error, capacitorErrorKind);
+const io = platformIo(capacitorErrorKind);
 
 type EntryKind = 'file' | 'directory' | 'missing';
 

@@ -9,7 +9,7 @@
  * `MemoryDocumentsFiles` is the double for tests and benchmarks: the same view
  * over the database's in-memory back end, whose fault injection it keeps.
  */
-import { MemoryFileSystemIo } from '../tarnbase/storage/memory_file_system';
+import { MemoryFileSystem } from '../tarnbase/storage/memory_file_system';
 import { appFileSystem, readWholeFile, type AppFileSystem } from './app_file_system';
 
 
@@ -107,9 +107,9 @@ export function documentsFiles(): DocumentsFiles {
 
 /** The documents directory over the in-memory back end (tests and benchmarks). */
 export class MemoryDocumentsFiles extends DocumentsDirectory {
-  readonly memory: MemoryFileSystemIo;
+  readonly memory: MemoryFileSystem;
 
-  constructor(root = '/documents', memory = new MemoryFileSystemIo()) {
+  constructor(root = '/documents', memory = new MemoryFileSystem()) {
     super(memory, root);
     this.memory = memory;
     // A night writes a minute file every minute: the double keeps no log of them.

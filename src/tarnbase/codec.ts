@@ -236,6 +236,61 @@ function notSupported(error: unknown, input: unknown): unknown {
 
 export const tarnbaseDefaultJsonEncodableCodec = new JsonEncodableCodec(tarnbaseDefaultTypeAdapters);
 
+/**
+ * True when the value holds only null, booleans, numbers, texts, lists and
+ * maps with no key starting with "@": the codec leaves it as it is, and an
+ * update of such a value merged into a stored value that the codec leaves as
+ * it is gives one that it leaves as it is too (no delete marker, no custom
+ * value, no map that would need escaping).
+ */
+export function isPlainJsonValue(value: unknown): boolean {
+  return plainCopy(value, false) !== notPlain;
+}
+
+/**
+ * A deep copy of the value (as \`cloneValue\` makes it) when the value is
+ * plain in the sense of \`isPlainJsonValue\`, found in the same walk;
+ * undefined otherwise.
+ */
+export function clonePlainJsonValue(value: unknown): unknown {
+  const copy = plainCopy(value, true);
+  return copy === notPlain ? undefined : copy;
+}
+
+const notPlain = Symbol('not plain');
+
+function plainCopy(value: unknown, copy: boolean): unknown {
+  if (value === null) return value;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+    case 'number':
+      return value;
+    case 'object':
+      break;
+    default:
+      return notPlain;
+  }
+  if (Array.isArray(value)) {
+    const out = copy ? new Array<unknown>(value.length) : undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item = plainCopy(value[i], copy);
+      if (item === notPlain) return notPlain;
+      if (out !== undefined) out[i] = item;
+    }
+    return out ?? value;
+  }
+  if (!isMap(value)) return notPlain;
+  const out: JsonMap | undefined = copy ? {} : undefined;
+  for (const key of Object.keys(value)) {
+    if (key.charCodeAt(0) === 64) return notPlain;
+    const item = plainCopy(value[key], copy);
+    if (item === notPlain) return notPlain;
+    if (out !== undefined) setOwn(out, key, item);
+  }
+  return out ?? value;
+}
+
 // ---------------------------------------------------------------------------
 // Input check
 

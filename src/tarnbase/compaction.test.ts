@@ -2,9 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TarnbaseDatabase } from './database';
 import { Filter } from './filter';
 import { Finder } from './finder';
-import { MemoryDatabaseStorage, MemoryFileSystem } from './memory_storage';
+import { memoryDatabaseStorage } from './memory_storage';
+import { MemoryFileSystem } from './storage/memory_file_system';
 import { intMapStoreFactory } from './store_ref';
 import { captureTarnbaseLines } from './test_helpers';
+import { FieldValue } from './field';
+import { encodeRecordMap } from './file_format';
+import { Timestamp } from './timestamp';
+import { cloneValue, type JsonMap } from './value_utils';
 
 const path = '/docs/sleep_journal.db';
 const tmp = '/docs/~sleep_journal.db';
@@ -23,7 +28,7 @@ const quiet = () => {
 };
 
 async function open(fs: MemoryFileSystem) {
-  const db = new TarnbaseDatabase(new MemoryDatabaseStorage(fs, path));
+  const db = new TarnbaseDatabase(memoryDatabaseStorage(fs, path));
   return db.open();
 }
 
@@ -82,7 +87,7 @@ describe('compaction', () => {
     fs.setFile(tmp, 'stale');
     fs.writes.length = 0;
     await db.txnCompact();
-    expect(fs.writes.map((w) => [w.op, w.path, w.to])).toEqual([
+    expect(fs.writes.map((w) => (w.kind === 'rename' ? [w.kind, w.from, w.to] : [w.kind, w.path, undefined]))).toEqual([
       ['delete', tmp, undefined],
       ['create', tmp, undefined],
       ['append', tmp, undefined],
@@ -120,7 +125,7 @@ describe('write failures', () => {
 
   it.each([
     ['a failing append', { op: 'append' as const }],
-    ['a torn append', { op: 'append' as const, partialBytes: 17 }],
+    ['a torn append', { op: 'append' as const, keepBytes: 17 }],
   ])('after %s the file is rewritten from memory at the next write', async (_name, fault) => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
@@ -138,7 +143,7 @@ describe('write failures', () => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
     quiet();
-    fs.injectFault({ op: 'append', partialBytes: 5 });
+    fs.injectFault({ op: 'append', keepBytes: 5 });
     await expect(store.add(db, { n: 1 })).rejects.toThrow();
     await db.close();
     expect([...replay(fs).keys()]).toEqual([1]);
@@ -148,7 +153,7 @@ describe('write failures', () => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
     quiet();
-    fs.injectFault({ op: 'append', partialBytes: 10 });
+    fs.injectFault({ op: 'append', keepBytes: 10 });
     await expect(store.add(db, { n: 1 })).rejects.toThrow();
     fs.injectFault({ op: 'rename' });
     await store.add(db, { n: 2 });
@@ -175,7 +180,7 @@ describe('write failures', () => {
 });
 
 describe('commits that wait together', () => {
-  const appends = (fs: MemoryFileSystem) => fs.writes.filter((w) => w.op === 'append' && w.path === path).length;
+  const appends = (fs: MemoryFileSystem) => fs.writes.filter((w) => w.kind === 'append' && w.path === path).length;
 
   it('are written with one append, in commit order, each caller told after it', async () => {
     const fs = new MemoryFileSystem();
@@ -230,5 +235,61 @@ describe('flush and close', () => {
     await Promise.all([adding, closing]);
     expect(replay(fs).size).toBe(1);
     expect(db.closed).toBe(true);
+  });
+});
+
+describe('lines of updated records', () => {
+  const ts = new Timestamp(1_700_000_000, 5000);
+  it.each<[string, JsonMap, JsonMap, JsonMap]>([
+    ['plain into plain', { a: 1, m: { n: [1, 2] } }, { a: 2, b: 'x' }, { a: 2, m: { n: [1, 2] }, b: 'x' }],
+    ['plain into a stored timestamp', { at: ts, a: 1 }, { a: 2 }, { at: ts, a: 2 }],
+    ['a timestamp into plain', { a: 1 }, { at: ts }, { a: 1, at: ts }],
+    ['a deletion that leaves one "@" key', { '@x': 1, y: 2 }, { y: FieldValue.delete }, { '@x': 1 }],
+    ['an "@" key into an empty map', {}, { '@x': 1 }, { '@x': 1 }],
+    ['a nested "@" map', { a: 1 }, { m: { '@y': true } }, { a: 1, m: { '@y': true } }],
+  ])('%s: appended and compacted as the codec writes them, read back the same', async (_name, first, update, expected) => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    await store.add(db, first);
+    await db.close();
+    // The stored record as read from the file, then updated.
+    const again = await open(fs);
+    await store.update(again, update);
+    const line = encodeRecordMap({ key: 1, store: 'sleepJournal', value: expected });
+    expect(fs.lines(path)!.at(-1)).toBe(line);
+    await again.txnCompact();
+    expect(fs.lines(path)).toEqual([META, line]);
+    await again.close();
+    const last = await open(fs);
+    expect((await store.findFirst(last))?.value).toEqual(expected);
+    await last.close();
+  });
+
+  it.each<[string, JsonMap]>([
+    ['plain', { a: 1, m: { n: [1, { b: null }] }, t: 'x@y' }],
+    ['a timestamp', { at: ts }],
+    ['a map of one "@" key', { m: { '@x': [1] } }],
+    ['an "@" key among others', { '@x': 1, y: 2 }],
+  ])('adds %s as the codec writes it, and a later change of the given value does not reach it', async (_name, value) => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    const given = cloneValue(value);
+    await store.add(db, value);
+    expect(fs.lines(path)!.at(-1)).toBe(encodeRecordMap({ key: 1, store: 'sleepJournal', value: given }));
+    value.added = true;
+    expect((await store.findFirst(db))?.value).toEqual(given);
+    await db.close();
+  });
+
+  it('shares no change between the revisions of a record', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    await store.add(db, { a: 1, m: { n: [1, 2] } });
+    const before = await store.findFirst(db);
+    await store.update(db, { a: 2 });
+    await store.update(db, { m: { n: [3] } });
+    expect(before?.value).toEqual({ a: 1, m: { n: [1, 2] } });
+    expect((await store.findFirst(db))?.value).toEqual({ a: 2, m: { n: [3] } });
+    await db.close();
   });
 });

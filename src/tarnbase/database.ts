@@ -36,15 +36,20 @@ import {
 } from './cooperator';
 import { DatabaseMode } from './database_mode';
 import { DatabaseException, FormatException, DatabaseTypeError, errorText } from './errors';
-import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodeRecordMap, isMapRecord } from './file_format';
+import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodePlainRecordMap, encodeRecordMap, isMapRecord } from './file_format';
 import { ImmutableTarnbaseRecord } from './record';
 import type { DatabaseStorage } from './storage/database_storage';
-import { TarnbaseStore, type StoreDatabase, type TxnRecord } from './store';
-import { mainStoreRef, storeRefNamed, type Key, type StoreRef } from './store_ref';
+import { TarnbaseStore, type PendingRecords, type StoreDatabase } from './store';
+import { installStoreOperations, mainStoreRef, storeRefNamed, type Key, type StoreRef } from './store_ref';
+import { storeOperations } from './store_operations';
 import { TarnbaseTransaction, transactionNoLongerActive, type TransactionOwner } from './transaction';
 import { isMap, type JsonMap } from './value_utils';
 import { tarnbaseDebugPrint, tarnbaseLogSettings, TarnbaseLogLevel } from './debug';
 import { valueText } from './value_text';
+
+// The store references reach their operations through the database module, so
+// references, records and operations import one another in one direction only.
+installStoreOperations(storeOperations);
 
 /** Counters of the file, from which compaction is decided. */
 export class DatabaseExportStat {
@@ -88,8 +93,8 @@ class StorageOperation {
 
   constructor(
     readonly upgrading: boolean,
-    /** The committed pending maps of the transaction, store by store; never changed after the commit. */
-    readonly records: readonly ReadonlyMap<unknown, TxnRecord>[],
+    /** The committed pending records of the transaction, store by store; never changed after the commit. */
+    readonly records: readonly PendingRecords[],
   ) {
     this.done = new Promise<void>((resolve, reject) => {
       this.resolve = resolve;
@@ -137,6 +142,9 @@ class LineCollector {
     if (this.blocks.length > 0) await storage.appendLineBlocks(this.blocks);
   }
 }
+
+/** Records of a commit small enough to move into the slots at once. */
+const SMALL_COMMIT_RECORDS = 256;
 
 /** Characters of a block that the open parses in one go. */
 const BLOCK_PIECE_CHARS = 128 * 1024;
@@ -271,7 +279,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     await this.transactionLock.runExclusive(async () => {
       const txn = new TarnbaseTransaction(++this.lastTransactionId, this);
       this.currentTransaction = txn;
-      let committed: Map<unknown, TxnRecord>[] | undefined;
+      let committed: PendingRecords[] | undefined;
       try {
         try {
           result = await action(txn);
@@ -306,18 +314,23 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
 
   /**
    * Commits every store's pending records, synchronously and in constant
-   * time per store: each pending map becomes a committed layer of its store
+   * time per store: each store's pending records become a committed layer of its store
    * (seen by every reader at once). The deferred file write moves the layers
-   * into the stores' slots with pauses; without a file they move at once.
+   * into the stores' slots with pauses; without a file, and for a small
+   * commit with no older layer, they move at once.
    */
-  commitInMemory(): Map<unknown, TxnRecord>[] {
-    const layers: Map<unknown, TxnRecord>[] = [];
+  commitInMemory(): PendingRecords[] {
+    const layers: PendingRecords[] = [];
     for (const store of this.stores.values()) {
       const pending = store.txnRecords;
       if (pending === undefined || pending.size === 0) continue;
+      const alone = !store.hasLayers;
       store.commitLayer(pending);
       layers.push(pending);
-      if (this.storage === undefined) store.settle();
+      // A small commit with no older layer to wait for moves into the slots
+      // at once, so that many small commits waiting for the file do not pile
+      // up layers that every lookup would walk.
+      if (this.storage === undefined || (alone && pending.size <= SMALL_COMMIT_RECORDS)) store.settle();
     }
     return layers;
   }
@@ -463,6 +476,12 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     return stat.obsoleteLineCount > 5 && stat.obsoleteLineCount / stat.lineCount > 0.2;
   }
 
+  /** The line of a record. */
+  private encodeRecord(record: ImmutableTarnbaseRecord): string {
+    const row = record.toDatabaseRowMap();
+    return record.plainJson ? encodePlainRecordMap(row) : this.encodeRow(row);
+  }
+
   private encodeRow(row: JsonMap): string {
     try {
       return encodeRecordMap(row);
@@ -479,7 +498,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
    * record object as committed (records are immutable; a later commit
    * replaces the object), so a newer change never leaks into an older line.
    */
-  async storageCommitRecords(layers: readonly ReadonlyMap<unknown, TxnRecord>[]): Promise<void> {
+  async storageCommitRecords(layers: readonly PendingRecords[]): Promise<void> {
     const storage = this.storage;
     if (layers.length === 0 || storage === undefined) return;
     const lines = new LineCollector(storage);
@@ -491,7 +510,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        const line = this.encodeRow(txnRecord.toDatabaseRowMap());
+        const line = this.encodeRecord(txnRecord.record);
         if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`add: ${line}`);
         lines.add(line);
       }
@@ -526,7 +545,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        addStringLine(this.encodeRow(records[i].toDatabaseRowMap()));
+        addStringLine(this.encodeRecord(records[i]));
       }
     }
     // The storage resolves the append once the bytes are as durable as the
@@ -795,7 +814,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       const row = rows[i] as JsonMap;
       const store = this.importStore((row.store as string | null | undefined) ?? mainStoreRef.name);
       const deleted = row.deleted === true;
-      const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted);
+      // No "@" in the block: nothing for the codec to convert back or to convert when written again.
+      const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted, true);
       if (store.loadRecord(record)) stat.obsoleteLineCount++;
     }
     return true;
@@ -857,7 +877,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     }
     const store = this.importStore((storeName as string | null | undefined) ?? mainStoreRef.name);
     const deleted = row.deleted === true;
-    const record = new ImmutableTarnbaseRecord({ store: store.ref, key: key as Key }, deleted ? null : (row.value ?? null), deleted);
+    const record = new ImmutableTarnbaseRecord({ store: store.ref, key: key as Key }, deleted ? null : (row.value ?? null), deleted, true);
     if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
     return true;
   }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseMode } from './database_mode';
 import { DatabaseException } from './errors';
 import { DatabaseFactoryFs } from './factory';
-import { MemoryFileSystem, memoryStorageFactory } from './memory_storage';
+import { memoryStorageFactory } from './memory_storage';
+import { MemoryFileSystem } from './storage/memory_file_system';
 import { normalizeAbsolutePath } from './path_utils';
 import { intMapStoreFactory } from './store_ref';
 

@@ -72,6 +72,15 @@ export function encodeRecordMap(rowMap: JsonMap): string {
   return JSON.stringify(tarnbaseDefaultJsonEncodableCodec.encode(rowMap));
 }
 
+/**
+ * The line text of a record row map whose value the codec leaves as it is
+ * (see \`ImmutableTarnbaseRecord.plainJson\`): the same text as
+ * \`encodeRecordMap\`, without the walk through the value.
+ */
+export function encodePlainRecordMap(rowMap: JsonMap): string {
+  return JSON.stringify(rowMap);
+}
+
 /** Plain JSON decoding of a line; malformed JSON is a `FormatException`. */
 export function decodeJsonLine(line: string): unknown {
   try {

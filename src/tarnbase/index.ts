@@ -38,14 +38,9 @@ export {
 } from './errors';
 
 export type { DatabaseStorage } from './storage/database_storage';
-export {
-  MemoryDatabaseStorage,
-  MemoryFileSystem,
-  MemoryIoError,
-  memoryStorageFactory,
-  newDatabaseFactoryMemory,
-} from './memory_storage';
-export type { MemoryFault, MemoryFileOp, MemoryHold, MemoryWrite } from './memory_storage';
+export { memoryDatabaseStorage, memoryStorageFactory, newDatabaseFactoryMemory } from './memory_storage';
+export { MemoryFileSystem, MemoryIoError } from './storage/memory_file_system';
+export type { MemoryFault, MemoryFileOp, MemoryHold, MemoryWrite } from './storage/memory_file_system';
 
 export { setTarnbaseDebugSink, TarnbaseLogLevel, tarnbaseLogSettings } from './debug';
 export { cooperatorDelayMicroseconds, cooperatorPauseMicroseconds, cooperatorSettings } from './cooperator';

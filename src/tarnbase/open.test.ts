@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { TarnbaseDatabase } from './database';
 import { DatabaseMode } from './database_mode';
 import { DatabaseException } from './errors';
-import { MemoryDatabaseStorage, MemoryFileSystem } from './memory_storage';
+import { memoryDatabaseStorage } from './memory_storage';
+import { MemoryFileSystem } from './storage/memory_file_system';
 import { intMapStoreFactory } from './store_ref';
-import { captureTarnbaseLines } from './test_helpers';
+import { captureTarnbaseLines, linesOnly } from './test_helpers';
 import type { DatabaseStorage } from './storage/database_storage';
 import { FsDatabaseStorage } from './storage/fs_database_storage';
-import { MemoryFileSystemIo } from './storage/memory_file_system';
 
 const path = '/docs/sleep_journal.db';
 const store = intMapStoreFactory.store('sleepJournal');
@@ -22,7 +22,7 @@ function fileOf(...lines: (string | number[])[]): number[] {
 }
 
 async function open(fs: MemoryFileSystem, mode?: DatabaseMode) {
-  const db = new TarnbaseDatabase(new MemoryDatabaseStorage(fs, path));
+  const db = new TarnbaseDatabase(memoryDatabaseStorage(fs, path));
   await db.open({ mode });
   return db;
 }
@@ -125,7 +125,7 @@ describe('bad lines, default mode', () => {
     const fs = new MemoryFileSystem();
     const original = fileOf('garbage', META, R1);
     fs.setFile(path, original);
-    fs.injectFault({ op: 'copy' });
+    fs.injectFault({ op: 'write' }); // the copy kept aside is one whole write
     const capture = captureTarnbaseLines();
     try {
       await expect(open(fs)).rejects.toThrow('injected I/O failure');
@@ -139,7 +139,7 @@ describe('bad lines, default mode', () => {
     const fs = new MemoryFileSystem();
     const original = fileOf(META, R1, 'garbage', R2);
     fs.setFile(path, original);
-    fs.injectFault({ op: 'copy' });
+    fs.injectFault({ op: 'write' }); // the copy kept aside is one whole write
     const capture = captureTarnbaseLines();
     try {
       const db = await open(fs);
@@ -227,7 +227,7 @@ describe('open', () => {
   it('changes the version, with writes of the callback joining the change', async () => {
     const fs = new MemoryFileSystem();
     fs.setFile(path, fileOf(META, R1));
-    const db = new TarnbaseDatabase(new MemoryDatabaseStorage(fs, path));
+    const db = new TarnbaseDatabase(memoryDatabaseStorage(fs, path));
     const calls: number[][] = [];
     await db.open({
       version: 3,
@@ -308,9 +308,9 @@ describe('opening in blocks of lines (file storages) and line by line give the s
       const bytes = fileOf(META, R1, ...records.slice(0, 150), line, ...records.slice(150), R2);
       const lineFs = new MemoryFileSystem();
       lineFs.setFile(path, bytes);
-      const blockFs = new MemoryFileSystemIo(new Map([[path, Uint8Array.from(bytes)]]));
+      const blockFs = new MemoryFileSystem(new Map([[path, Uint8Array.from(bytes)]]));
       blockFs.chunkSize = 4096;
-      const expected = await outcome(new MemoryDatabaseStorage(lineFs, path));
+      const expected = await outcome(linesOnly(memoryDatabaseStorage(lineFs, path)));
       const storage = new FsDatabaseStorage(blockFs, path);
       expect(storage.readTextBlocks).toBeDefined();
       expect(await outcome(storage)).toEqual(expected);

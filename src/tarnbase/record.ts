@@ -69,11 +69,18 @@ export class ImmutableTarnbaseRecord implements RawRecordView {
   readonly deleted: boolean;
   /** Taken from a process-wide counter when the record was built; shown in its text only. */
   readonly revision: number;
+  /**
+   * Known to need no conversion by the value codec (read from a line
+   * without custom values, or merged from such values), so that its line is
+   * plain JSON of the row map. False when unknown.
+   */
+  readonly plainJson: boolean;
 
-  constructor(ref: RecordRef | { store: StoreRef; key: Key }, value: unknown, deleted = false) {
+  constructor(ref: RecordRef | { store: StoreRef; key: Key }, value: unknown, deleted = false, plainJson = false) {
     this.store = ref.store;
     this.key = ref.key;
     this.deleted = deleted;
+    this.plainJson = deleted || plainJson;
     const raw = deleted ? null : sanitizeValueIfMap(value ?? null);
     this.rawValue = raw;
     this.mapValue = raw !== null && typeof raw === 'object' && isMap(raw) ? raw : undefined;

@@ -8,7 +8,7 @@
  * that transaction is the database's current one (by identity), and the
  * store has pending records.
  *
- * Committed records live in slots: a `Map` from key to slot for lookups, and
+ * Committed records live in slots: a table from key to slot for lookups (16 maps, see `KeyTable`), and
  * a key-ordered array of the same slots. Replacing a record only changes its
  * slot; a new highest key is appended; a deletion leaves a hole that the next
  * ordered read drops; any other insert makes the next ordered read sort the
@@ -17,7 +17,7 @@
  *
  * A commit does not move its records into the slots itself (for a large
  * transaction that would hold the event loop for tens of milliseconds): it
- * adds the transaction's pending map as a committed layer, in one step.
+ * adds the transaction's pending records as a committed layer, in one step.
  * Lookups see the layers (newest first) before the slots; the layers are
  * moved into the slots, oldest first, by the database's deferred file write
  * (with pauses), or at once by any read that needs the ordered records.
@@ -34,7 +34,8 @@ import { ImmutableTarnbaseRecord, TxnRecordBase } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
 import { transactionNoLongerActive, type TarnbaseTransaction } from './transaction';
-import { cloneValue, getOwn, immutableValue, mergeValue } from './value_utils';
+import { clonePlainJsonValue, isPlainJsonValue } from './codec';
+import { cloneValue, getOwn, immutableValue, mergeStoredValue } from './value_utils';
 import { tarnbaseDebugPrint } from './debug';
 
 /** What a store needs of its database. */
@@ -96,6 +97,94 @@ class Slot {
 }
 
 /**
+ * A table by key, spread over 16 maps by the key's low bits (a text key:
+ * its last character), each made on first use. One JavaScript `Map` of
+ * 100,000 entries grows by rehashing all of them in one step, which holds
+ * the event loop for several milliseconds; 16 maps of a sixteenth each grow
+ * in steps a sixteenth as long.
+ */
+class KeyTable<V> {
+  private readonly parts: (Map<Key, V> | undefined)[] = new Array(16).fill(undefined);
+  size = 0;
+
+  private part(key: Key): number {
+    if (typeof key === 'number') return key & 15;
+    return key.length === 0 ? 0 : key.charCodeAt(key.length - 1) & 15;
+  }
+
+  get(key: Key): V | undefined {
+    return this.parts[this.part(key)]?.get(key);
+  }
+
+  has(key: Key): boolean {
+    return this.parts[this.part(key)]?.has(key) ?? false;
+  }
+
+  set(key: Key, value: V): void {
+    const at = this.part(key);
+    let part = this.parts[at];
+    if (part === undefined) {
+      part = new Map();
+      this.parts[at] = part;
+    }
+    const before = part.size;
+    part.set(key, value);
+    this.size += part.size - before;
+  }
+
+  delete(key: Key): void {
+    if (this.parts[this.part(key)]?.delete(key) === true) this.size--;
+  }
+
+  /** Every value, in no particular order. */
+  toArray(): V[] {
+    const out = new Array<V>(this.size);
+    let n = 0;
+    for (const part of this.parts) if (part !== undefined) for (const value of part.values()) out[n++] = value;
+    return out;
+  }
+}
+
+/**
+ * The pending records of a transaction in one store, by key and in write
+ * order (a rewrite of a key keeps its first place, as in a `Map`). Once
+ * committed, never changed: it becomes a layer of the store and the commit's
+ * lines are encoded from it.
+ */
+export class PendingRecords {
+  private readonly positions = new KeyTable<number>();
+  private readonly list: TxnRecord[] = [];
+
+  get size(): number {
+    return this.list.length;
+  }
+
+  get(key: Key): TxnRecord | undefined {
+    const at = this.positions.get(key);
+    return at === undefined ? undefined : this.list[at];
+  }
+
+  has(key: Key): boolean {
+    return this.positions.has(key);
+  }
+
+  set(key: Key, record: TxnRecord): void {
+    const at = this.positions.get(key);
+    if (at === undefined) {
+      this.positions.set(key, this.list.length);
+      this.list.push(record);
+    } else {
+      this.list[at] = record;
+    }
+  }
+
+  /** The records in write order. */
+  values(): IterableIterator<TxnRecord> {
+    return this.list.values();
+  }
+}
+
+/**
  * The slots of one value in an equality index: the slot itself while it is
  * the only one (most values of a selective field), then a list while it is
  * short, a set once it is long (so that removals stay cheap).
@@ -142,14 +231,14 @@ const bucketSlots = (bucket: Bucket): Iterable<Slot> => (bucket instanceof Slot 
 
 export class TarnbaseStore {
   lastIntKey = 0;
-  private readonly slots = new Map<Key, Slot>();
+  private readonly slots = new KeyTable<Slot>();
   /** The slots in key order, or null when they must be sorted again. */
   private order: Slot[] | null = [];
   /** Slots in `order` whose record was deleted. */
   private holes = 0;
-  txnRecords: Map<Key, TxnRecord> | undefined;
-  /** Committed pending maps not yet moved into the slots, oldest first. */
-  private readonly layers: Map<Key, TxnRecord>[] = [];
+  txnRecords: PendingRecords | undefined;
+  /** Committed pending records not yet moved into the slots, oldest first. */
+  private readonly layers: PendingRecords[] = [];
   /** Where the move of the oldest layer stands (shared by every caller that moves). */
   private layerCursor: Iterator<TxnRecord> | undefined;
   /**
@@ -160,13 +249,10 @@ export class TarnbaseStore {
   private view: readonly ImmutableTarnbaseRecord[] | null = null;
   /**
    * Equality indexes by top-level field name: value (number or text) to the
-   * slots whose record holds it. Built on the second equality query on the
-   * field (a one-off query scans, which costs less than the build), kept up
-   * to date by every change of the slots.
+   * slots whose record holds it. Built on the first equality query on the
+   * field, kept up to date by every change of the slots.
    */
   private readonly indexes = new Map<string, Map<number | string, Bucket>>();
-  /** Fields queried by equality once, without an index yet. */
-  private readonly queriedOnce = new Set<string>();
 
   constructor(
     readonly database: StoreDatabase,
@@ -218,7 +304,7 @@ export class TarnbaseStore {
   }
 
   /** Commits a transaction's pending records (readers see them at once); constant time. */
-  commitLayer(pending: Map<Key, TxnRecord>): void {
+  commitLayer(pending: PendingRecords): void {
     this.layers.push(pending);
   }
 
@@ -317,15 +403,31 @@ export class TarnbaseStore {
       const order = this.orderedSlots();
       this.indexes.set(name, buckets);
       const coop = this.database.cooperator;
+      // Records in key order often share a value with the one before (the
+      // records of one day): its list is kept at hand, without a lookup.
+      let lastValue: number | string | undefined;
+      let lastList: Slot[] | undefined;
       for (let i = 0; i < order.length; i++) {
         if (coop !== undefined && (i & 255) === 255) {
           const pause = coop.cooperate();
-          if (pause) await pause;
+          if (pause) {
+            await pause;
+            // A change during the pause may have replaced the list.
+            lastList = undefined;
+          }
         }
         const slot = order[i];
         // The slot's record now (a change during a pause was indexed as it happened).
         const v = slot.record?.mapValue?.[name];
-        if (typeof v === 'number' || typeof v === 'string') bucketAdd(buckets, v, slot);
+        if (typeof v !== 'number' && typeof v !== 'string') continue;
+        if (lastList !== undefined && v === lastValue && lastList.length < LIST_BUCKET_MAX) {
+          if (!lastList.includes(slot)) lastList.push(slot);
+          continue;
+        }
+        bucketAdd(buckets, v, slot);
+        const bucket = buckets.get(v);
+        lastValue = v;
+        lastList = Array.isArray(bucket) ? bucket : undefined;
       }
     }
     return buckets.get(value);
@@ -351,7 +453,7 @@ export class TarnbaseStore {
     this.settle();
     let order = this.order;
     if (order === null) {
-      order = Array.from(this.slots.values());
+      order = this.slots.toArray();
       order.sort((a, b) => compareKey(a.key, b.key));
       this.holes = 0;
     } else if (this.holes > 0) {
@@ -423,7 +525,7 @@ export class TarnbaseStore {
     const key = record.key;
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
     this.checkTransaction(txn);
-    this.txnRecords ??= new Map();
+    this.txnRecords ??= new PendingRecords();
     this.txnRecords.set(key, new TxnRecord(record));
     return record;
   }
@@ -442,16 +544,22 @@ export class TarnbaseStore {
     txn: TarnbaseTransaction | undefined,
     value: unknown,
     key: Key,
-    options: { merge?: boolean } = {},
+    options: { merge?: boolean; plainUpdate?: boolean } = {},
   ): ImmutableTarnbaseRecord {
     let stored: unknown;
+    let plain = false;
     if (options.merge) {
       const existing = this.txnGetRecordSync(txn, key);
-      stored = mergeValue(existing === undefined ? null : existing.rawValue, value);
+      // The stored value is never modified: the merge shares what it keeps of it.
+      stored = mergeStoredValue(existing === undefined ? null : existing.rawValue, value);
+      plain = (options.plainUpdate ?? isPlainJsonValue(value)) && (existing === undefined || existing.plainJson);
     } else {
-      stored = cloneValue(value);
+      // One walk copies a plain value and tells that it is plain.
+      stored = clonePlainJsonValue(value);
+      plain = stored !== undefined;
+      if (!plain) stored = cloneValue(value);
     }
-    const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored);
+    const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain);
     this.txnPutRecordSync(txn, record);
     if (this.database.logV) tarnbaseDebugPrint(`${txn} put ${record}`);
     return record;
@@ -532,13 +640,14 @@ export class TarnbaseStore {
   async txnUpdateWhere(txn: TarnbaseTransaction | undefined, value: unknown, finder?: Finder): Promise<Key[]> {
     const keys = await this.txnFindKeys(txn, finder);
     const coop = this.database.cooperator;
+    const plainUpdate = isPlainJsonValue(value);
     for (let i = 0; i < keys.length; i++) {
       // A clock read every 64th record; no read-only view is built for a result nobody sees.
       if (coop !== undefined && (i & 63) === 0) {
         const pause = coop.cooperate();
         if (pause) await pause;
       }
-      this.txnPutSync(txn, value, keys[i], { merge: true });
+      this.txnPutSync(txn, value, keys[i], { merge: true, plainUpdate });
     }
     return keys;
   }
@@ -608,11 +717,7 @@ export class TarnbaseStore {
       if (sortOrders !== undefined) return this.sortRecords(committed, sortOrders, limit);
       return stopAt === undefined ? committed.slice() : committed.slice(0, stopAt);
     }
-    let lead = filter == null || pending !== undefined ? undefined : equalityLead(filter);
-    if (lead !== undefined && !this.indexes.has(lead.name) && !this.queriedOnce.has(lead.name)) {
-      this.queriedOnce.add(lead.name);
-      lead = undefined;
-    }
+    const lead = filter == null || pending !== undefined ? undefined : equalityLead(filter);
     if (lead !== undefined && test !== undefined) {
       const bucket = await this.indexLookup(lead.name, lead.value);
       // A large share of the store is read faster by the scan below.

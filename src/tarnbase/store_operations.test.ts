@@ -5,7 +5,7 @@ import { FieldValue } from './field';
 import { Filter } from './filter';
 import { Finder, SortOrder } from './finder';
 import { PushIdGenerator, pushIdAlphabet } from './key_generator';
-import { MemoryDatabaseStorage } from './memory_storage';
+import { memoryDatabaseStorage } from './memory_storage';
 import type { RawRecordView } from './record';
 import { StoreFactoryBase, intMapStoreFactory } from './store_ref';
 import { openMemoryDatabase, testPath } from './test_helpers';
@@ -105,7 +105,7 @@ describe('record keys', () => {
     };
     expect(await probe(db)).toBe(6);
     const reopen = async () => {
-      const again = new TarnbaseDatabase(new MemoryDatabaseStorage(fs, testPath));
+      const again = new TarnbaseDatabase(memoryDatabaseStorage(fs, testPath));
       return again.open();
     };
     expect(await probe(await reopen())).toBe(6);

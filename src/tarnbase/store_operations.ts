@@ -127,3 +127,26 @@ export function storeCount<K extends Key, V>(ref: StoreRef<K, V>, client: Databa
   const store = db.getTarnbaseStore(ref);
   return Promise.resolve(store.txnCount(readTransaction(client)));
 }
+
+/** The operations, as the store references reach them (installed by the database module). */
+export interface StoreOperations {
+  storeAdd: typeof storeAdd;
+  storeAddAll: typeof storeAddAll;
+  storeUpdate: typeof storeUpdate;
+  storeDelete: typeof storeDelete;
+  storeFind: typeof storeFind;
+  storeFindFirst: typeof storeFindFirst;
+  storeFindImmutableRecords: typeof storeFindImmutableRecords;
+  storeCount: typeof storeCount;
+}
+
+export const storeOperations: StoreOperations = {
+  storeAdd,
+  storeAddAll,
+  storeUpdate,
+  storeDelete,
+  storeFind,
+  storeFindFirst,
+  storeFindImmutableRecords,
+  storeCount,
+};

@@ -4,22 +4,12 @@
  * created freely; two store references with the same name denote the same
  * store.
  */
-import { ArgumentError } from './errors';
+import { ArgumentError, StateError } from './errors';
 import type { ValueKind } from './codec';
 import type { JsonMap } from './value_utils';
 import type { Finder } from './finder';
 import type { TarnbaseRecordSnapshot, ImmutableTarnbaseRecord } from './record';
-import {
-  storeAdd,
-  storeAddAll,
-  storeCount,
-  storeDelete,
-  storeFind,
-  storeFindFirst,
-  storeFindImmutableRecords,
-  storeUpdate,
-  type DatabaseClient,
-} from './store_operations';
+import type { DatabaseClient, StoreOperations } from './store_operations';
 
 /** A record key: a safe integer or a text. */
 export type Key = number | string;
@@ -36,6 +26,23 @@ export function isValidKey(key: unknown, kind: KeyKind = 'any'): key is Key {
     default:
       return typeof key === 'string' || Number.isSafeInteger(key);
   }
+}
+
+/**
+ * The record operations the references run. They live in `store_operations`,
+ * which builds snapshots and so depends on the records, which depend on the
+ * references: the database module installs them when it loads, which it has
+ * always done before any client exists, so this module needs only their type.
+ */
+let operations: StoreOperations | undefined;
+
+export function installStoreOperations(installed: StoreOperations): void {
+  operations = installed;
+}
+
+function ops(): StoreOperations {
+  if (operations === undefined) throw new StateError('The store operations are not installed: no database module is loaded');
+  return operations;
 }
 
 export class StoreRef<K extends Key = Key, V = unknown> {
@@ -74,12 +81,12 @@ export class StoreRef<K extends Key = Key, V = unknown> {
 
   /** Adds the value under a new key, in one transaction; resolves to the key. */
   add(client: DatabaseClient, value: V): Promise<K> {
-    return storeAdd(this, client, value);
+    return ops().storeAdd(this, client, value);
   }
 
   /** Adds every value in one transaction; resolves to the keys in list order. */
   addAll(client: DatabaseClient, values: readonly V[]): Promise<K[]> {
-    return storeAddAll(this, client, values);
+    return ops().storeAddAll(this, client, values);
   }
 
   /**
@@ -88,31 +95,31 @@ export class StoreRef<K extends Key = Key, V = unknown> {
    * refused value throws at the call.
    */
   update(client: DatabaseClient, value: Partial<V> | JsonMap, finder?: Finder | null): Promise<number> {
-    return storeUpdate(this, client, value, finder);
+    return ops().storeUpdate(this, client, value, finder);
   }
 
   /** Deletes the records the finder matches (all without one); resolves to the number deleted. */
   delete(client: DatabaseClient, finder?: Finder | null): Promise<number> {
-    return storeDelete(this, client, finder);
+    return ops().storeDelete(this, client, finder);
   }
 
   /** Snapshots of the matching records in finder order (key order without sort orders). */
   find(client: DatabaseClient, finder?: Finder | null): Promise<TarnbaseRecordSnapshot<K, V>[]> {
-    return storeFind(this, client, finder);
+    return ops().storeFind(this, client, finder);
   }
 
   /** The first matching record in finder order, or null. */
   findFirst(client: DatabaseClient, finder?: Finder | null): Promise<TarnbaseRecordSnapshot<K, V> | null> {
-    return storeFindFirst(this, client, finder);
+    return ops().storeFindFirst(this, client, finder);
   }
 
   /** The number of live records; a closed database throws at the call. */
   count(client: DatabaseClient): Promise<number> {
-    return storeCount(this, client);
+    return ops().storeCount(this, client);
   }
 
   findImmutableRecords(client: DatabaseClient, finder?: Finder | null): Promise<ImmutableTarnbaseRecord[]> {
-    return storeFindImmutableRecords(this, client, finder);
+    return ops().storeFindImmutableRecords(this, client, finder);
   }
 
   toString(): string {

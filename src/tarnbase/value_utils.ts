@@ -105,6 +105,29 @@ export function mergeValue(existing: unknown, next: unknown): unknown {
   return merged;
 }
 
+/**
+ * \`mergeValue\` over a stored value, which is never modified once stored:
+ * the result is a new map, but the entries kept from \`existing\` are shared
+ * with it instead of copied (they are never modified either). The entries
+ * taken from \`next\` are copies, as in \`mergeValue\`.
+ */
+export function mergeStoredValue(existing: unknown, next: unknown): unknown {
+  if (next === null || next === undefined) return existing;
+  if (!isMap(existing)) return fixedValue(next);
+  if (!isMap(next)) return next;
+  const merged: JsonMap = {};
+  for (const key of Object.keys(existing)) setOwn(merged, key, existing[key]);
+  for (const key of Object.keys(next)) {
+    const value = next[key];
+    if (value === FieldValue.delete) {
+      delete merged[key];
+    } else {
+      setOwn(merged, key, fixedValue(value));
+    }
+  }
+  return merged;
+}
+
 /** Maps of this system already have text keys: every value comes back unchanged. */
 export function sanitizeValueIfMap<T>(value: T): T {
   return value;

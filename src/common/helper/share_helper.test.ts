@@ -62,7 +62,7 @@ it('a failed gallery save keeps the file, shows no success and tells the person;
 
 it('a failed capture or write hands nothing on and shows nothing', async () => {
   const { files, deleted, gallery, toast, make } = setUp();
-  files.memory.failNext({ kind: 'write' });
+  files.memory.injectFault({ op: 'write' });
   await ShareHelper.saveToGallery(make);
   expect([gallery.saved, toast.shown, deleted]).toEqual([[], [], []]);
 });

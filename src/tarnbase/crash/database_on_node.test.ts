@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { nodeFileSystemIo } from '../storage/node_file_system';
-import { MemoryFileSystemIo } from '../storage/memory_file_system';
+import { MemoryFileSystem } from '../storage/memory_file_system';
 import { describeDatabaseOnBackEnd } from './database_scenario';
 
 let dir = '';
@@ -18,6 +18,6 @@ describeDatabaseOnBackEnd('Node', {
 
 describeDatabaseOnBackEnd('memory', {
   async setup() {
-    return { fs: new MemoryFileSystemIo(), dir: '/data' };
+    return { fs: new MemoryFileSystem(), dir: '/data' };
   },
 });

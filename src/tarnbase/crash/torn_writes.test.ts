@@ -8,7 +8,7 @@
  */
 import { Filter } from '../filter';
 import { Finder } from '../finder';
-import { MemoryFileSystemIo } from '../storage/memory_file_system';
+import { MemoryFileSystem } from '../storage/memory_file_system';
 import { crashStates } from './crash_replay';
 import { journalStore as store, openDatabaseOn, storeContent } from './open_database';
 
@@ -21,8 +21,8 @@ interface Ack {
   content: Map<number, string>;
 }
 
-async function scriptedWorkload(): Promise<{ fs: MemoryFileSystemIo; acks: Ack[] }> {
-  const fs = new MemoryFileSystemIo();
+async function scriptedWorkload(): Promise<{ fs: MemoryFileSystem; acks: Ack[] }> {
+  const fs = new MemoryFileSystem();
   const acks: Ack[] = [];
   const db = await openDatabaseOn(fs, path);
   const ack = async () => acks.push({ writes: fs.writes.length, content: await storeContent(db) });
@@ -71,7 +71,7 @@ describe('crash at any byte of any write', () => {
       // The last operation done before this write, and the one in flight.
       const done = acks.filter((a) => a.writes <= state.writeIndex).pop();
       const inFlight = acks[done ? acks.indexOf(done) + 1 : 0];
-      const crashed = new MemoryFileSystemIo(state.files);
+      const crashed = new MemoryFileSystem(state.files);
       const where = `write ${state.writeIndex} (${fs.writes[state.writeIndex]?.kind}), byte ${state.cut}`;
 
       const db = await openDatabaseOn(crashed, path).catch((error: unknown) => {
@@ -95,13 +95,13 @@ describe('crash at any byte of any write', () => {
 
       // Whole means a second open reads the same and repairs nothing, and a
       // record added then is read back by a third.
-      const again = new MemoryFileSystemIo(crashed.snapshot());
+      const again = new MemoryFileSystem(crashed.snapshot());
       const reopened = await openDatabaseOn(again, path);
       expect(await storeContent(reopened)).toEqual(content);
       expect(again.writes).toEqual([]);
       const added = await store.add(reopened, { day: 9 });
       await reopened.close();
-      const third = await openDatabaseOn(new MemoryFileSystemIo(again.snapshot()), path);
+      const third = await openDatabaseOn(new MemoryFileSystem(again.snapshot()), path);
       const after = await storeContent(third);
       expect(after.get(added)).toBe('{"day":9}');
       expect(after.size).toBe(content.size + 1);

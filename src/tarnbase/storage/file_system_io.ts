@@ -131,3 +131,33 @@ export class IoFileSystemException extends Error {
 export function fileNotFound(path: string, what = 'file'): IoFileSystemException {
   return new IoFileSystemException(`No such ${what}: '${path}'`, 'ENOENT', true);
 }
+
+/** What a back end reads from one of its platform's errors: the code, and whether it means a missing file. */
+export interface PlatformErrorKind {
+  code: string | undefined;
+  notFound: boolean;
+}
+
+/**
+ * A platform error as an `IoFileSystemException` when the back end's
+ * `classify` knows it (an `IoFileSystemException` is kept as it is); any other
+ * error is passed on unchanged.
+ */
+export function wrapPlatformError(error: unknown, classify: (error: unknown) => PlatformErrorKind | undefined): unknown {
+  if (error instanceof IoFileSystemException) return error;
+  const kind = classify(error);
+  if (kind === undefined) return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return new IoFileSystemException(typeof message === 'string' ? message : String(error), kind.code, kind.notFound, error);
+}
+
+/** Runs a back end's platform calls, turning the platform errors `classify` knows into `IoFileSystemException`s. */
+export function platformIo(classify: (error: unknown) => PlatformErrorKind | undefined): <T>(action: () => Promise<T>) => Promise<T> {
+  return async (action) => {
+    try {
+      return await action();
+    } catch (error) {
+      throw wrapPlatformError(error, classify);
+    }
+  };
+}

@@ -1,8 +1,10 @@
 /**
- * An in-memory byte-level back end. The storage tests use it for fault
- * injection, and the crash tests replay its write log to build the files as
- * a crash at any byte of any write would leave them. It also lists and
- * removes directories, so the app's tests use it as their file system too.
+ * The in-memory file system of the tests: the one double of the database and
+ * the app. The database's storage runs over it through the ordinary
+ * `FsDatabaseStorage`; faults and holds by operation and path stand in for a
+ * failing or slow disk, and the crash tests replay its write log to build the
+ * files as a crash at any byte of any write would leave them. It also lists
+ * and removes directories, so the app's tests use it as their file system too.
  */
 import { appendWhole, fileNotFound, IoFileSystemException, type AppendData, type FileIo, type FileSystemIo } from './file_system_io';
 import { concat } from './line_reader';
@@ -49,15 +51,62 @@ export function applyMemoryWrite(files: MemoryFiles, write: MemoryWrite, cut?: n
   }
 }
 
-/** How the next matching write fails. */
-export interface MemoryIoFault {
-  kind: 'append' | 'write' | 'rename' | 'create' | 'delete';
+/** The operations a fault or a hold can catch. */
+export type MemoryFileOp = 'read' | MemoryWrite['kind'];
+
+/** A planned failure of the matching calls. */
+export interface MemoryFault {
+  op: MemoryFileOp;
+  /** Only calls on this path (the source path of a rename); any path when absent. */
+  path?: string;
   /** For appends and whole writes: the bytes that still reach the file before the failure. */
   keepBytes?: number;
+  /** The error thrown; a `MemoryIoError` with this message (or a generic one) when absent. */
+  error?: Error;
   message?: string;
+  /** How many matching calls fail; 1 when absent. */
+  times?: number;
 }
 
-export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
+/** A call held back until `release`; `reached` resolves when a call arrives. */
+export interface MemoryHold {
+  readonly reached: Promise<void>;
+  release(): void;
+}
+
+/** An injected failure: an I/O error of the back end, with the operation and path it hit. */
+export class MemoryIoError extends IoFileSystemException {
+  constructor(
+    readonly op: MemoryFileOp,
+    readonly path: string,
+    message: string,
+  ) {
+    super(`${message}: ${op} '${path}'`, 'EIO', false);
+  }
+}
+
+interface HoldState {
+  op: MemoryFileOp;
+  path?: string;
+  released: boolean;
+  waiters: (() => void)[];
+  reached: () => void;
+}
+
+const encoder = new TextEncoder();
+
+function pathOf(write: MemoryWrite): string {
+  return write.kind === 'rename' ? write.from : write.path;
+}
+
+/**
+ * The in-memory file system of every test of the database and the app: a
+ * `FileSystemIo` whose files are byte arrays by normalised path. Faults can be
+ * injected by operation and path (a failing call, an append or whole write
+ * that keeps only part of its bytes), calls can be held back until released
+ * (a slow disk), and every write is logged for crash replay.
+ */
+export class MemoryFileSystem extends PosixPathsIo implements FileSystemIo {
   readonly flushes = false;
   readonly files: MemoryFiles;
   readonly directories = new Set<string>(['/']);
@@ -69,7 +118,12 @@ export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
   beforeWrite: ((write: MemoryWrite) => void | Promise<void>) | undefined;
   /** Read chunk size; tests make it small so that lines span chunks. */
   chunkSize = 64 * 1024;
-  private readonly faults: MemoryIoFault[] = [];
+  /** Number of whole-file reads so far. */
+  readCount = 0;
+  private faults: (MemoryFault & { left: number })[] = [];
+  private holds: HoldState[] = [];
+  /** Backing arrays with spare room, so that appends do not copy the whole file each time. */
+  private readonly backing = new Map<string, Uint8Array>();
 
   constructor(files?: MemoryFiles) {
     super();
@@ -82,9 +136,89 @@ export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
     return new Map([...this.files].map(([path, bytes]) => [path, bytes.slice()]));
   }
 
-  /** Makes the next write of the kind fail. */
-  failNext(fault: MemoryIoFault): void {
-    this.faults.push(fault);
+  // Direct access for tests (no faults, no holds, not logged).
+
+  exists(path: string): boolean {
+    return this.files.has(normalizePosix(path));
+  }
+
+  bytes(path: string): Uint8Array | undefined {
+    return this.files.get(normalizePosix(path));
+  }
+
+  text(path: string): string | undefined {
+    const bytes = this.bytes(path);
+    return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
+  }
+
+  /** The file's text split into lines (without the final empty one). */
+  lines(path: string): string[] | undefined {
+    const text = this.text(path);
+    if (text === undefined) return undefined;
+    const lines = text.split('\n');
+    if (lines[lines.length - 1] === '') lines.pop();
+    return lines;
+  }
+
+  setFile(path: string, content: string | Uint8Array | readonly number[]): void {
+    const normal = normalizePosix(path);
+    this.backing.delete(normal);
+    this.files.set(normal, typeof content === 'string' ? encoder.encode(content) : Uint8Array.from(content));
+    this.addParents(normal);
+  }
+
+  removeFile(path: string): void {
+    this.files.delete(normalizePosix(path));
+  }
+
+  paths(): string[] {
+    return [...this.files.keys()].sort();
+  }
+
+  /** Makes the matching calls fail (the first `times` of them, one by default). */
+  injectFault(fault: MemoryFault): void {
+    this.faults.push({ ...fault, left: fault.times ?? 1 });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** Holds back every matching call until released. */
+  hold(op: MemoryFileOp, path?: string): MemoryHold {
+    let reached!: () => void;
+    const reachedPromise = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const state: HoldState = { op, path, released: false, waiters: [], reached };
+    this.holds.push(state);
+    return {
+      reached: reachedPromise,
+      release: () => {
+        state.released = true;
+        this.holds = this.holds.filter((h) => h !== state);
+        for (const waiter of state.waiters.splice(0)) waiter();
+      },
+    };
+  }
+
+  /** Waits for the holds on the call, then takes the fault planned for it, if any. */
+  async enter(op: MemoryFileOp, path: string): Promise<MemoryFault | undefined> {
+    for (const hold of this.holds) {
+      if (hold.op === op && (hold.path === undefined || hold.path === path) && !hold.released) {
+        hold.reached();
+        await new Promise<void>((resolve) => hold.waiters.push(resolve));
+      }
+    }
+    const index = this.faults.findIndex((f) => f.op === op && (f.path === undefined || f.path === path));
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    if (--fault.left <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+
+  failure(op: MemoryFileOp, path: string, fault: MemoryFault): Error {
+    return fault.error ?? new MemoryIoError(op, path, fault.message ?? 'injected I/O failure');
   }
 
   file(path: string): FileIo {
@@ -136,27 +270,48 @@ export class MemoryFileSystemIo extends PosixPathsIo implements FileSystemIo {
     for (let dir = posixDirname(path); !this.directories.has(dir); dir = posixDirname(dir)) this.directories.add(dir);
   }
 
-  /** Runs the hooks of a write, then performs it (or the injected fault). */
+  /** Runs the hooks, holds and faults of a write, then performs it (or the part the fault keeps). */
   async perform(write: MemoryWrite): Promise<void> {
     await this.beforeWrite?.(write);
-    const at = this.faults.findIndex((fault) => fault.kind === write.kind);
-    if (at >= 0) {
-      const [fault] = this.faults.splice(at, 1);
+    const fault = await this.enter(write.kind, pathOf(write));
+    if (fault !== undefined) {
       if (fault.keepBytes !== undefined && (write.kind === 'append' || write.kind === 'write')) {
-        const partial = { ...write, bytes: write.bytes.slice(0, fault.keepBytes) };
-        applyMemoryWrite(this.files, partial);
-        if (this.logWrites) this.writes.push(partial);
+        const partial = { ...write, bytes: write.bytes.slice(0, Math.max(0, fault.keepBytes)) };
+        this.apply(partial);
       }
-      throw new IoFileSystemException(fault.message ?? `Injected ${write.kind} failure`, 'EIO', false);
+      throw this.failure(write.kind, pathOf(write), fault);
     }
-    applyMemoryWrite(this.files, write);
+    this.apply(write);
+  }
+
+  private apply(write: MemoryWrite): void {
+    if (write.kind === 'append') this.appendInPlace(write.path, write.bytes);
+    else {
+      if (write.kind === 'rename') this.backing.delete(write.from);
+      this.backing.delete(pathOf(write));
+      applyMemoryWrite(this.files, write);
+    }
     if (this.logWrites) this.writes.push(write);
+  }
+
+  /** An append into spare room after the file's bytes; earlier views of the file keep their bytes. */
+  private appendInPlace(path: string, bytes: Uint8Array): void {
+    const current = this.files.get(path) ?? new Uint8Array(0);
+    let buf = this.backing.get(path);
+    const length = current.length + bytes.length;
+    if (buf === undefined || current.buffer !== buf.buffer || current.byteOffset !== 0 || length > buf.length) {
+      buf = new Uint8Array(Math.max(length, current.length * 2, 256));
+      buf.set(current, 0);
+      this.backing.set(path, buf);
+    }
+    buf.set(bytes, current.length);
+    this.files.set(path, buf.subarray(0, length));
   }
 }
 
 class MemoryFileIo implements FileIo {
   constructor(
-    readonly fs: MemoryFileSystemIo,
+    readonly fs: MemoryFileSystem,
     readonly path: string,
   ) {}
 
@@ -185,6 +340,10 @@ class MemoryFileIo implements FileIo {
   }
 
   async *readChunks(): AsyncGenerator<Uint8Array, void, undefined> {
+    await null;
+    const fault = await this.fs.enter('read', this.normal);
+    this.fs.readCount++;
+    if (fault !== undefined) throw this.fs.failure('read', this.normal, fault);
     const bytes = this.bytes();
     for (let at = 0; at < bytes.length; at += this.fs.chunkSize) {
       await null;

@@ -6,25 +6,19 @@
  */
 import { constants, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import nodePath from 'node:path';
-import { appendPieces, IoFileSystemException, type AppendData, type FileAppender, type FileIo, type FileSystemIo } from './file_system_io';
+import { appendPieces, platformIo, wrapPlatformError, type AppendData, type PlatformErrorKind, type FileAppender, type FileIo, type FileSystemIo } from './file_system_io';
 
 const CHUNK_SIZE = 1024 * 1024;
 
-function wrap(error: unknown): unknown {
+/** Node's errors carry an "E..." code; a missing file or a file where a directory should be is "not found". */
+function nodeErrorKind(error: unknown): PlatformErrorKind | undefined {
   const code = (error as { code?: unknown } | null)?.code;
-  if (error instanceof Error && typeof code === 'string' && code.startsWith('E')) {
-    return new IoFileSystemException(error.message, code, code === 'ENOENT' || code === 'ENOTDIR', error);
-  }
-  return error;
+  if (!(error instanceof Error) || typeof code !== 'string' || !code.startsWith('E')) return undefined;
+  return { code, notFound: code === 'ENOENT' || code === 'ENOTDIR' };
 }
 
-async function io<T>(action: () => Promise<T>): Promise<T> {
-  try {
-    return await action();
-  } catch (error) {
-    throw wrap(error);
-  }
-}
+const wrap = (error: unknown): unknown => wrapPlatformError(error, nodeErrorKind);
+const io = platformIo(nodeErrorKind);
 
 async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   let at = 0;

@@ -7,25 +7,18 @@
  * and moves it into place on close); when that reaches the disk is up to the
  * browser. An append therefore resolves once the browser took the bytes.
  */
-import { appendPieces, fileNotFound, IoFileSystemException, type AppendData, type FileIo, type FileSystemIo } from './file_system_io';
+import { appendPieces, fileNotFound, platformIo, type AppendData, type PlatformErrorKind, type FileIo, type FileSystemIo } from './file_system_io';
 import { posixBasename, posixDirname, posixSegments, PosixPathsIo } from './posix_path';
 
 const CHUNK_SIZE = 1024 * 1024;
 
-function wrap(error: unknown): unknown {
-  if (error instanceof DOMException) {
-    return new IoFileSystemException(error.message, error.name, error.name === 'NotFoundError', error);
-  }
-  return error;
+/** The browser's file errors are DOMExceptions named by kind. */
+function opfsErrorKind(error: unknown): PlatformErrorKind | undefined {
+  if (!(error instanceof DOMException)) return undefined;
+  return { code: error.name, notFound: error.name === 'NotFoundError' };
 }
 
-async function io<T>(action: () => Promise<T>): Promise<T> {
-  try {
-    return await action();
-  } catch (error) {
-    throw wrap(error);
-  }
-}
+const io = platformIo(opfsErrorKind);
 
 function isMissing(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
