@@ -8,7 +8,7 @@
  * that transaction is the database's current one (by identity), and the
  * store has pending records.
  *
- * Committed records live in slots: a table from key to slot for lookups (16 maps, see `KeyTable`), and
+ * Committed records live in slots: a `Map` from key to slot for lookups, and
  * a key-ordered array of the same slots. Replacing a record only changes its
  * slot; a new highest key is appended; a deletion leaves a hole that the next
  * ordered read drops; any other insert makes the next ordered read sort the
@@ -131,18 +131,6 @@ class KeyTable<V> {
     part.set(key, value);
     this.size += part.size - before;
   }
-
-  delete(key: Key): void {
-    if (this.parts[this.part(key)]?.delete(key) === true) this.size--;
-  }
-
-  /** Every value, in no particular order. */
-  toArray(): V[] {
-    const out = new Array<V>(this.size);
-    let n = 0;
-    for (const part of this.parts) if (part !== undefined) for (const value of part.values()) out[n++] = value;
-    return out;
-  }
 }
 
 /**
@@ -231,7 +219,7 @@ const bucketSlots = (bucket: Bucket): Iterable<Slot> => (bucket instanceof Slot 
 
 export class TarnbaseStore {
   lastIntKey = 0;
-  private readonly slots = new KeyTable<Slot>();
+  private readonly slots = new Map<Key, Slot>();
   /** The slots in key order, or null when they must be sorted again. */
   private order: Slot[] | null = [];
   /** Slots in `order` whose record was deleted. */
@@ -453,7 +441,7 @@ export class TarnbaseStore {
     this.settle();
     let order = this.order;
     if (order === null) {
-      order = this.slots.toArray();
+      order = Array.from(this.slots.values());
       order.sort((a, b) => compareKey(a.key, b.key));
       this.holes = 0;
     } else if (this.holes > 0) {
