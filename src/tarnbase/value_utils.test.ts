@@ -9,6 +9,7 @@ import {
   immutableValue,
   isBasicTypeFieldValueOrNull,
   isImmutableView,
+  mergeStoredValue,
   mergeValue,
   type JsonMap,
 } from './value_utils';
@@ -58,11 +59,16 @@ describe('mergeValue', () => {
     expect(mergeValue(existing, null)).toBe(existing);
   });
 
-  it('stores copies, so a later change of the update value does not reach the merge', () => {
-    const tags = ['x'];
-    const merged = mergeValue({ a: 1 }, { tags }) as JsonMap;
-    tags.push('y');
-    expect(merged.tags).toEqual(['x']);
+  it.each([
+    ['an entry of a map update', (tags: string[]) => ({ tags }), (merged: unknown) => (merged as JsonMap).tags],
+    ['a list replacing a map', (tags: string[]) => tags, (merged: unknown) => merged],
+  ])('stores copies, so a later change of the update value does not reach the merge: %s', (_name, update, read) => {
+    for (const merge of [mergeValue, mergeStoredValue]) {
+      const tags = ['x'];
+      const merged = merge({ a: 1 }, update(tags));
+      tags.push('y');
+      expect(read(merged)).toEqual(['x']);
+    }
   });
 });
 

@@ -92,7 +92,7 @@ function fixedValue(value: unknown): unknown {
 export function mergeValue(existing: unknown, next: unknown): unknown {
   if (next === null || next === undefined) return existing;
   if (!isMap(existing)) return fixedValue(next);
-  if (!isMap(next)) return next;
+  if (!isMap(next)) return fixedValue(next);
   const merged = cloneValue(existing);
   for (const key of Object.keys(next)) {
     const value = next[key];
@@ -114,7 +114,7 @@ export function mergeValue(existing: unknown, next: unknown): unknown {
 export function mergeStoredValue(existing: unknown, next: unknown): unknown {
   if (next === null || next === undefined) return existing;
   if (!isMap(existing)) return fixedValue(next);
-  if (!isMap(next)) return next;
+  if (!isMap(next)) return fixedValue(next);
   const merged: JsonMap = {};
   for (const key of Object.keys(existing)) setOwn(merged, key, existing[key]);
   for (const key of Object.keys(next)) {
