@@ -91,9 +91,12 @@ function fixedValue(value: unknown): unknown {
  */
 export function mergeValue(existing: unknown, next: unknown): unknown {
   if (next === null || next === undefined) return existing;
-  if (!isMap(existing)) return fixedValue(next);
-  if (!isMap(next)) return fixedValue(next);
-  const merged = cloneValue(existing);
+  if (!isMap(existing) || !isMap(next)) return fixedValue(next);
+  return applyUpdate(cloneValue(existing), next);
+}
+
+/** Writes the update's fields into `merged` (copies of them), removing those marked for deletion. */
+function applyUpdate(merged: JsonMap, next: JsonMap): JsonMap {
   for (const key of Object.keys(next)) {
     const value = next[key];
     if (value === FieldValue.delete) {
@@ -113,19 +116,10 @@ export function mergeValue(existing: unknown, next: unknown): unknown {
  */
 export function mergeStoredValue(existing: unknown, next: unknown): unknown {
   if (next === null || next === undefined) return existing;
-  if (!isMap(existing)) return fixedValue(next);
-  if (!isMap(next)) return fixedValue(next);
+  if (!isMap(existing) || !isMap(next)) return fixedValue(next);
   const merged: JsonMap = {};
   for (const key of Object.keys(existing)) setOwn(merged, key, existing[key]);
-  for (const key of Object.keys(next)) {
-    const value = next[key];
-    if (value === FieldValue.delete) {
-      delete merged[key];
-    } else {
-      setOwn(merged, key, fixedValue(value));
-    }
-  }
-  return merged;
+  return applyUpdate(merged, next);
 }
 
 /** Maps of this system already have text keys: every value comes back unchanged. */
