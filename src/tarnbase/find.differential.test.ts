@@ -268,3 +268,190 @@ describe('equality queries while commits change the store', () => {
     expect(db.getTarnbaseStore(store).indexedFields.sort()).toEqual(['a', 'b']);
   });
 });
+
+/**
+ * How the indexed field "d" of the i-th record is made: the kinds of stores
+ * the index is built for (whole numbers ascending in key order, whole numbers
+ * in a narrow or a wide range, numbers beyond 32 bits, fractions, texts,
+ * numbers mixed with texts that look alike, the least 32-bit number). Some
+ * records lack the field or hold a value no index holds.
+ */
+const fieldShapes: [string, (i: number, r: Rng) => unknown][] = [
+  ['ascending whole numbers', (i) => Math.floor(i / 3)],
+  ['ascending whole numbers, some records without', (i, r) => (r.int(10) === 0 ? undefined : Math.floor(i / 3))],
+  ['whole numbers, narrow range', (_, r) => (r.int(8) === 0 ? undefined : r.int(40) - 10)],
+  ['whole numbers, wide range', (_, r) => r.int(40) * 1_000_003],
+  ['beyond 32 bits', (_, r) => r.int(40) * 2 ** 33],
+  ['fractions and whole numbers', (_, r) => (r.int(2) === 0 ? r.int(40) + 0.5 : r.int(40))],
+  ['texts', (_, r) => (r.int(8) === 0 ? null : `t${r.int(40)}`)],
+  ['numbers and texts alike', (_, r) => (r.int(2) === 0 ? r.int(30) : String(r.int(30)))],
+  ['the least 32-bit number', (_, r) => r.pick([-2147483648, -2147483647, 0, -0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, true, { x: 1 }])],
+];
+
+function shapedRecord(shape: (i: number, r: Rng) => unknown, i: number, r: Rng): JsonMap {
+  const value: JsonMap = { x: r.int(5) };
+  const d = shape(i, r);
+  if (d !== undefined) value.d = d as JsonMap[string];
+  return value;
+}
+
+describe('equality index on every kind of field', () => {
+  // Each step queries "d" (alone, with another part, sorted, cut), then
+  // changes the store: adds, replacements (the value changes or stays),
+  // merges, deletions, a key deleted and written again, many changes at once
+  // (the index is built again), queries racing a commit while the build or
+  // the scan pauses, and queries inside a transaction with pending records.
+  const cases = fieldShapes.flatMap(([name, shape]) => [1, 2].map((seed) => [name, seed, shape] as const));
+  it.each(cases)('%s, run %d', async (_, seed, shape) => {
+    const r = rng(seed * 65537 + shape.toString().length);
+    const cooperator = seed === 1 ? new Cooperator(busyClock()) : null;
+    const { db } = await openMemoryDatabase({ cooperator });
+    const s = db.getTarnbaseStore(store);
+    const committed = new Map<number, JsonMap>();
+    let made = 0;
+    const next = () => shapedRecord(shape, made++, r);
+    const values = Array.from({ length: 200 }, next);
+    (await store.addAll(db, values)).forEach((key, i) => committed.set(key, values[i]));
+    const probe = () => {
+      const known = [...committed.values()].map((v) => v.d);
+      const value = r.int(4) === 0 ? shapedRecord(shape, r.int(made), r).d ?? 0 : r.pick(known) ?? 0;
+      const equality = Filter.equals('d', r.int(10) === 0 ? (typeof value === 'number' ? String(value) : Number(value)) : value);
+      return new Finder({
+        filter: r.int(3) === 0 ? Filter.and([Filter.equals('x', r.int(5)), equality]) : equality,
+        sortOrders: r.int(4) === 0 ? [new SortOrder('x', r.int(2) === 0)] : undefined,
+        limit: r.pick([undefined, undefined, undefined, 0, 1, 2]),
+      });
+    };
+    const check = async (label: string) => {
+      const finder = probe();
+      expect((await store.find(db, finder)).map((x) => x.key), `${label}, ${finder}`).toEqual(refFind(committed, finder));
+    };
+    const someKey = () => r.pick([...committed.keys(), 1 + made]);
+    for (let step = 0; step < 60; step++) {
+      await check(`step ${step}`);
+      const key = someKey();
+      switch (r.int(8)) {
+        case 0: {
+          const value = next();
+          committed.set(await store.add(db, value), value);
+          break;
+        }
+        case 1: {
+          // The same key, a new record: its value may or may not change.
+          const value = r.int(2) === 0 && committed.has(key) ? { ...committed.get(key)!, x: r.int(5) } : next();
+          await db.transaction((txn) => s.txnPutSync(txn, value, key));
+          committed.set(key, value);
+          break;
+        }
+        case 2: {
+          // A merge changes the value, sometimes twice: away and back again.
+          const was = committed.get(key)?.d;
+          const changes = r.int(2) === 0 && was !== undefined ? [{ d: next().d ?? null }, { d: was }] : [{ d: next().d ?? null }];
+          for (const change of changes) {
+            if ((await store.update(db, change, new Finder({ filter: Filter.equals('_key', key) }))) > 0) committed.set(key, { ...committed.get(key)!, ...change });
+          }
+          if (r.int(2) === 0) await check(`changed ${step}`);
+          break;
+        }
+        case 3: {
+          await store.delete(db, new Finder({ filter: Filter.equals('_key', key) }));
+          committed.delete(key);
+          if (r.int(2) === 0) {
+            const value = next();
+            await db.transaction((txn) => s.txnPutSync(txn, value, key));
+            committed.set(key, value);
+          }
+          break;
+        }
+        case 4: {
+          if (r.int(4) > 0) break;
+          // Many records change at once: more than an eighth of the store.
+          const change = { d: next().d ?? null };
+          const finder = new Finder({ filter: Filter.equals('x', r.int(5)) });
+          const changed = new Set(refFind(committed, finder));
+          await store.update(db, change, finder);
+          for (const k of changed) committed.set(k, { ...committed.get(k)!, ...change });
+          break;
+        }
+        case 5: {
+          // A query racing a commit: it sees the store before or after it.
+          const before = new Map(committed);
+          const value = next();
+          const finder = probe();
+          const [found, added] = await Promise.all([store.find(db, finder), store.add(db, value)]);
+          committed.set(added, value);
+          const keys = found.map((x) => x.key);
+          expect([refFind(before, finder), refFind(committed, finder)], `racing, ${finder}`).toContainEqual(keys);
+          break;
+        }
+        case 6: {
+          // Inside a transaction: its pending records count, and nothing of them after the roll back.
+          await db
+            .transaction(async (txn) => {
+              const pending = new Map(committed);
+              for (let w = 0; w < 1 + r.int(3); w++) {
+                const k = someKey();
+                if (r.int(3) === 0) {
+                  await store.delete(txn, new Finder({ filter: Filter.equals('_key', k) }));
+                  pending.delete(k);
+                } else {
+                  const value = next();
+                  s.txnPutSync(txn, value, k);
+                  pending.set(k, value);
+                }
+              }
+              const finder = probe();
+              const inside = (await store.find(txn, finder)).map((x) => x.key);
+              if (finder.limit === undefined || finder.sortOrders !== undefined) expect(inside, `inside, ${finder}`).toEqual(refFind(pending, finder));
+              else expect(inside.every((k) => refFind(pending, finder.clone({})).includes(k)), `inside, ${finder}`).toBe(true);
+              throw new Error('roll back');
+            })
+            .catch((e: Error) => {
+              if (e.message !== 'roll back') throw e;
+            });
+          break;
+        }
+        default:
+          await check(`again ${step}`);
+      }
+    }
+    expect(s.indexedFields).toContain('d');
+  });
+});
+
+describe('equality index built while commits change the store', () => {
+  // The first query on "d" builds the index over more records than one
+  // pause apart; commits land during its pauses, before and after the pass
+  // reaches their records. Every later query must see them.
+  it.each(fieldShapes.slice(0, 4))('%s', async (_, shape) => {
+    const r = rng(4241);
+    const { db } = await openMemoryDatabase({ cooperator: new Cooperator(busyClock()) });
+    const s = db.getTarnbaseStore(store);
+    const committed = new Map<number, JsonMap>();
+    const values = Array.from({ length: 5000 }, (_, i) => shapedRecord(shape, i, r));
+    (await store.addAll(db, values)).forEach((key, i) => committed.set(key, values[i]));
+    const known = () => [...new Set([...committed.values()].map((v) => v.d))];
+    const commits: Promise<unknown>[] = [];
+    const expected = new Map(committed);
+    for (let c = 0; c < 12; c++) {
+      const key = r.pick([1, 2, 2500, 4999, 5000, 5001, 1 + r.int(5000)]);
+      const value = shapedRecord(shape, r.int(5000), r);
+      if (c % 3 === 2) {
+        commits.push(store.delete(db, new Finder({ filter: Filter.equals('_key', key) })));
+        expected.delete(key);
+      } else {
+        commits.push(db.transaction((txn) => s.txnPutSync(txn, value, key)));
+        expected.set(key, value);
+      }
+    }
+    await Promise.all([store.find(db, new Finder({ filter: Filter.equals('d', r.pick(known())) })), ...commits]);
+    committed.clear();
+    for (const [k, v] of expected) committed.set(k, v);
+    // Values of the changed records (their old ones too), and some others.
+    const probes = [...values.slice(0, 2), values[2499], ...values.slice(4998), ...expected.values()].map((v) => v.d);
+    for (const value of [...new Set([...probes.slice(-30), ...Array.from({ length: 20 }, () => r.pick(known()))])]) {
+      const finder = new Finder({ filter: Filter.equals('d', value ?? null) });
+      expect((await store.find(db, finder)).map((x) => x.key), `${finder}`).toEqual(refFind(committed, finder));
+    }
+  });
+});

@@ -25,6 +25,7 @@
 import { compareKey } from './compare';
 import type { Cooperator } from './cooperator';
 import { ArgumentError, ConcurrentModificationError } from './errors';
+import { EqualityIndex } from './equality_index';
 import { compileFilter, equalityLead, type Filter, type RecordTest } from './filter';
 import { Field } from './field';
 import { fieldPartsOf } from './record';
@@ -172,51 +173,6 @@ export class PendingRecords {
   }
 }
 
-/**
- * The slots of one value in an equality index: the slot itself while it is
- * the only one (most values of a selective field), then a list while it is
- * short, a set once it is long (so that removals stay cheap).
- */
-type Bucket = Slot | Slot[] | Set<Slot>;
-const LIST_BUCKET_MAX = 32;
-
-function bucketAdd(buckets: Map<number | string, Bucket>, value: number | string, slot: Slot): void {
-  const bucket = buckets.get(value);
-  if (bucket === undefined) {
-    buckets.set(value, slot);
-  } else if (bucket instanceof Slot) {
-    if (bucket !== slot) buckets.set(value, [bucket, slot]);
-  } else if (Array.isArray(bucket)) {
-    if (bucket.includes(slot)) return;
-    if (bucket.length < LIST_BUCKET_MAX) bucket.push(slot);
-    else buckets.set(value, new Set(bucket).add(slot));
-  } else {
-    bucket.add(slot);
-  }
-}
-
-function bucketRemove(buckets: Map<number | string, Bucket>, value: number | string, slot: Slot): void {
-  const bucket = buckets.get(value);
-  if (bucket === undefined) return;
-  if (bucket instanceof Slot) {
-    if (bucket === slot) buckets.delete(value);
-  } else if (Array.isArray(bucket)) {
-    const at = bucket.indexOf(slot);
-    if (at < 0) return;
-    bucket[at] = bucket[bucket.length - 1];
-    bucket.pop();
-    if (bucket.length === 1) buckets.set(value, bucket[0]);
-  } else {
-    bucket.delete(slot);
-    if (bucket.size === 0) buckets.delete(value);
-  }
-}
-
-const bucketSize = (bucket: Bucket) => (bucket instanceof Slot ? 1 : Array.isArray(bucket) ? bucket.length : bucket.size);
-
-/** The slots of a bucket. */
-const bucketSlots = (bucket: Bucket): Iterable<Slot> => (bucket instanceof Slot ? [bucket] : bucket);
-
 export class TarnbaseStore {
   lastIntKey = 0;
   private readonly slots = new Map<Key, Slot>();
@@ -238,9 +194,9 @@ export class TarnbaseStore {
   /**
    * Equality indexes by top-level field name: value (number or text) to the
    * slots whose record holds it. Built on the first equality query on the
-   * field, kept up to date by every change of the slots.
+   * field, told of every change of the slots (see `EqualityIndex`).
    */
-  private readonly indexes = new Map<string, Map<number | string, Bucket>>();
+  private readonly indexes = new Map<string, EqualityIndex<Slot>>();
 
   constructor(
     readonly database: StoreDatabase,
@@ -333,21 +289,21 @@ export class TarnbaseStore {
     const indexed = this.indexes.size > 0;
     if (record.deleted) {
       if (slot === undefined) return false;
-      if (indexed) this.unindex(slot);
+      if (indexed) this.reindex(slot, slot.record, undefined);
       this.slots.delete(key);
       slot.record = undefined;
       if (this.order !== null) this.holes++;
       return true;
     }
     if (slot !== undefined) {
-      if (indexed) this.unindex(slot);
+      const before = slot.record;
       slot.record = record;
-      if (indexed) this.index(slot);
+      if (indexed) this.reindex(slot, before, record);
       return true;
     }
     const created = new Slot(key, record);
     this.slots.set(key, created);
-    if (indexed) this.index(created);
+    if (indexed) this.reindex(created, undefined, record);
     const order = this.order;
     if (order !== null) {
       const lastKey = order.length === 0 ? undefined : order[order.length - 1].key;
@@ -357,68 +313,29 @@ export class TarnbaseStore {
     return false;
   }
 
-  /** Adds the slot's record to every index. */
-  private index(slot: Slot): void {
-    const map = slot.record?.mapValue;
-    if (map === undefined) return;
-    for (const [name, buckets] of this.indexes) {
-      const value = map[name];
-      if (typeof value === 'number' || typeof value === 'string') bucketAdd(buckets, value, slot);
-    }
-  }
-
-  /** Removes the slot's record from every index. */
-  private unindex(slot: Slot): void {
-    const map = slot.record?.mapValue;
-    if (map === undefined) return;
-    for (const [name, buckets] of this.indexes) {
-      const value = map[name];
-      if (typeof value === 'number' || typeof value === 'string') bucketRemove(buckets, value, slot);
-    }
+  /** Tells every index of a change of the slot's record. */
+  private reindex(slot: Slot, before: ImmutableTarnbaseRecord | undefined, after: ImmutableTarnbaseRecord | undefined): void {
+    for (const index of this.indexes.values()) index.changed(slot, before, after);
   }
 
   /**
-   * The slots whose record's top-level field `name` holds the value, from
-   * the field's equality index (built now on first use, with pauses; changes
-   * made meanwhile are applied to it as they happen).
+   * The equality index of the top-level field `name`, built now on first use
+   * (with pauses; changes made meanwhile reach it as they happen), or again
+   * when many changes have worn it.
    */
-  private async indexLookup(name: string, value: number | string): Promise<Bucket | undefined> {
-    // Committed layers reach the indexes as they move into the slots.
-    this.settle();
-    let buckets = this.indexes.get(name);
-    if (buckets === undefined) {
-      buckets = new Map();
+  private async equalityIndex(name: string): Promise<EqualityIndex<Slot>> {
+    let index = this.indexes.get(name);
+    if (index === undefined || index.worn) {
       const order = this.orderedSlots();
-      this.indexes.set(name, buckets);
-      const coop = this.database.cooperator;
-      // Records in key order often share a value with the one before (the
-      // records of one day): its list is kept at hand, without a lookup.
-      let lastValue: number | string | undefined;
-      let lastList: Slot[] | undefined;
-      for (let i = 0; i < order.length; i++) {
-        if (coop !== undefined && (i & 255) === 255) {
-          const pause = coop.cooperate();
-          if (pause) {
-            await pause;
-            // A change during the pause may have replaced the list.
-            lastList = undefined;
-          }
-        }
-        const slot = order[i];
-        // The slot's record now (a change during a pause was indexed as it happened).
-        const v = slot.record?.mapValue?.[name];
-        if (typeof v !== 'number' && typeof v !== 'string') continue;
-        if (lastList !== undefined && v === lastValue && lastList.length < LIST_BUCKET_MAX) {
-          if (!lastList.includes(slot)) lastList.push(slot);
-          continue;
-        }
-        bucketAdd(buckets, v, slot);
-        const bucket = buckets.get(v);
-        lastValue = v;
-        lastList = Array.isArray(bucket) ? bucket : undefined;
-      }
+      const built = new EqualityIndex<Slot>(name);
+      this.indexes.set(name, built);
+      built.build(order, this.database.cooperator);
+      index = built;
     }
-    return buckets.get(value);
+    if (index.building !== undefined) await index.building;
+    // Committed layers reach the index as they move into the slots.
+    this.settle();
+    return index;
   }
 
   /** The names of the fields that have an equality index (for tests and the debug text). */
@@ -707,21 +624,13 @@ export class TarnbaseStore {
     }
     const lead = filter == null || pending !== undefined ? undefined : equalityLead(filter);
     if (lead !== undefined && test !== undefined) {
-      const bucket = await this.indexLookup(lead.name, lead.value);
+      const index = await this.equalityIndex(lead.name);
       // A large share of the store is read faster by the scan below.
-      if (bucket === undefined || bucketSize(bucket) * 8 <= this.slots.size) {
-        if (!(inTxn && this.pendingVisible(txn))) {
-          if (bucket !== undefined) {
-            for (const slot of bucketSlots(bucket)) {
-              const record = slot.record;
-              if (record !== undefined && test(record)) results.push(record);
-            }
-          }
-          if (stopAt === 0) return [];
-          this.byKey(results);
-          if (sortOrders === undefined) return stopAt !== undefined && results.length > stopAt ? results.slice(0, stopAt) : results;
-          return this.sortRecords(results, sortOrders, limit);
-        }
+      if (index.candidateCount(lead.value) * 8 <= this.slots.size && !(inTxn && this.pendingVisible(txn))) {
+        if (stopAt === 0) return [];
+        const found = index.matches(lead.value, test);
+        if (sortOrders === undefined) return stopAt !== undefined && found.length > stopAt ? found.slice(0, stopAt) : found;
+        return this.sortRecords(found, sortOrders, limit);
       }
     }
     const committed = this.committedView();
