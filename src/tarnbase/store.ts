@@ -22,6 +22,7 @@
  * moved into the slots, oldest first, by the database's deferred file write
  * (with pauses), or at once by any read that needs the ordered records.
  */
+import { selectBestRecords } from './best_records';
 import { compareKey } from './compare';
 import type { Cooperator } from './cooperator';
 import { ArgumentError, ConcurrentModificationError } from './errors';
@@ -669,6 +670,14 @@ export class TarnbaseStore {
   ): Promise<ImmutableTarnbaseRecord[]> {
     const orders = sortOrders.slice();
     const coop = this.database.cooperator;
+    if (limit !== undefined && limit <= 64 && records.length > limit * 8) {
+      // A few of many records: one pass that keeps the best (see `selectBestRecords`).
+      const best = await selectBestRecords(records, orders, limit, coop);
+      if (best !== undefined) {
+        if (sortOrders.length !== orders.length) throw new ConcurrentModificationError('sort order list');
+        return best;
+      }
+    }
     const compare = await indexComparison(orders, records, coop);
     const indices = new Array<number>(records.length);
     for (let i = 0; i < indices.length; i++) indices[i] = i;
