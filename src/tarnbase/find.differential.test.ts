@@ -455,3 +455,43 @@ describe('equality index built while commits change the store', () => {
     }
   });
 });
+
+describe('a scan inside a transaction over many records', () => {
+  // The pending records hide their committed ones in every part of the scan
+  // (it pauses between parts), not only near the first keys.
+  it.each([
+    ['without pauses', false],
+    ['with pauses', true],
+  ])('%s', async (_, pauses) => {
+    const r = rng(77);
+    const { db } = await openMemoryDatabase({ cooperator: pauses ? new Cooperator(busyClock()) : null });
+    const s = db.getTarnbaseStore(store);
+    const committed = new Map<number, JsonMap>();
+    const values = Array.from({ length: 5000 }, () => ({ b: r.int(10), x: r.int(3) }));
+    (await store.addAll(db, values)).forEach((key, i) => committed.set(key, values[i]));
+    await db
+      .transaction(async (txn) => {
+        const pending = new Map(committed);
+        for (const key of [1, 1024, 1025, 2048, 3000, 4999, 5000, 5001]) {
+          if (key % 2 === 0) {
+            await store.delete(txn, new Finder({ filter: Filter.equals('_key', key) }));
+            pending.delete(key);
+          } else {
+            const value = { b: 9, x: 0 };
+            s.txnPutSync(txn, value, key);
+            pending.set(key, value);
+          }
+        }
+        for (const finder of [
+          new Finder({ filter: Filter.greaterThan('b', 7) }),
+          new Finder({ filter: Filter.and([Filter.greaterThan('b', 5), Filter.equals('x', 0)]), sortOrders: [new SortOrder('b', false)], limit: 3 }),
+        ]) {
+          expect((await store.find(txn, finder)).map((x) => x.key), `${finder}`).toEqual(refFind(pending, finder));
+        }
+        throw new Error('roll back');
+      })
+      .catch((e: Error) => {
+        if (e.message !== 'roll back') throw e;
+      });
+  });
+});

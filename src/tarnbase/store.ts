@@ -635,18 +635,17 @@ export class TarnbaseStore {
       }
     }
     const committed = this.committedView();
-    for (let i = 0; i < committed.length; i++) {
-      // A clock read every 64th record: a filter test takes well under a microsecond.
-      if (coop !== undefined && (++ticks & 63) === 0) {
+    for (let from = 0; from < committed.length; from += SCAN_CHUNK) {
+      // The keys pending in the call's transaction hide their committed records (asked again after every pause).
+      const hidden = inTxn && this.pendingVisible(txn) ? this.txnRecords : undefined;
+      if (scanRecords(committed, from, Math.min(committed.length, from + SCAN_CHUNK), test, hidden, results, stopAt)) {
+        if (stopAt === 0) return [];
+        break;
+      }
+      if (coop !== undefined) {
         const pause = coop.cooperate();
         if (pause) await pause;
       }
-      const record = committed[i];
-      if (inTxn && this.pendingVisible(txn) && this.txnRecords!.has(record.key)) continue;
-      if (test !== undefined && !test(record)) continue;
-      if (stopAt === 0) return [];
-      results.push(record);
-      if (stopAt !== undefined && results.length >= stopAt) break;
     }
     if (sortOrders === undefined) return pendingMatched ? this.byKey(results) : results;
     return this.sortRecords(results, sortOrders, limit);
@@ -879,6 +878,34 @@ async function selectBest<T>(
   return best;
 }
 
+
+/** The records a scan tests between two cooperation points: a filter test takes well under a microsecond. */
+const SCAN_CHUNK = 1024;
+
+/**
+ * Adds the records from `from` to `to` that pass the test and whose key is
+ * not hidden to the results; true once the results reach `stopAt`. A small
+ * loop of its own, so that it is soon compiled (a once-run loop in a large
+ * function runs slowly for long).
+ */
+function scanRecords(
+  records: readonly ImmutableTarnbaseRecord[],
+  from: number,
+  to: number,
+  test: RecordTest | undefined,
+  hidden: PendingRecords | undefined,
+  results: ImmutableTarnbaseRecord[],
+  stopAt: number | undefined,
+): boolean {
+  for (let i = from; i < to; i++) {
+    const record = records[i];
+    if (hidden !== undefined && hidden.has(record.key)) continue;
+    if (test !== undefined && !test(record)) continue;
+    results.push(record);
+    if (stopAt !== undefined && results.length >= stopAt) return true;
+  }
+  return false;
+}
 
 /** The filter as a test of stored records: compiled when it is simple, else the filter's own answer. */
 function testOf(filter: Filter): RecordTest {
