@@ -3,11 +3,14 @@
  * which slots hold a given number or text in the field.
  *
  * It has two parts. The base is built in one pass over the slots in key
- * order: the field of every record is read into a list, the values are
- * numbered (a whole number in a narrow range is its own number, anything
- * else gets one from a table), and a counting sort groups the slots by
- * value in one array, each group in key order. That costs about one scan and
- * makes a few large objects instead of a list or a map entry per value.
+ * order that reads the field of every record once. When every record holds
+ * a whole number and they ascend with the keys (the days of a journal
+ * written day by day), the base is the key order itself beside those
+ * numbers, searched by bisection. Otherwise the values are numbered (a whole
+ * number in a narrow range by its distance to the least, any other value
+ * through a table) and a counting sort groups the slots by value in one
+ * array, each group in key order. Either costs about one scan and makes a
+ * few large objects instead of a list or a map entry per value.
  *
  * The base is never changed afterwards. A change of a slot's record that
  * changes the field's value adds the slot to a small table of added slots
@@ -16,8 +19,8 @@
  * (a deleted record's slot holds no record at all): the candidates of a
  * lookup are tested with the query's filter anyway, which drops them. A
  * slot found both in the base and among the added ones is taken once. Once
- * the added slots reach an eighth of the base, the store builds the index
- * again on its next lookup.
+ * the changes (deletions included) reach an eighth of the base, the store
+ * builds the index again on its next lookup.
  */
 import { compareKey } from './compare';
 import type { Cooperator } from './cooperator';
@@ -43,41 +46,39 @@ const isIndexValue = (v: unknown): v is IndexValue => typeof v === 'number' || t
 type Bucket<S> = S | S[] | Set<S>;
 const LIST_BUCKET_MAX = 32;
 
-function bucketAdd<S>(buckets: Map<IndexValue, Bucket<S>>, value: IndexValue, slot: S): boolean {
+function bucketAdd<S>(buckets: Map<IndexValue, Bucket<S>>, value: IndexValue, slot: S): void {
   const bucket = buckets.get(value);
   if (bucket === undefined) {
     buckets.set(value, slot);
   } else if (bucket instanceof Set) {
-    if (bucket.has(slot)) return false;
+    if (bucket.has(slot)) return;
     bucket.add(slot);
   } else if (Array.isArray(bucket)) {
-    if (bucket.includes(slot)) return false;
+    if (bucket.includes(slot)) return;
     if (bucket.length < LIST_BUCKET_MAX) bucket.push(slot);
     else buckets.set(value, new Set(bucket).add(slot));
   } else {
-    if (bucket === slot) return false;
+    if (bucket === slot) return;
     buckets.set(value, [bucket, slot]);
   }
-  return true;
 }
 
-function bucketRemove<S>(buckets: Map<IndexValue, Bucket<S>>, value: IndexValue, slot: S): boolean {
+function bucketRemove<S>(buckets: Map<IndexValue, Bucket<S>>, value: IndexValue, slot: S): void {
   const bucket = buckets.get(value);
-  if (bucket === undefined) return false;
+  if (bucket === undefined) return;
   if (bucket instanceof Set) {
-    if (!bucket.delete(slot)) return false;
+    if (!bucket.delete(slot)) return;
     if (bucket.size === 0) buckets.delete(value);
   } else if (Array.isArray(bucket)) {
     const at = bucket.indexOf(slot);
-    if (at < 0) return false;
+    if (at < 0) return;
     bucket[at] = bucket[bucket.length - 1];
     bucket.pop();
     if (bucket.length === 1) buckets.set(value, bucket[0]);
   } else {
-    if (bucket !== slot) return false;
+    if (bucket !== slot) return;
     buckets.delete(value);
   }
-  return true;
 }
 
 const bucketSize = <S>(bucket: Bucket<S>) => (bucket instanceof Set ? bucket.size : Array.isArray(bucket) ? bucket.length : 1);
@@ -244,16 +245,17 @@ export class EqualityIndex<S extends IndexedSlot> {
   private denseMin = 0;
   private groups = 0;
   private readonly added = new Map<IndexValue, Bucket<S>>();
-  private addedCount = 0;
+  /** Changes of a slot's value since the build (deletions included): what wears the base. */
+  private changes = 0;
   /** Set while the base is being built and the build has paused (lookups wait for it). */
   building: Promise<void> | undefined;
   private built = false;
 
   constructor(readonly name: string) {}
 
-  /** True when so many slots were added since the build that building again is cheaper than reading them. */
+  /** True when so many values changed since the build that the base holds many stale slots and the added table grows long. */
   get worn(): boolean {
-    return this.built && this.addedCount > 64 && this.addedCount * 8 > this.grouped.length;
+    return this.built && this.changes > 64 && this.changes * 8 > this.grouped.length;
   }
 
   /**
@@ -358,8 +360,9 @@ export class EqualityIndex<S extends IndexedSlot> {
     const old = before?.mapValue?.[name];
     const value = after?.mapValue?.[name];
     if (old === value) return;
-    if (isIndexValue(old) && bucketRemove(this.added, old, slot)) this.addedCount--;
-    if (isIndexValue(value) && bucketAdd(this.added, value, slot)) this.addedCount++;
+    this.changes++;
+    if (isIndexValue(old)) bucketRemove(this.added, old, slot);
+    if (isIndexValue(value)) bucketAdd(this.added, value, slot);
   }
 
   /** How many slots may hold the value (an upper bound). */
