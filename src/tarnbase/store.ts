@@ -628,8 +628,8 @@ export class TarnbaseStore {
       const index = await this.equalityIndex(lead.name);
       // A large share of the store is read faster by the scan below.
       if (index.candidateCount(lead.value) * 8 <= this.slots.size && !(inTxn && this.pendingVisible(txn))) {
-        if (stopAt === 0) return [];
         const found = index.matches(lead.value, test);
+        if (stopAt === 0) return [];
         if (sortOrders === undefined) return stopAt !== undefined && found.length > stopAt ? found.slice(0, stopAt) : found;
         return this.sortRecords(found, sortOrders, limit);
       }
