@@ -27,9 +27,35 @@ function compareField(order: SortOrder, a: unknown, b: unknown): number {
   return order.ascending ? c : -c;
 }
 
+/**
+ * The first place from `i` on (going by `step`, `end` excluded) whose
+ * record is not turned away at once: its first sort field is no number
+ * worse than `worst` (NaN while nothing is turned away), or it holds no map.
+ * A loop this small is compiled soon.
+ */
+function nextCandidate(
+  records: readonly ImmutableTarnbaseRecord[],
+  i: number,
+  end: number,
+  step: number,
+  name: string,
+  descending: boolean,
+  worst: number,
+): number {
+  for (; i !== end; i += step) {
+    const map = records[i].mapValue;
+    if (map === undefined) return i;
+    const v = map[name];
+    if (typeof v !== 'number' || !(descending ? v < worst : v > worst)) return i;
+  }
+  return end;
+}
+
 class Selection {
   /** The best records so far, best first. */
   readonly kept: Kept[] = [];
+  /** The first sort field of the worst kept record once `limit` are kept, when it is a number; else NaN. */
+  private worstNumber = NaN;
 
   constructor(
     private readonly orders: readonly SortOrder[],
@@ -52,44 +78,40 @@ class Selection {
    * this pass cannot read.
    */
   offer(records: readonly ImmutableTarnbaseRecord[], from: number, to: number, backwards: boolean): boolean {
-    const names = this.names;
-    const orders = this.orders;
-    const count = names.length;
-    const first = names[0];
-    const firstOrder = orders[0];
-    const descending = !firstOrder.ascending;
-    const kept = this.kept;
-    const limit = this.limit;
+    const first = this.names[0];
+    const descending = !this.orders[0].ascending;
     const step = backwards ? -1 : 1;
     const end = backwards ? from - 1 : to;
-    for (let i = backwards ? to - 1 : from; i !== end; i += step) {
-      const record = records[i];
-      const map = record.mapValue;
-      if (map === undefined) return false;
-      let v0 = map[first];
-      if (typeof v0 !== 'number') v0 = getOwn(map, first) ?? null;
-      if (kept.length === limit) {
-        // Compared with the worst kept record, field by field, without building anything.
-        const worst = kept[limit - 1];
-        const w0 = worst.values[0];
-        let c = typeof v0 === 'number' && typeof w0 === 'number' ? (v0 < w0 ? -1 : v0 > w0 ? 1 : 0) : firstOrder.compareValueAscending(v0, w0);
-        if (descending) c = -c;
-        for (let o = 1; c === 0 && o < count; o++) c = compareField(orders[o], getOwn(map, names[o]) ?? null, worst.values[o]);
-        if (c === 0) c = compareKey(record.key, worst.record.key);
-        if (c >= 0) continue;
-      }
-      const values = new Array<unknown>(count);
-      values[0] = v0;
-      for (let o = 1; o < count; o++) values[o] = getOwn(map, names[o]) ?? null;
-      let lo = 0;
-      let hi = kept.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (this.compare(values, record, kept[mid]) >= 0) lo = mid + 1;
-        else hi = mid;
-      }
-      kept.splice(lo, 0, { record, values });
-      if (kept.length > limit) kept.pop();
+    for (let i = backwards ? to - 1 : from; ; i += step) {
+      i = nextCandidate(records, i, end, step, first, descending, this.worstNumber);
+      if (i === end) return true;
+      if (!this.take(records[i])) return false;
+    }
+  }
+
+  /** Keeps the record if it is better than the worst kept one; false when it holds no map. */
+  private take(record: ImmutableTarnbaseRecord): boolean {
+    const map = record.mapValue;
+    if (map === undefined) return false;
+    const names = this.names;
+    const count = names.length;
+    const kept = this.kept;
+    const limit = this.limit;
+    const values = new Array<unknown>(count);
+    for (let o = 0; o < count; o++) values[o] = getOwn(map, names[o]) ?? null;
+    if (kept.length === limit && this.compare(values, record, kept[limit - 1]) >= 0) return true;
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(values, record, kept[mid]) >= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    kept.splice(lo, 0, { record, values });
+    if (kept.length > limit) kept.pop();
+    if (kept.length === limit) {
+      const worst = kept[limit - 1].values[0];
+      this.worstNumber = typeof worst === 'number' ? worst : NaN;
     }
     return true;
   }
