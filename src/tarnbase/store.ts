@@ -320,23 +320,34 @@ export class TarnbaseStore {
   }
 
   /**
-   * The equality index of the top-level field `name`, built now on first use
-   * (with pauses; changes made meanwhile reach it as they happen), or again
-   * when many changes have worn it.
+   * The records whose top-level field `name` holds the value and that pass
+   * the test, in key order, from the field's equality index: built now on
+   * first use (with pauses; changes made meanwhile reach it as they happen),
+   * or again when many changes have worn it. Undefined when the scan should
+   * answer: the value holds a large share of the store, or `usable` says no.
+   * The index is read in the same step as the store is settled, so no change
+   * comes between.
    */
-  private async equalityIndex(name: string): Promise<EqualityIndex<Slot>> {
-    let index = this.indexes.get(name);
-    if (index === undefined || index.worn) {
-      const order = this.orderedSlots();
-      const built = new EqualityIndex<Slot>(name);
-      this.indexes.set(name, built);
-      built.build(order, this.database.cooperator);
-      index = built;
+  private async indexedMatches(name: string, value: number | string, test: RecordTest, usable: () => boolean): Promise<ImmutableTarnbaseRecord[] | undefined> {
+    for (;;) {
+      let index = this.indexes.get(name);
+      if (index === undefined || index.worn) {
+        const order = this.orderedSlots();
+        index = new EqualityIndex<Slot>(name);
+        this.indexes.set(name, index);
+        index.build(order, this.database.cooperator);
+      }
+      if (index.building !== undefined) {
+        // Another find may have replaced the index meanwhile: ask again.
+        await index.building;
+        continue;
+      }
+      // Committed layers reach the index as they move into the slots.
+      this.settle();
+      // A large share of the store is read faster by a scan.
+      if (index.candidateCount(value) * 8 > this.slots.size || !usable()) return undefined;
+      return index.matches(value, test);
     }
-    if (index.building !== undefined) await index.building;
-    // Committed layers reach the index as they move into the slots.
-    this.settle();
-    return index;
   }
 
   /** The names of the fields that have an equality index (for tests and the debug text). */
@@ -625,10 +636,8 @@ export class TarnbaseStore {
     }
     const lead = filter == null || pending !== undefined ? undefined : equalityLead(filter);
     if (lead !== undefined && test !== undefined) {
-      const index = await this.equalityIndex(lead.name);
-      // A large share of the store is read faster by the scan below.
-      if (index.candidateCount(lead.value) * 8 <= this.slots.size && !(inTxn && this.pendingVisible(txn))) {
-        const found = index.matches(lead.value, test);
+      const found = await this.indexedMatches(lead.name, lead.value, test, () => !(inTxn && this.pendingVisible(txn)));
+      if (found !== undefined) {
         if (stopAt === 0) return [];
         if (sortOrders === undefined) return stopAt !== undefined && found.length > stopAt ? found.slice(0, stopAt) : found;
         return this.sortRecords(found, sortOrders, limit);
