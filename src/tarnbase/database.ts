@@ -36,7 +36,7 @@ import {
 } from './cooperator';
 import { DatabaseMode } from './database_mode';
 import { DatabaseException, FormatException, DatabaseTypeError, errorText } from './errors';
-import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodePlainRecordMap, encodeRecordMap, isMapRecord } from './file_format';
+import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodePlainRecordLine, encodeRecordMap, isMapRecord } from './file_format';
 import { ImmutableTarnbaseRecord } from './record';
 import type { DatabaseStorage } from './storage/database_storage';
 import { TarnbaseStore, type PendingRecords, type StoreDatabase } from './store';
@@ -478,8 +478,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
 
   /** The line of a record. */
   private encodeRecord(record: ImmutableTarnbaseRecord): string {
-    const row = record.toDatabaseRowMap();
-    return record.plainJson ? encodePlainRecordMap(row) : this.encodeRow(row);
+    return record.plainJson ? encodePlainRecordLine(record) : this.encodeRow(record.toDatabaseRowMap());
   }
 
   private encodeRow(row: JsonMap): string {
@@ -505,12 +504,12 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     const coop = this.cooperator;
     let i = 0;
     for (const layer of layers) {
-      for (const txnRecord of layer.values()) {
+      for (const record of layer.values()) {
         if (coop !== undefined && (++i & 63) === 0) {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        const line = this.encodeRecord(txnRecord.record);
+        const line = this.encodeRecord(record);
         if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`add: ${line}`);
         lines.add(line);
       }

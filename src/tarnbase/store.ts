@@ -30,7 +30,7 @@ import { Field } from './field';
 import { fieldPartsOf } from './record';
 import { Finder, finderLimit, type SortOrder } from './finder';
 import { generateStringKey } from './key_generator';
-import { ImmutableTarnbaseRecord, TxnRecordBase } from './record';
+import { ImmutableTarnbaseRecord } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
 import { transactionNoLongerActive, type TarnbaseTransaction } from './transaction';
@@ -47,45 +47,6 @@ export interface StoreDatabase {
   generateUniqueIntKey(storeName: string): Promise<number | undefined> | undefined;
   /** Told of every committed record as it moves into the slots: whether its key held a live record. */
   committedRecordApplied?(had: boolean): void;
-}
-
-/** One pending record of the running transaction. */
-export class TxnRecord extends TxnRecordBase {
-  constructor(readonly record: ImmutableTarnbaseRecord) {
-    super();
-  }
-
-  get key(): Key {
-    return this.record.key;
-  }
-
-  get ref() {
-    return this.record.ref;
-  }
-
-  get deleted(): boolean {
-    return this.record.deleted === true;
-  }
-
-  get rawValue(): unknown {
-    return this.record.rawValue;
-  }
-
-  get value(): unknown {
-    return this.record.value;
-  }
-
-  get(field: string): unknown {
-    return this.record.getValue(field);
-  }
-
-  toDatabaseRowMap() {
-    return this.record.toDatabaseRowMap();
-  }
-
-  equals(other: unknown): boolean {
-    return this.record.equals(other);
-  }
 }
 
 /** One committed record; the slot outlives replacements of its record. */
@@ -131,23 +92,39 @@ class KeyTable<V> {
     part.set(key, value);
     this.size += part.size - before;
   }
+
+  /** The value under the key when there is one; else sets it (one lookup of the part). */
+  setIfAbsent(key: Key, value: V): V | undefined {
+    const at = this.part(key);
+    let part = this.parts[at];
+    if (part === undefined) {
+      part = new Map();
+      this.parts[at] = part;
+    }
+    const found = part.get(key);
+    if (found !== undefined) return found;
+    part.set(key, value);
+    this.size++;
+    return undefined;
+  }
 }
 
 /**
  * The pending records of a transaction in one store, by key and in write
  * order (a rewrite of a key keeps its first place, as in a `Map`). Once
  * committed, never changed: it becomes a layer of the store and the commit's
- * lines are encoded from it.
+ * lines are encoded from it. The records are kept as they are (no wrapper
+ * per write).
  */
 export class PendingRecords {
   private readonly positions = new KeyTable<number>();
-  private readonly list: TxnRecord[] = [];
+  private readonly list: ImmutableTarnbaseRecord[] = [];
 
   get size(): number {
     return this.list.length;
   }
 
-  get(key: Key): TxnRecord | undefined {
+  get(key: Key): ImmutableTarnbaseRecord | undefined {
     const at = this.positions.get(key);
     return at === undefined ? undefined : this.list[at];
   }
@@ -156,18 +133,15 @@ export class PendingRecords {
     return this.positions.has(key);
   }
 
-  set(key: Key, record: TxnRecord): void {
-    const at = this.positions.get(key);
-    if (at === undefined) {
-      this.positions.set(key, this.list.length);
-      this.list.push(record);
-    } else {
-      this.list[at] = record;
-    }
+  /** Puts the record under its key. */
+  set(record: ImmutableTarnbaseRecord): void {
+    const at = this.positions.setIfAbsent(record.key, this.list.length);
+    if (at === undefined) this.list.push(record);
+    else this.list[at] = record;
   }
 
   /** The records in write order. */
-  values(): IterableIterator<TxnRecord> {
+  values(): IterableIterator<ImmutableTarnbaseRecord> {
     return this.list.values();
   }
 }
@@ -228,7 +202,7 @@ export class TarnbaseStore {
   /** Committed pending records not yet moved into the slots, oldest first. */
   private readonly layers: PendingRecords[] = [];
   /** Where the move of the oldest layer stands (shared by every caller that moves). */
-  private layerCursor: Iterator<TxnRecord> | undefined;
+  private layerCursor: Iterator<ImmutableTarnbaseRecord> | undefined;
   /**
    * The committed records in key order, shared by every reader until a
    * change of the slots replaces it (null: build it on the next read). Never
@@ -286,7 +260,7 @@ export class TarnbaseStore {
     const layers = this.layers;
     for (let i = layers.length - 1; i >= 0; i--) {
       const pending = layers[i].get(key);
-      if (pending !== undefined) return pending.record.deleted ? undefined : pending.record;
+      if (pending !== undefined) return pending.deleted ? undefined : pending;
     }
     return this.slots.get(key)?.record;
   }
@@ -312,7 +286,7 @@ export class TarnbaseStore {
       this.layerCursor = undefined;
       return this.layers.length > 0;
     }
-    const had = this.setRecordInMemory(next.value.record);
+    const had = this.setRecordInMemory(next.value);
     this.database.committedRecordApplied?.(had);
     return true;
   }
@@ -473,7 +447,7 @@ export class TarnbaseStore {
   /** A copy of the pending records in write order, or undefined. */
   get txnCurrentRecords(): ImmutableTarnbaseRecord[] | undefined {
     if (this.txnRecords === undefined) return undefined;
-    return Array.from(this.txnRecords.values(), (t) => t.record);
+    return Array.from(this.txnRecords.values());
   }
 
   // -------------------------------------------------------------------------
@@ -486,7 +460,7 @@ export class TarnbaseStore {
   txnGetImmutableRecordSync(txn: TarnbaseTransaction | undefined, key: Key): ImmutableTarnbaseRecord | undefined {
     this.checkTransaction(txn);
     let record: ImmutableTarnbaseRecord | undefined;
-    if (this.pendingVisible(txn)) record = this.txnRecords!.get(key)?.record;
+    if (this.pendingVisible(txn)) record = this.txnRecords!.get(key);
     if (record === undefined) record = this.getCommitted(key);
     if (this.database.logV) tarnbaseDebugPrint(`${this.database.currentTransaction} get ${record} key ${key}`);
     return record;
@@ -514,7 +488,7 @@ export class TarnbaseStore {
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
     this.checkTransaction(txn);
     this.txnRecords ??= new PendingRecords();
-    this.txnRecords.set(key, new TxnRecord(record));
+    this.txnRecords.set(record);
     return record;
   }
 
@@ -534,21 +508,35 @@ export class TarnbaseStore {
     key: Key,
     options: { merge?: boolean; plainUpdate?: boolean } = {},
   ): ImmutableTarnbaseRecord {
-    let stored: unknown;
-    let plain = false;
-    if (options.merge) {
-      const existing = this.txnGetRecordSync(txn, key);
-      // The stored value is never modified: the merge shares what it keeps of it.
-      stored = mergeStoredValue(existing === undefined ? null : existing.rawValue, value);
-      plain = (options.plainUpdate ?? isPlainJsonValue(value)) && (existing === undefined || existing.plainJson);
-    } else {
-      // One walk copies a plain value and tells that it is plain.
-      stored = clonePlainJsonValue(value);
-      plain = stored !== undefined;
-      if (!plain) stored = cloneValue(value);
-    }
+    if (options.merge) return this.txnMergeSync(txn, value, key, options.plainUpdate ?? isPlainJsonValue(value));
+    // One walk copies a plain value and tells that it is plain.
+    let stored = clonePlainJsonValue(value);
+    const plain = stored !== undefined;
+    if (!plain) stored = cloneValue(value);
     const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain);
     this.txnPutRecordSync(txn, record);
+    if (this.database.logV) tarnbaseDebugPrint(`${txn} put ${record}`);
+    return record;
+  }
+
+  /**
+   * Merges the value into the visible live record's value under the key
+   * (\`plainUpdate\`: the value is plain JSON). Returns the stored record.
+   */
+  private txnMergeSync(txn: TarnbaseTransaction | undefined, value: unknown, key: Key, plainUpdate: boolean): ImmutableTarnbaseRecord {
+    this.checkTransaction(txn);
+    let existing: ImmutableTarnbaseRecord | undefined;
+    const pending = this.pendingVisible(txn) ? this.txnRecords : undefined;
+    if (pending !== undefined) existing = pending.get(key);
+    if (existing === undefined) existing = this.getCommitted(key);
+    else if (existing.deleted) existing = undefined;
+    if (this.database.logV) tarnbaseDebugPrint(`${this.database.currentTransaction} get ${existing} key ${key}`);
+    // The stored value is never modified: the merge shares what it keeps of it.
+    const stored = mergeStoredValue(existing === undefined ? null : existing.rawValue, value);
+    const plain = plainUpdate && (existing === undefined || existing.plainJson);
+    const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain);
+    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    (pending ?? (this.txnRecords ??= new PendingRecords())).set(record);
     if (this.database.logV) tarnbaseDebugPrint(`${txn} put ${record}`);
     return record;
   }
@@ -635,7 +623,7 @@ export class TarnbaseStore {
         const pause = coop.cooperate();
         if (pause) await pause;
       }
-      this.txnPutSync(txn, value, keys[i], { merge: true, plainUpdate });
+      this.txnMergeSync(txn, value, keys[i], plainUpdate);
     }
     return keys;
   }
