@@ -106,9 +106,18 @@ class StorageOperation {
 }
 
 /**
+ * Characters of a block of lines. A block this long is allocated outside
+ * V8's young generation, so the blocks of a large commit waiting for their
+ * write are not copied by every young-generation collection meanwhile (with
+ * blocks of 64 K characters, two such collections of 10 to 16 ms each ran
+ * while a commit of 100,000 records was encoded).
+ */
+const LINE_BLOCK_CHARS = 256 * 1024;
+
+/**
  * The lines of one append. Where the storage takes blocks of lines, they are
- * joined into blocks of about 64 K characters as they come, so that a commit
- * of 100,000 records does not keep 100,000 texts alive until its write.
+ * joined into blocks of about \`LINE_BLOCK_CHARS\` as they come, so that a
+ * commit of 100,000 records does not keep 100,000 texts alive until its write.
  */
 class LineCollector {
   private readonly lines: string[] = [];
@@ -123,7 +132,17 @@ class LineCollector {
     this.lines.push(line);
     if (this.blocks === undefined) return;
     this.chars += line.length + 1;
-    if (this.chars >= 64 * 1024) this.endBlock();
+    if (this.chars >= LINE_BLOCK_CHARS) this.endBlock();
+  }
+
+  /** Adds lines already joined into a block. */
+  addBlock(block: string): void {
+    if (this.blocks === undefined) {
+      for (const line of block.split('\n')) this.lines.push(line);
+      return;
+    }
+    this.endBlock();
+    this.blocks.push(block);
   }
 
   private endBlock(): void {
@@ -528,14 +547,39 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     stat.compactCount = (this.exportStat?.compactCount ?? 0) + 1;
     await tmp.delete();
     await tmp.findOrCreate();
-    const lines = new LineCollector(tmp);
+    const blocks = this.compactionBlocks(stat);
+    if (tmp.appendLineBlockStream !== undefined) {
+      // Each block is written while the next one is encoded.
+      await tmp.appendLineBlockStream(blocks);
+    } else {
+      const lines = new LineCollector(tmp);
+      for await (const block of blocks) lines.addBlock(block);
+      await lines.appendTo(tmp);
+    }
+    // The storage resolves the append once the bytes are as durable as the
+    // platform allows; only then does the new file replace the old one, in
+    // one rename.
+    await tmp.close?.();
+    await storage.replaceWithTmp();
+    this.exportStat = stat;
+  }
+
+  /**
+   * The lines of a compaction in blocks: the meta line, then every live
+   * record store by store in key order, each store's records as they are
+   * when the encoding reaches it. Counts the lines into \`stat\`.
+   */
+  private async *compactionBlocks(stat: DatabaseExportStat): AsyncGenerator<string> {
     const coop = this.cooperator;
-    const addStringLine = (line: string) => {
+    let lines: string[] = [];
+    let chars = 0;
+    const add = (line: string) => {
       stat.lineCount++;
       if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`tmp: ${line}`);
-      lines.add(line);
+      lines.push(line);
+      chars += line.length + 1;
     };
-    addStringLine(encodeMetaLine(this.meta!));
+    add(encodeMetaLine(this.meta!));
     for (const store of this.getCurrentStores()) {
       const records = this.getCurrentRecords(store);
       for (let i = 0; i < records.length; i++) {
@@ -544,16 +588,15 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        addStringLine(this.encodeRecord(records[i]));
+        add(this.encodeRecord(records[i]));
+        if (chars >= LINE_BLOCK_CHARS) {
+          yield lines.join('\n');
+          lines = [];
+          chars = 0;
+        }
       }
     }
-    // The storage resolves the append once the bytes are as durable as the
-    // platform allows; only then does the new file replace the old one, in
-    // one rename.
-    await lines.appendTo(tmp);
-    await tmp.close?.();
-    await storage.replaceWithTmp();
-    this.exportStat = stat;
+    if (lines.length > 0) yield lines.join('\n');
   }
 
   /** Completes when the transactions running now and the pending file writes have finished. */

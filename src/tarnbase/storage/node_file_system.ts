@@ -28,6 +28,25 @@ async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   }
 }
 
+/**
+ * Writes the pieces in order, one write at a time; the next piece is made
+ * (by the source, on this thread) while the previous one is being written.
+ */
+async function writePieces(handle: FileHandle, data: AppendData): Promise<void> {
+  let writing: Promise<void> | undefined;
+  try {
+    for await (const piece of appendPieces(data)) {
+      if (writing !== undefined) await writing;
+      writing = writeAll(handle, piece);
+      // Its failure is taken up by the next await, never left unhandled.
+      writing.catch(() => undefined);
+    }
+  } finally {
+    // A failing source still waits for the write under way.
+    if (writing !== undefined) await writing;
+  }
+}
+
 /** Flushes a directory, so that a rename or a new file in it is on the disk. */
 async function syncDirectory(directory: string): Promise<void> {
   // Windows cannot open a directory as a file; its renames are journalled by NTFS.
@@ -148,7 +167,7 @@ class NodeFileIo implements FileIo {
       // No O_CREAT: a missing file fails the append instead of starting a new one.
       const handle = await open(this.native, constants.O_WRONLY | constants.O_APPEND);
       try {
-        for await (const piece of appendPieces(data)) await writeAll(handle, piece);
+        await writePieces(handle, data);
         if (this.fs.flushes) await handle.datasync();
       } finally {
         await handle.close();
@@ -164,7 +183,7 @@ class NodeFileIo implements FileIo {
       return {
         append: (data: AppendData) =>
           io(async () => {
-            for await (const piece of appendPieces(data)) await writeAll(handle, piece);
+            await writePieces(handle, data);
             if (flushes) await handle.datasync();
           }),
         close: () => io(() => handle.close()),
