@@ -240,6 +240,31 @@ export function describeStorageConformance(name: string, target: ConformanceTarg
         expect(await text(fs, dbPath)).toBe('a\nb\n');
       });
 
+      it('streams blocks of lines into one run of lines, after a torn line', async () => {
+        await fs.file(dbPath).writeBytes(utf8('torn'));
+        const lines = Array.from({ length: 3000 }, (_, i) => `{"key":${i},"value":"${'睡'.repeat(i % 300)}"}`);
+        await storage.appendLineBlockStream((async function* () {
+          for (let i = 0; i < lines.length; i += 700) yield lines.slice(i, i + 700).join('\n');
+        })());
+        expect(await collect(storage.readLines())).toEqual(['torn', ...lines]);
+      });
+
+      it.each<[string, () => AsyncGenerator<string>, (error: unknown) => boolean]>([
+        ['a refused block', async function* () {
+          yield 'a\nb';
+          yield 'c\rd';
+        }, (error) => error instanceof RangeError],
+        ['a failing source', async function* () {
+          yield 'a\nb';
+          throw new Error('source failed');
+        }, (error) => (error as Error).message === 'source failed'],
+      ])('fails a streamed append at %s, leaving at most the whole blocks before it', async (_case, source, expected) => {
+        await storage.findOrCreate();
+        const error = await storage.appendLineBlockStream(source()).then(() => undefined, (e: unknown) => e);
+        expect(expected(error)).toBe(true);
+        expect(['', 'a\nb\n']).toContain(await text(fs, dbPath));
+      });
+
       it('checks the end again after the file was deleted and written anew', async () => {
         await storage.findOrCreate();
         await storage.appendLine('a');
