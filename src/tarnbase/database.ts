@@ -35,6 +35,7 @@ import {
   globalCooperator,
 } from './cooperator';
 import { DatabaseMode } from './database_mode';
+import { SerialLock } from './serial_lock';
 import { DatabaseException, FormatException, DatabaseTypeError, errorText } from './errors';
 import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodePlainRecordLine, encodeRecordMap, isMapRecord } from './file_format';
 import { ImmutableTarnbaseRecord } from './record';
@@ -189,8 +190,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   openHelper: DatabaseOpenHelperLike | undefined;
   readonly logV: boolean;
   readonly storage: DatabaseStorage | undefined;
-  readonly databaseLock = new Mutex();
-  readonly transactionLock = new Mutex();
+  readonly databaseLock = new SerialLock();
+  readonly transactionLock = new SerialLock();
   readonly listener = new DatabaseListener();
   meta: Meta | undefined;
   upgrading = false;
