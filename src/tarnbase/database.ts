@@ -107,13 +107,11 @@ class StorageOperation {
 }
 
 /**
- * Characters of a block of lines. A block this long is allocated outside
- * V8's young generation, so the blocks of a large commit waiting for their
- * write are not copied by every young-generation collection meanwhile (with
- * blocks of 64 K characters, two such collections of 10 to 16 ms each ran
- * while a commit of 100,000 records was encoded).
+ * Characters of a block of lines (blocks of 256 K characters, which V8 puts
+ * in its large-object space, made the peak memory of a large append about
+ * 10 MB higher).
  */
-const LINE_BLOCK_CHARS = 256 * 1024;
+const LINE_BLOCK_CHARS = 64 * 1024;
 
 /**
  * The lines of one append. Where the storage takes blocks of lines, they are
