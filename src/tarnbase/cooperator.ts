@@ -91,6 +91,11 @@ export class Cooperator {
     return this.pause();
   }
 
+  /** A pause now, whatever the time slice: before a step known to be long. */
+  pauseNow(): Promise<void> {
+    return this.pause();
+  }
+
   /**
    * One pause, or two when the first one lasted long: then other work ran in
    * it (a garbage collection that V8 runs as a task between macrotasks,

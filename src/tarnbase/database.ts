@@ -366,7 +366,12 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     for (const store of this.stores.values()) {
       let i = 0;
       while (store.settleStep()) {
-        if (coop !== undefined && (++i & 63) === 0) {
+        if (coop === undefined) continue;
+        if (store.slotsAtGrowth()) {
+          // The next new key makes the slots' Map rehash every entry in one
+          // step (4 ms at 65,536 entries): it starts a time slice of its own.
+          await coop.pauseNow();
+        } else if ((++i & 63) === 0) {
           const pause = coop.cooperate();
           if (pause) await pause;
         }

@@ -203,6 +203,8 @@ export class TarnbaseStore {
   private readonly layers: PendingRecords[] = [];
   /** Where the move of the oldest layer stands (shared by every caller that moves). */
   private layerCursor: Iterator<ImmutableTarnbaseRecord> | undefined;
+  /** The slot count at which \`slotsAtGrowth\` last answered true. */
+  private growthPausedAt = 0;
   /**
    * The committed records in key order, shared by every reader until a
    * change of the slots replaces it (null: build it on the next read). Never
@@ -288,6 +290,20 @@ export class TarnbaseStore {
     }
     const had = this.setRecordInMemory(next.value);
     this.database.committedRecordApplied?.(had);
+    return true;
+  }
+
+  /**
+   * True, once per size, when the slots' \`Map\` holds a power of two of at
+   * least 32,768 entries: a JavaScript \`Map\` grows (rehashing every entry
+   * in one step) when a new key finds it full, and its capacity is a power
+   * of two (deleted entries that it has not dropped yet can make it grow
+   * earlier; this tells only the common case).
+   */
+  slotsAtGrowth(): boolean {
+    const n = this.slots.size;
+    if (n < 32768 || (n & (n - 1)) !== 0 || n === this.growthPausedAt) return false;
+    this.growthPausedAt = n;
     return true;
   }
 
