@@ -92,52 +92,84 @@ class KeyTable<V> {
     part.set(key, value);
     this.size += part.size - before;
   }
-
-  /** The value under the key when there is one; else sets it (one lookup of the part). */
-  setIfAbsent(key: Key, value: V): V | undefined {
-    const at = this.part(key);
-    let part = this.parts[at];
-    if (part === undefined) {
-      part = new Map();
-      this.parts[at] = part;
-    }
-    const found = part.get(key);
-    if (found !== undefined) return found;
-    part.set(key, value);
-    this.size++;
-    return undefined;
-  }
 }
+
+/** Largest run of absent integer keys that the dense positions of pending records take in. */
+const DENSE_GAP = 8;
 
 /**
  * The pending records of a transaction in one store, by key and in write
- * order (a rewrite of a key keeps its first place, as in a `Map`). Once
+ * order (a rewrite of a key keeps its first place, as in a \`Map\`). Once
  * committed, never changed: it becomes a layer of the store and the commit's
  * lines are encoded from it. The records are kept as they are (no wrapper
  * per write).
+ *
+ * Integer keys that come densely (new keys counted up from the last one, or
+ * an update of every record in key order) find their place in an array by
+ * their distance from the first integer key written: an array grows by one
+ * copy, where a \`Map\` grows by rehashing every entry, and a lookup is an
+ * index. Any other key (a text, a key below the first one, one beyond a gap
+ * of more than \`DENSE_GAP\` keys) goes to the key tables. A key is put in
+ * one of the two once and stays there; a lookup asks the array, then the
+ * tables when they hold anything.
  */
 export class PendingRecords {
-  private readonly positions = new KeyTable<number>();
   private readonly list: ImmutableTarnbaseRecord[] = [];
+  /** Position in \`list\` by integer key minus \`base\`; -1 for none. */
+  private readonly dense: number[] = [];
+  private base = 0;
+  private readonly others = new KeyTable<number>();
 
   get size(): number {
     return this.list.length;
   }
 
+  private positionOf(key: Key): number {
+    if (typeof key === 'number') {
+      const i = key - this.base;
+      if (i >= 0 && i < this.dense.length) {
+        const at = this.dense[i];
+        if (at >= 0) return at;
+      }
+    }
+    if (this.others.size === 0) return -1;
+    return this.others.get(key) ?? -1;
+  }
+
   get(key: Key): ImmutableTarnbaseRecord | undefined {
-    const at = this.positions.get(key);
-    return at === undefined ? undefined : this.list[at];
+    const at = this.positionOf(key);
+    return at < 0 ? undefined : this.list[at];
   }
 
   has(key: Key): boolean {
-    return this.positions.has(key);
+    return this.positionOf(key) >= 0;
   }
 
   /** Puts the record under its key. */
   set(record: ImmutableTarnbaseRecord): void {
-    const at = this.positions.setIfAbsent(record.key, this.list.length);
-    if (at === undefined) this.list.push(record);
-    else this.list[at] = record;
+    const key = record.key;
+    const at = this.positionOf(key);
+    if (at >= 0) {
+      this.list[at] = record;
+      return;
+    }
+    const position = this.list.length;
+    this.list.push(record);
+    if (typeof key === 'number') {
+      const dense = this.dense;
+      if (dense.length === 0) this.base = key;
+      const i = key - this.base;
+      if (i >= 0 && i < dense.length) {
+        dense[i] = position;
+        return;
+      }
+      if (i >= dense.length && i - dense.length <= DENSE_GAP) {
+        while (dense.length < i) dense.push(-1);
+        dense.push(position);
+        return;
+      }
+    }
+    this.others.set(key, position);
   }
 
   /** The records in write order. */
