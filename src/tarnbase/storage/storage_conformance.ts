@@ -265,6 +265,22 @@ export function describeStorageConformance(name: string, target: ConformanceTarg
         expect(['', 'a\nb\n']).toContain(await text(fs, dbPath));
       });
 
+      it('appends several megabytes in one append, and a source failing after them fails it with its error', async () => {
+        await storage.findOrCreate();
+        const block = (n: number) => Array.from({ length: 100 }, (_, i) => `{"key":${n * 100 + i},"v":"${'x'.repeat(1000)}"}`).join('\n');
+        await storage.appendLineBlocks(Array.from({ length: 60 }, (_, n) => block(n)));
+        const first = await text(fs, dbPath);
+        expect(first).toBe(Array.from({ length: 60 }, (_, n) => block(n) + '\n').join(''));
+        const failing = storage.appendLineBlockStream((async function* () {
+          for (let n = 60; n < 120; n++) yield block(n);
+          throw new Error('source failed');
+        })());
+        await expect(failing).rejects.toThrow('source failed');
+        const after = await text(fs, dbPath);
+        expect(after.startsWith(first) && after.endsWith('\n')).toBe(true);
+        expect(after.length === first.length || after === first + Array.from({ length: 60 }, (_, n) => block(n + 60) + '\n').join('')).toBe(true);
+      });
+
       it('checks the end again after the file was deleted and written anew', async () => {
         await storage.findOrCreate();
         await storage.appendLine('a');
