@@ -290,8 +290,8 @@ function plainCopy(value: unknown, copy: boolean): unknown {
 }
 
 /**
- * \`plainCopy\` of a list. A plain list of null, numbers, texts and booleans
- * only (a night's curve) is copied by \`slice\`, which keeps its compact
+ * `plainCopy` of a list. A plain list of null, numbers, texts and booleans
+ * only (a night's curve) is copied by `slice`, which keeps its compact
  * element kind.
  */
 function plainListCopy(list: unknown[], copy: boolean): unknown {

@@ -22,7 +22,7 @@ export const cooperatorDelayMicroseconds = 4000;
 /** Nominal length of one pause (one macrotask here, see above). */
 export const cooperatorPauseMicroseconds = 100;
 
-/** A pause longer than this had other work in it (see \`Cooperator.pause\`). */
+/** A pause longer than this had other work in it (see `Cooperator.pause`). */
 const longPauseMicroseconds = 2000;
 
 /** When set, databases created afterwards get no cooperator and never pause. */

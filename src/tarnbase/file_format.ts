@@ -87,8 +87,8 @@ function storeNameText(name: string): string {
 
 /**
  * The line of a record whose value the codec leaves as it is (see
- * \`ImmutableTarnbaseRecord.plainJson\`): the same text as \`encodeRecordMap\`
- * of its row map, built around one \`JSON.stringify\` of the value, without
+ * `ImmutableTarnbaseRecord.plainJson`): the same text as `encodeRecordMap`
+ * of its row map, built around one `JSON.stringify` of the value, without
  * the row map and without the codec's walk.
  */
 export function encodePlainRecordLine(record: ImmutableTarnbaseRecord): string {

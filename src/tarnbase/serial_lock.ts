@@ -1,5 +1,5 @@
 /**
- * A first-come, first-served lock for asynchronous work. \`runExclusive\`
+ * A first-come, first-served lock for asynchronous work. `runExclusive`
  * runs the action once every action given before it has finished (resolved
  * or failed), and settles as the action does. Three promises per call and
  * no generator: the database takes it twice per transaction, and a

@@ -99,7 +99,7 @@ const DENSE_GAP = 8;
 
 /**
  * The pending records of a transaction in one store, by key and in write
- * order (a rewrite of a key keeps its first place, as in a \`Map\`). Once
+ * order (a rewrite of a key keeps its first place, as in a `Map`). Once
  * committed, never changed: it becomes a layer of the store and the commit's
  * lines are encoded from it. The records are kept as they are (no wrapper
  * per write).
@@ -107,15 +107,15 @@ const DENSE_GAP = 8;
  * Integer keys that come densely (new keys counted up from the last one, or
  * an update of every record in key order) find their place in an array by
  * their distance from the first integer key written: an array grows by one
- * copy, where a \`Map\` grows by rehashing every entry, and a lookup is an
+ * copy, where a `Map` grows by rehashing every entry, and a lookup is an
  * index. Any other key (a text, a key below the first one, one beyond a gap
- * of more than \`DENSE_GAP\` keys) goes to the key tables. A key is put in
+ * of more than `DENSE_GAP` keys) goes to the key tables. A key is put in
  * one of the two once and stays there; a lookup asks the array, then the
  * tables when they hold anything.
  */
 export class PendingRecords {
   private readonly list: ImmutableTarnbaseRecord[] = [];
-  /** Position in \`list\` by integer key minus \`base\`; -1 for none. */
+  /** Position in `list` by integer key minus `base`; -1 for none. */
   private readonly dense: number[] = [];
   private base = 0;
   private readonly others = new KeyTable<number>();
@@ -235,7 +235,7 @@ export class TarnbaseStore {
   private readonly layers: PendingRecords[] = [];
   /** Where the move of the oldest layer stands (shared by every caller that moves). */
   private layerCursor: Iterator<ImmutableTarnbaseRecord> | undefined;
-  /** The slot count at which \`slotsAtGrowth\` last answered true. */
+  /** The slot count at which `slotsAtGrowth` last answered true. */
   private growthPausedAt = 0;
   /**
    * The committed records in key order, shared by every reader until a
@@ -326,8 +326,8 @@ export class TarnbaseStore {
   }
 
   /**
-   * True, once per size, when the slots' \`Map\` holds a power of two of at
-   * least 32,768 entries: a JavaScript \`Map\` grows (rehashing every entry
+   * True, once per size, when the slots' `Map` holds a power of two of at
+   * least 32,768 entries: a JavaScript `Map` grows (rehashing every entry
    * in one step) when a new key finds it full, and its capacity is a power
    * of two (deleted entries that it has not dropped yet can make it grow
    * earlier; this tells only the common case).
@@ -569,7 +569,7 @@ export class TarnbaseStore {
 
   /**
    * Merges the value into the visible live record's value under the key
-   * (\`plainUpdate\`: the value is plain JSON). Returns the stored record.
+   * (`plainUpdate`: the value is plain JSON). Returns the stored record.
    */
   private txnMergeSync(txn: TarnbaseTransaction | undefined, value: unknown, key: Key, plainUpdate: boolean): ImmutableTarnbaseRecord {
     this.checkTransaction(txn);

@@ -63,7 +63,7 @@ export interface DatabaseStorage {
    */
   appendLineBlocks?(blocks: readonly string[]): Promise<void>;
   /**
-   * Optional, for the temporary compaction file: \`appendLineBlocks\` of
+   * Optional, for the temporary compaction file: `appendLineBlocks` of
    * blocks still being made, each written as it comes (while the next one
    * is made), in one append. A refused block, or a failure of the source,
    * fails the append after the blocks before it were written; the compaction

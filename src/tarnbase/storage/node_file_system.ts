@@ -34,8 +34,8 @@ const EARLY_FLUSH_BYTES = 2 * 1024 * 1024;
 /**
  * Writes the pieces in order, one write at a time; the next piece is made
  * (by the source, on this thread) while the previous one is being written.
- * With \`flushes\`, a long append also flushes what it has written so far
- * every \`EARLY_FLUSH_BYTES\` (one flush at a time, beside the writes), so
+ * With `flushes`, a long append also flushes what it has written so far
+ * every `EARLY_FLUSH_BYTES` (one flush at a time, beside the writes), so
  * that the disk works while the rest is made; the caller's flush after the
  * last write is still what makes the append durable.
  */
