@@ -364,14 +364,17 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   async settleCommitted(): Promise<void> {
     const coop = this.cooperator;
     for (const store of this.stores.values()) {
-      let i = 0;
-      while (store.settleStep()) {
-        if (coop === undefined) continue;
+      if (coop === undefined) {
+        store.settle();
+        continue;
+      }
+      // 64 records between clock reads.
+      while (store.settleSome(64, true)) {
         if (store.slotsAtGrowth()) {
           // The next new key makes the slots' Map rehash every entry in one
           // step (4 ms at 65,536 entries): it starts a time slice of its own.
           await coop.pauseNow();
-        } else if ((++i & 63) === 0) {
+        } else {
           const pause = coop.cooperate();
           if (pause) await pause;
         }

@@ -176,6 +176,11 @@ export class PendingRecords {
   values(): IterableIterator<ImmutableTarnbaseRecord> {
     return this.list.values();
   }
+
+  /** The record at a place of the write order. */
+  at(index: number): ImmutableTarnbaseRecord {
+    return this.list[index];
+  }
 }
 
 /**
@@ -233,8 +238,8 @@ export class TarnbaseStore {
   txnRecords: PendingRecords | undefined;
   /** Committed pending records not yet moved into the slots, oldest first. */
   private readonly layers: PendingRecords[] = [];
-  /** Where the move of the oldest layer stands (shared by every caller that moves). */
-  private layerCursor: Iterator<ImmutableTarnbaseRecord> | undefined;
+  /** Where the move of the oldest layer stands: its next place in write order (shared by every caller that moves). */
+  private layerAt = 0;
   /** The slot count at which `slotsAtGrowth` last answered true. */
   private growthPausedAt = 0;
   /**
@@ -309,20 +314,33 @@ export class TarnbaseStore {
     return this.layers.length > 0;
   }
 
-  /** Moves the next committed record of the oldest layer into the slots; false when none is left. */
-  settleStep(): boolean {
-    const layer = this.layers[0];
-    if (layer === undefined) return false;
-    this.layerCursor ??= layer.values();
-    const next = this.layerCursor.next();
-    if (next.done === true) {
-      this.layers.shift();
-      this.layerCursor = undefined;
-      return this.layers.length > 0;
+  /**
+   * Moves up to \`max\` committed records, oldest layer first, into the
+   * slots; false once none is left. With \`stopAtGrowth\`, stops before a
+   * record when the slots are at a growth point (see \`slotsAtGrowth\`) not
+   * yet announced, so that the caller can pause first.
+   */
+  settleSome(max: number, stopAtGrowth = false): boolean {
+    let moved = 0;
+    while (moved < max) {
+      const layer = this.layers[0];
+      if (layer === undefined) return false;
+      if (this.layerAt >= layer.size) {
+        this.layers.shift();
+        this.layerAt = 0;
+        continue;
+      }
+      if (stopAtGrowth && this.atGrowthPoint()) return true;
+      const had = this.setRecordInMemory(layer.at(this.layerAt++));
+      this.database.committedRecordApplied?.(had);
+      moved++;
     }
-    const had = this.setRecordInMemory(next.value);
-    this.database.committedRecordApplied?.(had);
-    return true;
+    return this.layers.length > 0;
+  }
+
+  private atGrowthPoint(): boolean {
+    const n = this.slots.size;
+    return n >= 32768 && (n & (n - 1)) === 0 && n !== this.growthPausedAt;
   }
 
   /**
@@ -333,18 +351,15 @@ export class TarnbaseStore {
    * earlier; this tells only the common case).
    */
   slotsAtGrowth(): boolean {
-    const n = this.slots.size;
-    if (n < 32768 || (n & (n - 1)) !== 0 || n === this.growthPausedAt) return false;
-    this.growthPausedAt = n;
+    if (!this.atGrowthPoint()) return false;
+    this.growthPausedAt = this.slots.size;
     return true;
   }
 
   /** Moves every committed layer into the slots now. */
   settle(): void {
     if (this.layers.length === 0) return;
-    while (this.settleStep()) {
-      // moving
-    }
+    this.settleSome(Infinity);
   }
 
   /** Puts the record (or removes its key for a deletion); true when the key was present before. */
