@@ -677,9 +677,26 @@ export class TarnbaseStore {
 
   /** Merges the value into every live record the finder matches (all without one), in key order. */
   async txnUpdateWhere(txn: TarnbaseTransaction | undefined, value: unknown, finder?: Finder): Promise<Key[]> {
-    const keys = await this.txnFindKeys(txn, finder);
     const coop = this.database.cooperator;
     const plainUpdate = isPlainJsonValue(value);
+    if (finder == null && !this.pendingVisible(txn)) {
+      // Every committed record, in key order: read from the shared view
+      // (never changed once built), instead of a copy of it and a list of
+      // its keys made in one step before the first pause.
+      const view = this.committedView();
+      const all = new Array<Key>(view.length);
+      for (let i = 0; i < view.length; i++) {
+        if (coop !== undefined && (i & 63) === 0) {
+          const pause = coop.cooperate();
+          if (pause) await pause;
+        }
+        const key = view[i].key;
+        all[i] = key;
+        this.txnMergeSync(txn, value, key, plainUpdate);
+      }
+      return all;
+    }
+    const keys = await this.txnFindKeys(txn, finder);
     for (let i = 0; i < keys.length; i++) {
       // A clock read every 64th record; no read-only view is built for a result nobody sees.
       if (coop !== undefined && (i & 63) === 0) {
