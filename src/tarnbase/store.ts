@@ -632,11 +632,29 @@ export class TarnbaseStore {
         const generated = this.txnGenerateUniqueIntKey(txn);
         key = typeof generated === 'number' ? generated : await generated;
       }
-      if (!isValidKey(key, keyKind)) {
-        throw new ArgumentError(
-          `Invalid key type ${keyKind} for generating a key. You should either use String or int or generate the key yourself.`,
-        );
-      }
+      return this.putUnderGeneratedKey(txn, value, key, keyKind);
+    }
+    this.txnPutSync(txn, value, key);
+    return key;
+  }
+
+  /**
+   * \`txnAdd\` under a new key: for a key kind other than "string", at once
+   * (no promise) unless a pause or a storage-supplied key is due, so that
+   * an add of many values spends no promise per value.
+   */
+  txnAddUnderNewKey(txn: TarnbaseTransaction | undefined, value: unknown, keyKind: KeyKind = this.ref.keyKind): Key | Promise<Key | undefined> {
+    if (keyKind === 'string' || this.needCooperate) return this.txnAdd(txn, value, undefined, keyKind);
+    const generated = this.txnGenerateUniqueIntKey(txn);
+    if (typeof generated !== 'number') return generated.then((key) => this.putUnderGeneratedKey(txn, value, key, keyKind));
+    return this.putUnderGeneratedKey(txn, value, generated, keyKind);
+  }
+
+  private putUnderGeneratedKey(txn: TarnbaseTransaction | undefined, value: unknown, key: Key, keyKind: KeyKind): Key {
+    if (!isValidKey(key, keyKind)) {
+      throw new ArgumentError(
+        `Invalid key type ${keyKind} for generating a key. You should either use String or int or generate the key yourself.`,
+      );
     }
     this.txnPutSync(txn, value, key);
     return key;
