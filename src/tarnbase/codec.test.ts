@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Blob, base64Decode } from './blob';
-import { sanitizeInputValue, tarnbaseDefaultJsonEncodableCodec as codec } from './codec';
+import { clonePlainJsonValue, isPlainJsonValue, sanitizeInputValue, tarnbaseDefaultJsonEncodableCodec as codec } from './codec';
 import { ArgumentError, DatabaseTypeError, FormatException } from './errors';
 import { FieldValue } from './field';
 import { Timestamp } from './timestamp';
@@ -147,6 +147,24 @@ describe('sanitizeInputValue', () => {
     expect(() => sanitizeInputValue(value)).toThrow(message);
   });
 
+  it.each([
+    [2 ** 53 - 1, true],
+    [-(2 ** 53 - 1), true],
+    [0.5, true],
+    [-0, true],
+    [1e-300, true],
+    [2 ** 53, false],
+    [-(2 ** 53), false],
+    [1e300, false],
+    [NaN, false],
+    [-Infinity, false],
+  ])('takes %d at the root, in a map and in a list: %s', (n, accepted) => {
+    for (const value of [n, { a: n }, [1, n], { l: ['x', n] }, [{ m: n }]]) {
+      if (accepted) expect(sanitizeInputValue(value)).toBe(value);
+      else expect(() => sanitizeInputValue(value)).toThrow(`value ${n} not supported`);
+    }
+  });
+
   it('refuses a value that contains itself', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
@@ -163,5 +181,37 @@ describe('sanitizeInputValue', () => {
     expect(() => sanitizeInputValue([1], { valueKind: 'map' })).toThrow(ArgumentError);
     expect(() => sanitizeInputValue(5, { valueKind: 'map' })).toThrow(DatabaseTypeError);
     expect(sanitizeInputValue(5)).toBe(5);
+  });
+});
+
+describe('plain copies', () => {
+  class Curve extends Array<number> {}
+  const sparse: unknown[] = [1, 2];
+  sparse[3] = 4;
+  it.each<[string, unknown, boolean]>([
+    ['a list of numbers, texts, booleans and nulls', [1, 2.5, 'x', true, null], true],
+    ['a list of lists and maps', [[1, 2], { a: [3] }, 'x', [{ b: null }]], true],
+    ['a map with a "__proto__" key', JSON.parse('{"__proto__":[1],"y":{"z":2}}'), true],
+    ['a list subclass', Curve.from([1, 2, 3]), true],
+    ['a list holding a timestamp after numbers', [1, 2, new Timestamp(0, 0)], false],
+    ['a list holding a map with an "@" key', [1, { '@x': 1 }], false],
+    ['a list with a hole', sparse, false],
+    ['a list holding undefined', [1, undefined], false],
+    ['a map holding a list with a blob', { a: [1, new Blob([1])] }, false],
+  ])('%s: plain %s, copied deeply into plain lists and maps', (_name, value, plain) => {
+    expect(isPlainJsonValue(value)).toBe(plain);
+    const copy = clonePlainJsonValue(value);
+    if (!plain) {
+      expect(copy).toBeUndefined();
+      return;
+    }
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(value));
+    const walk = (a: unknown, b: unknown): void => {
+      if (a === null || typeof a !== 'object') return;
+      expect(b).not.toBe(a);
+      expect(Object.getPrototypeOf(b)).toBe(Array.isArray(a) ? Array.prototype : Object.prototype);
+      for (const key of Object.keys(a)) walk((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]);
+    };
+    walk(value, copy);
   });
 });

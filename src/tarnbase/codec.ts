@@ -271,24 +271,45 @@ function plainCopy(value: unknown, copy: boolean): unknown {
     default:
       return notPlain;
   }
-  if (Array.isArray(value)) {
-    const out = copy ? new Array<unknown>(value.length) : undefined;
-    for (let i = 0; i < value.length; i++) {
-      const item = plainCopy(value[i], copy);
-      if (item === notPlain) return notPlain;
-      if (out !== undefined) out[i] = item;
-    }
-    return out ?? value;
-  }
+  if (Array.isArray(value)) return plainListCopy(value, copy);
   if (!isMap(value)) return notPlain;
   const out: JsonMap | undefined = copy ? {} : undefined;
   for (const key of Object.keys(value)) {
     if (key.charCodeAt(0) === 64) return notPlain;
-    const item = plainCopy(value[key], copy);
-    if (item === notPlain) return notPlain;
-    if (out !== undefined) setOwn(out, key, item);
+    let item = value[key];
+    // Null, numbers, texts and booleans without a call.
+    if (item !== null && typeof item !== 'number' && typeof item !== 'string' && typeof item !== 'boolean') {
+      item = plainCopy(item, copy);
+      if (item === notPlain) return notPlain;
+    }
+    if (out === undefined) continue;
+    if (key === '__proto__') setOwn(out, key, item);
+    else out[key] = item;
   }
   return out ?? value;
+}
+
+/**
+ * `plainCopy` of a list. A plain list of null, numbers, texts and booleans
+ * only (a night's curve) is copied by `slice`, which keeps its compact
+ * element kind.
+ */
+function plainListCopy(list: unknown[], copy: boolean): unknown {
+  const n = list.length;
+  let i = 0;
+  while (i < n) {
+    const item = list[i];
+    if (item !== null && typeof item !== 'number' && typeof item !== 'string' && typeof item !== 'boolean') break;
+    i++;
+  }
+  if (i === n) return !copy ? list : Object.getPrototypeOf(list) === Array.prototype ? list.slice() : Array.from(list);
+  const out = copy ? new Array<unknown>(n) : undefined;
+  for (let j = 0; j < n; j++) {
+    const item = j < i ? list[j] : plainCopy(list[j], copy);
+    if (item === notPlain) return notPlain;
+    if (out !== undefined) out[j] = item;
+  }
+  return out ?? list;
 }
 
 // ---------------------------------------------------------------------------
@@ -315,11 +336,7 @@ function checkValue(value: unknown, update: boolean, inMap: boolean, ancestors: 
     case 'boolean':
       return;
     case 'number':
-      if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) {
-        throw new ArgumentError(`value ${value} not supported: numbers must be finite, and whole numbers within ±2^53`, {
-          invalidValue: value,
-        });
-      }
+      if (!supportedNumber(value)) refuseNumber(value);
       return;
     case 'object':
       break;
@@ -342,12 +359,42 @@ function checkValue(value: unknown, update: boolean, inMap: boolean, ancestors: 
   }
   ancestors.push(object);
   if (isList) {
-    for (const item of object as unknown[]) checkValue(item, update, false, ancestors);
+    const list = object as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      // Numbers and texts (most list items) without a call.
+      if (typeof item === 'number') {
+        if (!supportedNumber(item)) refuseNumber(item);
+      } else if (typeof item !== 'string') {
+        checkValue(item, update, false, ancestors);
+      }
+    }
   } else {
     const map = object as JsonMap;
-    for (const key of Object.keys(map)) checkValue(map[key], update, true, ancestors);
+    for (const key of Object.keys(map)) {
+      const entry = map[key];
+      if (typeof entry === 'number') {
+        if (!supportedNumber(entry)) refuseNumber(entry);
+      } else if (typeof entry !== 'string') {
+        checkValue(entry, update, true, ancestors);
+      }
+    }
   }
   ancestors.pop();
+}
+
+/**
+ * Finite, and whole numbers within ±2^53: every double beyond 2^53 - 1 in
+ * size is whole, so this is one comparison (false for NaN).
+ */
+function supportedNumber(value: number): boolean {
+  return Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+}
+
+function refuseNumber(value: number): never {
+  throw new ArgumentError(`value ${value} not supported: numbers must be finite, and whole numbers within ±2^53`, {
+    invalidValue: value,
+  });
 }
 
 /**

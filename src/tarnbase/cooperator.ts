@@ -22,6 +22,9 @@ export const cooperatorDelayMicroseconds = 4000;
 /** Nominal length of one pause (one macrotask here, see above). */
 export const cooperatorPauseMicroseconds = 100;
 
+/** A pause longer than this had other work in it (see `Cooperator.pause`). */
+const longPauseMicroseconds = 2000;
+
 /** When set, databases created afterwards get no cooperator and never pause. */
 export const cooperatorSettings = { disabled: false };
 
@@ -85,9 +88,25 @@ export class Cooperator {
    */
   cooperate(): Promise<void> | undefined {
     if (!this.needCooperate) return undefined;
-    return this.clock.pause(cooperatorPauseMicroseconds).then(() => {
-      this.startMicros = this.clock.nowMicros();
-    });
+    return this.pause();
+  }
+
+  /** A pause now, whatever the time slice: before a step known to be long. */
+  pauseNow(): Promise<void> {
+    return this.pause();
+  }
+
+  /**
+   * One pause, or two when the first one lasted long: then other work ran in
+   * it (a garbage collection that V8 runs as a task between macrotasks,
+   * another task), and timers that fell due meanwhile would otherwise wait
+   * for the next time slice as well. The second pause lets them run first.
+   */
+  private async pause(): Promise<void> {
+    const before = this.clock.nowMicros();
+    await this.clock.pause(cooperatorPauseMicroseconds);
+    if (this.clock.nowMicros() - before > longPauseMicroseconds) await this.clock.pause(cooperatorPauseMicroseconds);
+    this.startMicros = this.clock.nowMicros();
   }
 }
 

@@ -35,8 +35,9 @@ import {
   globalCooperator,
 } from './cooperator';
 import { DatabaseMode } from './database_mode';
+import { SerialLock } from './serial_lock';
 import { DatabaseException, FormatException, DatabaseTypeError, errorText } from './errors';
-import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodePlainRecordMap, encodeRecordMap, isMapRecord } from './file_format';
+import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodePlainRecordLine, encodeRecordMap, isMapRecord } from './file_format';
 import { ImmutableTarnbaseRecord } from './record';
 import type { DatabaseStorage } from './storage/database_storage';
 import { TarnbaseStore, type PendingRecords, type StoreDatabase } from './store';
@@ -106,9 +107,16 @@ class StorageOperation {
 }
 
 /**
+ * Characters of a block of lines (blocks of 256 K characters, which V8 puts
+ * in its large-object space, made the peak memory of a large append about
+ * 10 MB higher).
+ */
+const LINE_BLOCK_CHARS = 64 * 1024;
+
+/**
  * The lines of one append. Where the storage takes blocks of lines, they are
- * joined into blocks of about 64 K characters as they come, so that a commit
- * of 100,000 records does not keep 100,000 texts alive until its write.
+ * joined into blocks of about \`LINE_BLOCK_CHARS\` as they come, so that a
+ * commit of 100,000 records does not keep 100,000 texts alive until its write.
  */
 class LineCollector {
   private readonly lines: string[] = [];
@@ -123,7 +131,17 @@ class LineCollector {
     this.lines.push(line);
     if (this.blocks === undefined) return;
     this.chars += line.length + 1;
-    if (this.chars >= 64 * 1024) this.endBlock();
+    if (this.chars >= LINE_BLOCK_CHARS) this.endBlock();
+  }
+
+  /** Adds lines already joined into a block. */
+  addBlock(block: string): void {
+    if (this.blocks === undefined) {
+      for (const line of block.split('\n')) this.lines.push(line);
+      return;
+    }
+    this.endBlock();
+    this.blocks.push(block);
   }
 
   private endBlock(): void {
@@ -170,8 +188,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   openHelper: DatabaseOpenHelperLike | undefined;
   readonly logV: boolean;
   readonly storage: DatabaseStorage | undefined;
-  readonly databaseLock = new Mutex();
-  readonly transactionLock = new Mutex();
+  readonly databaseLock = new SerialLock();
+  readonly transactionLock = new SerialLock();
   readonly listener = new DatabaseListener();
   meta: Meta | undefined;
   upgrading = false;
@@ -346,9 +364,17 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   async settleCommitted(): Promise<void> {
     const coop = this.cooperator;
     for (const store of this.stores.values()) {
-      let i = 0;
-      while (store.settleStep()) {
-        if (coop !== undefined && (++i & 63) === 0) {
+      if (coop === undefined) {
+        store.settle();
+        continue;
+      }
+      // 64 records between clock reads.
+      while (store.settleSome(64, true)) {
+        if (store.slotsAtGrowth()) {
+          // The next new key makes the slots' Map rehash every entry in one
+          // step (4 ms at 65,536 entries): it starts a time slice of its own.
+          await coop.pauseNow();
+        } else {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
@@ -478,8 +504,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
 
   /** The line of a record. */
   private encodeRecord(record: ImmutableTarnbaseRecord): string {
-    const row = record.toDatabaseRowMap();
-    return record.plainJson ? encodePlainRecordMap(row) : this.encodeRow(row);
+    return record.plainJson ? encodePlainRecordLine(record) : this.encodeRow(record.toDatabaseRowMap());
   }
 
   private encodeRow(row: JsonMap): string {
@@ -505,12 +530,12 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     const coop = this.cooperator;
     let i = 0;
     for (const layer of layers) {
-      for (const txnRecord of layer.values()) {
+      for (const record of layer.values()) {
         if (coop !== undefined && (++i & 63) === 0) {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        const line = this.encodeRecord(txnRecord.record);
+        const line = this.encodeRecord(record);
         if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`add: ${line}`);
         lines.add(line);
       }
@@ -529,14 +554,39 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     stat.compactCount = (this.exportStat?.compactCount ?? 0) + 1;
     await tmp.delete();
     await tmp.findOrCreate();
-    const lines = new LineCollector(tmp);
+    const blocks = this.compactionBlocks(stat);
+    if (tmp.appendLineBlockStream !== undefined) {
+      // Each block is written while the next one is encoded.
+      await tmp.appendLineBlockStream(blocks);
+    } else {
+      const lines = new LineCollector(tmp);
+      for await (const block of blocks) lines.addBlock(block);
+      await lines.appendTo(tmp);
+    }
+    // The storage resolves the append once the bytes are as durable as the
+    // platform allows; only then does the new file replace the old one, in
+    // one rename.
+    await tmp.close?.();
+    await storage.replaceWithTmp();
+    this.exportStat = stat;
+  }
+
+  /**
+   * The lines of a compaction in blocks: the meta line, then every live
+   * record store by store in key order, each store's records as they are
+   * when the encoding reaches it. Counts the lines into \`stat\`.
+   */
+  private async *compactionBlocks(stat: DatabaseExportStat): AsyncGenerator<string> {
     const coop = this.cooperator;
-    const addStringLine = (line: string) => {
+    let lines: string[] = [];
+    let chars = 0;
+    const add = (line: string) => {
       stat.lineCount++;
       if (tarnbaseLogSettings.debugStorage) tarnbaseDebugPrint(`tmp: ${line}`);
-      lines.add(line);
+      lines.push(line);
+      chars += line.length + 1;
     };
-    addStringLine(encodeMetaLine(this.meta!));
+    add(encodeMetaLine(this.meta!));
     for (const store of this.getCurrentStores()) {
       const records = this.getCurrentRecords(store);
       for (let i = 0; i < records.length; i++) {
@@ -545,16 +595,15 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        addStringLine(this.encodeRecord(records[i]));
+        add(this.encodeRecord(records[i]));
+        if (chars >= LINE_BLOCK_CHARS) {
+          yield lines.join('\n');
+          lines = [];
+          chars = 0;
+        }
       }
     }
-    // The storage resolves the append once the bytes are as durable as the
-    // platform allows; only then does the new file replace the old one, in
-    // one rename.
-    await lines.appendTo(tmp);
-    await tmp.close?.();
-    await storage.replaceWithTmp();
-    this.exportStat = stat;
+    if (lines.length > 0) yield lines.join('\n');
   }
 
   /** Completes when the transactions running now and the pending file writes have finished. */

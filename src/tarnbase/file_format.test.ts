@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseTypeError, FormatException } from './errors';
-import { Meta, decodeRecordLineString, encodeMetaLine, encodeRecordMap, lineKindOf, decodeJsonLine } from './file_format';
+import { Meta, decodeRecordLineString, encodeMetaLine, encodePlainRecordLine, encodeRecordMap, lineKindOf, decodeJsonLine } from './file_format';
 import { ImmutableTarnbaseRecord } from './record';
-import { intMapStoreFactory } from './store_ref';
+import { intMapStoreFactory, mainStoreRef, storeRefNamed } from './store_ref';
 import { Timestamp } from './timestamp';
 
 describe('line kinds', () => {
@@ -74,5 +74,25 @@ describe('record lines', () => {
 
   it('writes an integral real like an integer (the one deliberate number difference)', () => {
     expect(encodeRecordMap({ key: 1, value: 2.0 })).toBe('{"key":1,"value":2}');
+  });
+
+  const protoMap = JSON.parse('{"__proto__":{"x":1},"y":[1,null,"z"]}') as unknown;
+  it.each<[string, ImmutableTarnbaseRecord]>([
+    ['a map in a named store', new ImmutableTarnbaseRecord(store.record(7), { s: 'é\n"\u2028', n: -0, big: 1641679284274, r: 0.1, b: false, z: null }, false, true)],
+    ['a map in the main store', new ImmutableTarnbaseRecord(mainStoreRef.record(3), { a: [1, { b: [] }] }, false, true)],
+    ['a text key that needs escaping', new ImmutableTarnbaseRecord(storeRefNamed('s"\\').record('k"\\\u0001'), { a: 1 }, false, true)],
+    ['a deletion', new ImmutableTarnbaseRecord(store.record(1), null, true)],
+    ['a deletion in the main store', new ImmutableTarnbaseRecord(mainStoreRef.record('k'), null, true)],
+    ['a null value', new ImmutableTarnbaseRecord(store.record(2), null, false, true)],
+    ['a list value', new ImmutableTarnbaseRecord(store.record(2), [1, 'x', [true]], false, true)],
+    ['a text value', new ImmutableTarnbaseRecord(store.record(2), 'x"y', false, true)],
+    ['a number value', new ImmutableTarnbaseRecord(store.record(2), 2.5, false, true)],
+    ['a "__proto__" key', new ImmutableTarnbaseRecord(store.record(4), protoMap, false, true)],
+  ])('writes the line of a plain record (%s) as the codec writes its row map', (_name, record) => {
+    const line = encodePlainRecordLine(record);
+    expect(line).toBe(encodeRecordMap(record.toDatabaseRowMap()));
+    const read = ImmutableTarnbaseRecord.fromDatabaseRowMap(decodeRecordLineString(line)!);
+    const parts = (r: ImmutableTarnbaseRecord) => [r.store.name, r.key, r.deleted, JSON.stringify(r.rawValue)];
+    expect(parts(read)).toEqual(parts(record));
   });
 });

@@ -11,7 +11,8 @@
  */
 import { tarnbaseDefaultJsonEncodableCodec } from './codec';
 import { DatabaseTypeError, FormatException } from './errors';
-import { isMapRecord } from './record';
+import { isMapRecord, type ImmutableTarnbaseRecord } from './record';
+import { mainStoreRef } from './store_ref';
 import { getOwn, isMap, type JsonMap } from './value_utils';
 import { valueText } from './value_text';
 
@@ -72,13 +73,33 @@ export function encodeRecordMap(rowMap: JsonMap): string {
   return JSON.stringify(tarnbaseDefaultJsonEncodableCodec.encode(rowMap));
 }
 
+/** The JSON texts of store names, made once per name. */
+const storeNameTexts = new Map<string, string>();
+
+function storeNameText(name: string): string {
+  let text = storeNameTexts.get(name);
+  if (text === undefined) {
+    text = JSON.stringify(name);
+    storeNameTexts.set(name, text);
+  }
+  return text;
+}
+
 /**
- * The line text of a record row map whose value the codec leaves as it is
- * (see \`ImmutableTarnbaseRecord.plainJson\`): the same text as
- * \`encodeRecordMap\`, without the walk through the value.
+ * The line of a record whose value the codec leaves as it is (see
+ * `ImmutableTarnbaseRecord.plainJson`): the same text as `encodeRecordMap`
+ * of its row map, built around one `JSON.stringify` of the value, without
+ * the row map and without the codec's walk.
  */
-export function encodePlainRecordMap(rowMap: JsonMap): string {
-  return JSON.stringify(rowMap);
+export function encodePlainRecordLine(record: ImmutableTarnbaseRecord): string {
+  const key = record.key;
+  // A key is a safe integer (written as JSON writes it) or a text.
+  let line = typeof key === 'number' ? '{"key":' + key : '{"key":' + JSON.stringify(key);
+  if (record.deleted) line += ',"deleted":true';
+  const store = record.store;
+  if (store !== undefined && store.name !== mainStoreRef.name) line += ',"store":' + storeNameText(store.name);
+  if (record.deleted || record.rawValue === null) return line + '}';
+  return line + ',"value":' + JSON.stringify(record.rawValue) + '}';
 }
 
 /** Plain JSON decoding of a line; malformed JSON is a `FormatException`. */

@@ -32,7 +32,7 @@ import { Field } from './field';
 import { fieldPartsOf } from './record';
 import { Finder, finderLimit, type SortOrder } from './finder';
 import { generateStringKey } from './key_generator';
-import { ImmutableTarnbaseRecord, TxnRecordBase } from './record';
+import { ImmutableTarnbaseRecord } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
 import { transactionNoLongerActive, type TarnbaseTransaction } from './transaction';
@@ -49,45 +49,6 @@ export interface StoreDatabase {
   generateUniqueIntKey(storeName: string): Promise<number | undefined> | undefined;
   /** Told of every committed record as it moves into the slots: whether its key held a live record. */
   committedRecordApplied?(had: boolean): void;
-}
-
-/** One pending record of the running transaction. */
-export class TxnRecord extends TxnRecordBase {
-  constructor(readonly record: ImmutableTarnbaseRecord) {
-    super();
-  }
-
-  get key(): Key {
-    return this.record.key;
-  }
-
-  get ref() {
-    return this.record.ref;
-  }
-
-  get deleted(): boolean {
-    return this.record.deleted === true;
-  }
-
-  get rawValue(): unknown {
-    return this.record.rawValue;
-  }
-
-  get value(): unknown {
-    return this.record.value;
-  }
-
-  get(field: string): unknown {
-    return this.record.getValue(field);
-  }
-
-  toDatabaseRowMap() {
-    return this.record.toDatabaseRowMap();
-  }
-
-  equals(other: unknown): boolean {
-    return this.record.equals(other);
-  }
 }
 
 /** One committed record; the slot outlives replacements of its record. */
@@ -135,42 +96,92 @@ class KeyTable<V> {
   }
 }
 
+/** Largest run of absent integer keys that the dense positions of pending records take in. */
+const DENSE_GAP = 8;
+
 /**
  * The pending records of a transaction in one store, by key and in write
  * order (a rewrite of a key keeps its first place, as in a `Map`). Once
  * committed, never changed: it becomes a layer of the store and the commit's
- * lines are encoded from it.
+ * lines are encoded from it. The records are kept as they are (no wrapper
+ * per write).
+ *
+ * Integer keys that come densely (new keys counted up from the last one, or
+ * an update of every record in key order) find their place in an array by
+ * their distance from the first integer key written: an array grows by one
+ * copy, where a `Map` grows by rehashing every entry, and a lookup is an
+ * index. Any other key (a text, a key below the first one, one beyond a gap
+ * of more than `DENSE_GAP` keys) goes to the key tables. A key is put in
+ * one of the two once and stays there; a lookup asks the array, then the
+ * tables when they hold anything.
  */
 export class PendingRecords {
-  private readonly positions = new KeyTable<number>();
-  private readonly list: TxnRecord[] = [];
+  private readonly list: ImmutableTarnbaseRecord[] = [];
+  /** Position in `list` by integer key minus `base`; -1 for none. */
+  private readonly dense: number[] = [];
+  private base = 0;
+  private readonly others = new KeyTable<number>();
 
   get size(): number {
     return this.list.length;
   }
 
-  get(key: Key): TxnRecord | undefined {
-    const at = this.positions.get(key);
-    return at === undefined ? undefined : this.list[at];
+  private positionOf(key: Key): number {
+    if (typeof key === 'number') {
+      const i = key - this.base;
+      if (i >= 0 && i < this.dense.length) {
+        const at = this.dense[i];
+        if (at >= 0) return at;
+      }
+    }
+    if (this.others.size === 0) return -1;
+    return this.others.get(key) ?? -1;
+  }
+
+  get(key: Key): ImmutableTarnbaseRecord | undefined {
+    const at = this.positionOf(key);
+    return at < 0 ? undefined : this.list[at];
   }
 
   has(key: Key): boolean {
-    return this.positions.has(key);
+    return this.positionOf(key) >= 0;
   }
 
-  set(key: Key, record: TxnRecord): void {
-    const at = this.positions.get(key);
-    if (at === undefined) {
-      this.positions.set(key, this.list.length);
-      this.list.push(record);
-    } else {
+  /** Puts the record under its key. */
+  set(record: ImmutableTarnbaseRecord): void {
+    const key = record.key;
+    const at = this.positionOf(key);
+    if (at >= 0) {
       this.list[at] = record;
+      return;
     }
+    const position = this.list.length;
+    this.list.push(record);
+    if (typeof key === 'number') {
+      const dense = this.dense;
+      if (dense.length === 0) this.base = key;
+      const i = key - this.base;
+      if (i >= 0 && i < dense.length) {
+        dense[i] = position;
+        return;
+      }
+      if (i >= dense.length && i - dense.length <= DENSE_GAP) {
+        while (dense.length < i) dense.push(-1);
+        dense.push(position);
+        return;
+      }
+    }
+    this.others.set(key, position);
   }
 
   /** The records in write order. */
-  values(): IterableIterator<TxnRecord> {
+  values(): IterableIterator<ImmutableTarnbaseRecord> {
     return this.list.values();
+  }
+
+  /** The record at a place of the write order. */
+  at(index: number): ImmutableTarnbaseRecord {
+    return this.list[index];
   }
 }
 
@@ -184,8 +195,10 @@ export class TarnbaseStore {
   txnRecords: PendingRecords | undefined;
   /** Committed pending records not yet moved into the slots, oldest first. */
   private readonly layers: PendingRecords[] = [];
-  /** Where the move of the oldest layer stands (shared by every caller that moves). */
-  private layerCursor: Iterator<TxnRecord> | undefined;
+  /** Where the move of the oldest layer stands: its next place in write order (shared by every caller that moves). */
+  private layerAt = 0;
+  /** The slot count at which `slotsAtGrowth` last answered true. */
+  private growthPausedAt = 0;
   /**
    * The committed records in key order, shared by every reader until a
    * change of the slots replaces it (null: build it on the next read). Never
@@ -243,7 +256,7 @@ export class TarnbaseStore {
     const layers = this.layers;
     for (let i = layers.length - 1; i >= 0; i--) {
       const pending = layers[i].get(key);
-      if (pending !== undefined) return pending.record.deleted ? undefined : pending.record;
+      if (pending !== undefined) return pending.deleted ? undefined : pending;
     }
     return this.slots.get(key)?.record;
   }
@@ -258,28 +271,52 @@ export class TarnbaseStore {
     return this.layers.length > 0;
   }
 
-  /** Moves the next committed record of the oldest layer into the slots; false when none is left. */
-  settleStep(): boolean {
-    const layer = this.layers[0];
-    if (layer === undefined) return false;
-    this.layerCursor ??= layer.values();
-    const next = this.layerCursor.next();
-    if (next.done === true) {
-      this.layers.shift();
-      this.layerCursor = undefined;
-      return this.layers.length > 0;
+  /**
+   * Moves up to \`max\` committed records, oldest layer first, into the
+   * slots; false once none is left. With \`stopAtGrowth\`, stops before a
+   * record when the slots are at a growth point (see \`slotsAtGrowth\`) not
+   * yet announced, so that the caller can pause first.
+   */
+  settleSome(max: number, stopAtGrowth = false): boolean {
+    let moved = 0;
+    while (moved < max) {
+      const layer = this.layers[0];
+      if (layer === undefined) return false;
+      if (this.layerAt >= layer.size) {
+        this.layers.shift();
+        this.layerAt = 0;
+        continue;
+      }
+      if (stopAtGrowth && this.atGrowthPoint()) return true;
+      const had = this.setRecordInMemory(layer.at(this.layerAt++));
+      this.database.committedRecordApplied?.(had);
+      moved++;
     }
-    const had = this.setRecordInMemory(next.value.record);
-    this.database.committedRecordApplied?.(had);
+    return this.layers.length > 0;
+  }
+
+  private atGrowthPoint(): boolean {
+    const n = this.slots.size;
+    return n >= 32768 && (n & (n - 1)) === 0 && n !== this.growthPausedAt;
+  }
+
+  /**
+   * True, once per size, when the slots' `Map` holds a power of two of at
+   * least 32,768 entries: a JavaScript `Map` grows (rehashing every entry
+   * in one step) when a new key finds it full, and its capacity is a power
+   * of two (deleted entries that it has not dropped yet can make it grow
+   * earlier; this tells only the common case).
+   */
+  slotsAtGrowth(): boolean {
+    if (!this.atGrowthPoint()) return false;
+    this.growthPausedAt = this.slots.size;
     return true;
   }
 
   /** Moves every committed layer into the slots now. */
   settle(): void {
     if (this.layers.length === 0) return;
-    while (this.settleStep()) {
-      // moving
-    }
+    this.settleSome(Infinity);
   }
 
   /** Puts the record (or removes its key for a deletion); true when the key was present before. */
@@ -402,7 +439,7 @@ export class TarnbaseStore {
   /** A copy of the pending records in write order, or undefined. */
   get txnCurrentRecords(): ImmutableTarnbaseRecord[] | undefined {
     if (this.txnRecords === undefined) return undefined;
-    return Array.from(this.txnRecords.values(), (t) => t.record);
+    return Array.from(this.txnRecords.values());
   }
 
   // -------------------------------------------------------------------------
@@ -415,7 +452,7 @@ export class TarnbaseStore {
   txnGetImmutableRecordSync(txn: TarnbaseTransaction | undefined, key: Key): ImmutableTarnbaseRecord | undefined {
     this.checkTransaction(txn);
     let record: ImmutableTarnbaseRecord | undefined;
-    if (this.pendingVisible(txn)) record = this.txnRecords!.get(key)?.record;
+    if (this.pendingVisible(txn)) record = this.txnRecords!.get(key);
     if (record === undefined) record = this.getCommitted(key);
     if (this.database.logV) tarnbaseDebugPrint(`${this.database.currentTransaction} get ${record} key ${key}`);
     return record;
@@ -443,7 +480,7 @@ export class TarnbaseStore {
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
     this.checkTransaction(txn);
     this.txnRecords ??= new PendingRecords();
-    this.txnRecords.set(key, new TxnRecord(record));
+    this.txnRecords.set(record);
     return record;
   }
 
@@ -463,21 +500,35 @@ export class TarnbaseStore {
     key: Key,
     options: { merge?: boolean; plainUpdate?: boolean } = {},
   ): ImmutableTarnbaseRecord {
-    let stored: unknown;
-    let plain = false;
-    if (options.merge) {
-      const existing = this.txnGetRecordSync(txn, key);
-      // The stored value is never modified: the merge shares what it keeps of it.
-      stored = mergeStoredValue(existing === undefined ? null : existing.rawValue, value);
-      plain = (options.plainUpdate ?? isPlainJsonValue(value)) && (existing === undefined || existing.plainJson);
-    } else {
-      // One walk copies a plain value and tells that it is plain.
-      stored = clonePlainJsonValue(value);
-      plain = stored !== undefined;
-      if (!plain) stored = cloneValue(value);
-    }
+    if (options.merge) return this.txnMergeSync(txn, value, key, options.plainUpdate ?? isPlainJsonValue(value));
+    // One walk copies a plain value and tells that it is plain.
+    let stored = clonePlainJsonValue(value);
+    const plain = stored !== undefined;
+    if (!plain) stored = cloneValue(value);
     const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain);
     this.txnPutRecordSync(txn, record);
+    if (this.database.logV) tarnbaseDebugPrint(`${txn} put ${record}`);
+    return record;
+  }
+
+  /**
+   * Merges the value into the visible live record's value under the key
+   * (`plainUpdate`: the value is plain JSON). Returns the stored record.
+   */
+  private txnMergeSync(txn: TarnbaseTransaction | undefined, value: unknown, key: Key, plainUpdate: boolean): ImmutableTarnbaseRecord {
+    this.checkTransaction(txn);
+    let existing: ImmutableTarnbaseRecord | undefined;
+    const pending = this.pendingVisible(txn) ? this.txnRecords : undefined;
+    if (pending !== undefined) existing = pending.get(key);
+    if (existing === undefined) existing = this.getCommitted(key);
+    else if (existing.deleted) existing = undefined;
+    if (this.database.logV) tarnbaseDebugPrint(`${this.database.currentTransaction} get ${existing} key ${key}`);
+    // The stored value is never modified: the merge shares what it keeps of it.
+    const stored = mergeStoredValue(existing === undefined ? null : existing.rawValue, value);
+    const plain = plainUpdate && (existing === undefined || existing.plainJson);
+    const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain);
+    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
+    (pending ?? (this.txnRecords ??= new PendingRecords())).set(record);
     if (this.database.logV) tarnbaseDebugPrint(`${txn} put ${record}`);
     return record;
   }
@@ -510,11 +561,29 @@ export class TarnbaseStore {
         const generated = this.txnGenerateUniqueIntKey(txn);
         key = typeof generated === 'number' ? generated : await generated;
       }
-      if (!isValidKey(key, keyKind)) {
-        throw new ArgumentError(
-          `Invalid key type ${keyKind} for generating a key. You should either use String or int or generate the key yourself.`,
-        );
-      }
+      return this.putUnderGeneratedKey(txn, value, key, keyKind);
+    }
+    this.txnPutSync(txn, value, key);
+    return key;
+  }
+
+  /**
+   * \`txnAdd\` under a new key: for a key kind other than "string", at once
+   * (no promise) unless a pause or a storage-supplied key is due, so that
+   * an add of many values spends no promise per value.
+   */
+  txnAddUnderNewKey(txn: TarnbaseTransaction | undefined, value: unknown, keyKind: KeyKind = this.ref.keyKind): Key | Promise<Key | undefined> {
+    if (keyKind === 'string' || this.needCooperate) return this.txnAdd(txn, value, undefined, keyKind);
+    const generated = this.txnGenerateUniqueIntKey(txn);
+    if (typeof generated !== 'number') return generated.then((key) => this.putUnderGeneratedKey(txn, value, key, keyKind));
+    return this.putUnderGeneratedKey(txn, value, generated, keyKind);
+  }
+
+  private putUnderGeneratedKey(txn: TarnbaseTransaction | undefined, value: unknown, key: Key, keyKind: KeyKind): Key {
+    if (!isValidKey(key, keyKind)) {
+      throw new ArgumentError(
+        `Invalid key type ${keyKind} for generating a key. You should either use String or int or generate the key yourself.`,
+      );
     }
     this.txnPutSync(txn, value, key);
     return key;
@@ -555,16 +624,33 @@ export class TarnbaseStore {
 
   /** Merges the value into every live record the finder matches (all without one), in key order. */
   async txnUpdateWhere(txn: TarnbaseTransaction | undefined, value: unknown, finder?: Finder): Promise<Key[]> {
-    const keys = await this.txnFindKeys(txn, finder);
     const coop = this.database.cooperator;
     const plainUpdate = isPlainJsonValue(value);
+    if (finder == null && !this.pendingVisible(txn)) {
+      // Every committed record, in key order: read from the shared view
+      // (never changed once built), instead of a copy of it and a list of
+      // its keys made in one step before the first pause.
+      const view = this.committedView();
+      const all = new Array<Key>(view.length);
+      for (let i = 0; i < view.length; i++) {
+        if (coop !== undefined && (i & 63) === 0) {
+          const pause = coop.cooperate();
+          if (pause) await pause;
+        }
+        const key = view[i].key;
+        all[i] = key;
+        this.txnMergeSync(txn, value, key, plainUpdate);
+      }
+      return all;
+    }
+    const keys = await this.txnFindKeys(txn, finder);
     for (let i = 0; i < keys.length; i++) {
       // A clock read every 64th record; no read-only view is built for a result nobody sees.
       if (coop !== undefined && (i & 63) === 0) {
         const pause = coop.cooperate();
         if (pause) await pause;
       }
-      this.txnPutSync(txn, value, keys[i], { merge: true, plainUpdate });
+      this.txnMergeSync(txn, value, keys[i], plainUpdate);
     }
     return keys;
   }

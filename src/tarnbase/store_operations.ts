@@ -50,7 +50,9 @@ export async function storeAddAll<K extends Key, V>(ref: StoreRef<K, V>, client:
     const keys: K[] = [];
     for (const value of values) {
       const checked = sanitizeInputValue(value, { valueKind: ref.valueKind });
-      keys.push((await store.txnAdd(readTransaction(client), checked, undefined, ref.keyKind)) as K);
+      // At once unless a pause is due: no promise per value.
+      const key = store.txnAddUnderNewKey(readTransaction(client), checked, ref.keyKind);
+      keys.push((typeof key === 'object' ? await key : key) as K);
     }
     return keys;
   });

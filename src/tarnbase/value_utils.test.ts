@@ -72,6 +72,32 @@ describe('mergeValue', () => {
   });
 });
 
+describe('mergeStoredValue', () => {
+  const parse = (text: string) => JSON.parse(text) as JsonMap;
+  it.each<[string, JsonMap, unknown, string]>([
+    ['replaces and appends fields, keeping positions', { a: 1, b: { c: 2 } }, { b: 3, d: 4 }, '{"a":1,"b":3,"d":4}'],
+    ['removes a field marked for deletion', { a: 1, b: 2 }, { a: del }, '{"b":2}'],
+    ['drops nested delete markers of a stored entry', { a: 1 }, { m: { y: del, z: [1, { w: del }] } }, '{"a":1,"m":{"z":[1,{}]}}'],
+    ['keeps a stored "__proto__" key as an entry', parse('{"__proto__":{"x":1},"y":2}'), { y: 3 }, '{"__proto__":{"x":1},"y":3}'],
+    ['replaces a stored "__proto__" entry', parse('{"__proto__":{"x":1},"y":2}'), parse('{"__proto__":5}'), '{"__proto__":5,"y":2}'],
+    ['adds a "__proto__" entry', { y: 2 }, parse('{"__proto__":{"z":[1]}}'), '{"y":2,"__proto__":{"z":[1]}}'],
+    ['sets a stored "__proto__" entry to null', parse('{"__proto__":{"x":1},"y":2}'), parse('{"__proto__":null}'), '{"__proto__":null,"y":2}'],
+    ['deletes a stored "__proto__" entry', parse('{"__proto__":{"x":1},"y":2}'), Object.defineProperty({}, '__proto__', { value: del, enumerable: true }), '{"y":2}'],
+    ['keeps integer-like keys first', { b: 1, 2: 'x' }, { 1: 'y', c: 3 }, '{"1":"y","2":"x","b":1,"c":3}'],
+  ])('%s', (_name, existing, next, expected) => {
+    const before = JSON.stringify(existing);
+    const merged = mergeStoredValue(existing, next) as JsonMap;
+    expect(JSON.stringify(merged)).toBe(expected);
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(JSON.stringify(existing)).toBe(before);
+    // What is kept of the stored value is shared; what comes from the update is a copy.
+    for (const key of Object.keys(merged)) {
+      if (!Object.hasOwn(next as JsonMap, key)) expect(merged[key]).toBe(existing[key]);
+      else if (typeof merged[key] === 'object' && merged[key] !== null) expect(merged[key]).not.toBe((next as JsonMap)[key]);
+    }
+  });
+});
+
 describe('read-only views', () => {
   const source = (): JsonMap => ({ a: 1, m: { n: [1, { deep: true }] } });
 

@@ -117,9 +117,22 @@ function applyUpdate(merged: JsonMap, next: JsonMap): JsonMap {
 export function mergeStoredValue(existing: unknown, next: unknown): unknown {
   if (next === null || next === undefined) return existing;
   if (!isMap(existing) || !isMap(next)) return fixedValue(next);
-  const merged: JsonMap = {};
-  for (const key of Object.keys(existing)) setOwn(merged, key, existing[key]);
-  return applyUpdate(merged, next);
+  // A spread defines own data properties in the stored order, so an own
+  // "__proto__" key stays an ordinary entry, and copies the stored map's
+  // layout at once.
+  const merged: JsonMap = { ...existing };
+  for (const key of Object.keys(next)) {
+    const value = next[key];
+    if (value === FieldValue.delete) {
+      delete merged[key];
+      continue;
+    }
+    // Null, numbers, texts and booleans need no copy.
+    const entry = value === null || typeof value !== 'object' ? value : fixedValue(value);
+    if (key === '__proto__') setOwn(merged, key, entry);
+    else merged[key] = entry;
+  }
+  return merged;
 }
 
 /** Maps of this system already have text keys: every value comes back unchanged. */

@@ -62,6 +62,14 @@ export interface DatabaseStorage {
    * per line alive until the write.
    */
   appendLineBlocks?(blocks: readonly string[]): Promise<void>;
+  /**
+   * Optional, for the temporary compaction file: `appendLineBlocks` of
+   * blocks still being made, each written as it comes (while the next one
+   * is made), in one append. A refused block, or a failure of the source,
+   * fails the append after the blocks before it were written; the compaction
+   * then leaves the database file as it is.
+   */
+  appendLineBlockStream?(blocks: AsyncIterable<string>): Promise<void>;
   /** Moves a left temporary file into place; true when it did. */
   tmpRecover(): Promise<boolean>;
   /** The storage of the temporary compaction file ("~" + file name, same directory). */

@@ -66,6 +66,16 @@ async function* encodeBlocks(blocks: readonly string[], leadingLf: boolean, coop
   }
 }
 
+/** The bytes of blocks of lines as they come, each block followed by LF and checked before its bytes are made. */
+async function* encodeBlockStream(blocks: AsyncIterable<string>, leadingLf: boolean): AsyncGenerator<Uint8Array> {
+  let first = true;
+  for await (const block of blocks) {
+    if (block.indexOf('\r') !== -1 || block.endsWith('\n')) throw new RangeError('A database line must not contain a line break');
+    yield encoder.encode(first && leadingLf ? '\n' + block + '\n' : block + '\n');
+    first = false;
+  }
+}
+
 export class FsDatabaseStorage implements DatabaseStorage {
   readonly path: string;
   readonly file: FileIo;
@@ -157,6 +167,10 @@ export class FsDatabaseStorage implements DatabaseStorage {
       if (pause) await pause;
     }
     await this.appendBytes((leadingLf) => encodeBlocks(blocks, leadingLf, coop));
+  }
+
+  async appendLineBlockStream(blocks: AsyncIterable<string>): Promise<void> {
+    await this.appendBytes((leadingLf) => encodeBlockStream(blocks, leadingLf));
   }
 
   /** One append of the bytes made by `encode` (told whether a LF must come first). */

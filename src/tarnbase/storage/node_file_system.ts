@@ -28,6 +28,49 @@ async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   }
 }
 
+/** Bytes written after which a long append starts flushing what it wrote so far. */
+const EARLY_FLUSH_BYTES = 2 * 1024 * 1024;
+
+/**
+ * Writes the pieces in order, one write at a time; the next piece is made
+ * (by the source, on this thread) while the previous one is being written.
+ * With `flushes`, a long append also flushes what it has written so far
+ * every `EARLY_FLUSH_BYTES` (one flush at a time, beside the writes), so
+ * that the disk works while the rest is made; the caller's flush after the
+ * last write is still what makes the append durable.
+ */
+async function writePieces(handle: FileHandle, data: AppendData, flushes: boolean): Promise<void> {
+  let writing: Promise<void> | undefined;
+  let flushing: Promise<void> | undefined;
+  let flushFailure: { error: unknown } | undefined;
+  let unflushed = 0;
+  try {
+    for await (const piece of appendPieces(data)) {
+      if (writing !== undefined) await writing;
+      writing = writeAll(handle, piece);
+      // Its failure is taken up by the next await, never left unhandled.
+      writing.catch(() => undefined);
+      unflushed += piece.length;
+      if (flushes && unflushed >= EARLY_FLUSH_BYTES && flushing === undefined) {
+        unflushed = 0;
+        flushing = writing
+          .then(() => handle.datasync())
+          .catch((error: unknown) => {
+            flushFailure ??= { error };
+          })
+          .finally(() => {
+            flushing = undefined;
+          });
+      }
+    }
+  } finally {
+    // A failing source still waits for the write and the flush under way.
+    if (writing !== undefined) await writing;
+    if (flushing !== undefined) await flushing;
+  }
+  if (flushFailure !== undefined) throw flushFailure.error;
+}
+
 /** Flushes a directory, so that a rename or a new file in it is on the disk. */
 async function syncDirectory(directory: string): Promise<void> {
   // Windows cannot open a directory as a file; its renames are journalled by NTFS.
@@ -148,7 +191,7 @@ class NodeFileIo implements FileIo {
       // No O_CREAT: a missing file fails the append instead of starting a new one.
       const handle = await open(this.native, constants.O_WRONLY | constants.O_APPEND);
       try {
-        for await (const piece of appendPieces(data)) await writeAll(handle, piece);
+        await writePieces(handle, data, this.fs.flushes);
         if (this.fs.flushes) await handle.datasync();
       } finally {
         await handle.close();
@@ -164,7 +207,7 @@ class NodeFileIo implements FileIo {
       return {
         append: (data: AppendData) =>
           io(async () => {
-            for await (const piece of appendPieces(data)) await writeAll(handle, piece);
+            await writePieces(handle, data, flushes);
             if (flushes) await handle.datasync();
           }),
         close: () => io(() => handle.close()),

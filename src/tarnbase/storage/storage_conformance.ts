@@ -240,6 +240,47 @@ export function describeStorageConformance(name: string, target: ConformanceTarg
         expect(await text(fs, dbPath)).toBe('a\nb\n');
       });
 
+      it('streams blocks of lines into one run of lines, after a torn line', async () => {
+        await fs.file(dbPath).writeBytes(utf8('torn'));
+        const lines = Array.from({ length: 3000 }, (_, i) => `{"key":${i},"value":"${'睡'.repeat(i % 300)}"}`);
+        await storage.appendLineBlockStream((async function* () {
+          for (let i = 0; i < lines.length; i += 700) yield lines.slice(i, i + 700).join('\n');
+        })());
+        expect(await collect(storage.readLines())).toEqual(['torn', ...lines]);
+      });
+
+      it.each<[string, () => AsyncGenerator<string>, (error: unknown) => boolean]>([
+        ['a refused block', async function* () {
+          yield 'a\nb';
+          yield 'c\rd';
+        }, (error) => error instanceof RangeError],
+        ['a failing source', async function* () {
+          yield 'a\nb';
+          throw new Error('source failed');
+        }, (error) => (error as Error).message === 'source failed'],
+      ])('fails a streamed append at %s, leaving at most the whole blocks before it', async (_case, source, expected) => {
+        await storage.findOrCreate();
+        const error = await storage.appendLineBlockStream(source()).then(() => undefined, (e: unknown) => e);
+        expect(expected(error)).toBe(true);
+        expect(['', 'a\nb\n']).toContain(await text(fs, dbPath));
+      });
+
+      it('appends several megabytes in one append, and a source failing after them fails it with its error', async () => {
+        await storage.findOrCreate();
+        const block = (n: number) => Array.from({ length: 100 }, (_, i) => `{"key":${n * 100 + i},"v":"${'x'.repeat(1000)}"}`).join('\n');
+        await storage.appendLineBlocks(Array.from({ length: 60 }, (_, n) => block(n)));
+        const first = await text(fs, dbPath);
+        expect(first).toBe(Array.from({ length: 60 }, (_, n) => block(n) + '\n').join(''));
+        const failing = storage.appendLineBlockStream((async function* () {
+          for (let n = 60; n < 120; n++) yield block(n);
+          throw new Error('source failed');
+        })());
+        await expect(failing).rejects.toThrow('source failed');
+        const after = await text(fs, dbPath);
+        expect(after.startsWith(first) && after.endsWith('\n')).toBe(true);
+        expect(after.length === first.length || after === first + Array.from({ length: 60 }, (_, n) => block(n + 60) + '\n').join('')).toBe(true);
+      });
+
       it('checks the end again after the file was deleted and written anew', async () => {
         await storage.findOrCreate();
         await storage.appendLine('a');
