@@ -149,15 +149,14 @@ class CapacitorFileIo implements FileIo {
     for (let at = 0; at < bytes.length; at += CHUNK_SIZE) yield bytes.subarray(at, at + CHUNK_SIZE);
   }
 
-  appendBytes(data: AppendData): Promise<void> {
-    return io(async () => {
-      // The plugin's append creates a missing file; ours must not.
-      await this.requireFile();
-      // The plugin writes in one call: the pieces are joined first.
-      const bytes = await appendWhole(data);
-      if (bytes.length === 0) return;
-      await Filesystem.appendFile({ ...this.options, data: bytesToBase64(bytes) });
-    });
+  async appendBytes(data: AppendData): Promise<void> {
+    // The plugin's append creates a missing file; ours must not.
+    await this.requireFile();
+    // The plugin writes in one call: the pieces are joined first. A source that fails fails the
+    // append with its own error (it is not the plugin's), and nothing is written.
+    const bytes = await appendWhole(data);
+    if (bytes.length === 0) return;
+    await io(() => Filesystem.appendFile({ ...this.options, data: bytesToBase64(bytes) }));
   }
 
   writeBytes(bytes: Uint8Array): Promise<void> {
