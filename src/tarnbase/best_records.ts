@@ -7,9 +7,8 @@
  */
 import { compareKey } from './compare';
 import type { Cooperator } from './cooperator';
-import { Field } from './field';
 import type { SortOrder } from './finder';
-import { fieldPartsOf, type ImmutableTarnbaseRecord } from './record';
+import { topLevelFieldName, type ImmutableTarnbaseRecord } from './record';
 import { getOwn } from './value_utils';
 
 /** The records read between two cooperation points. */
@@ -130,9 +129,9 @@ export async function selectBestRecords(
 ): Promise<ImmutableTarnbaseRecord[] | undefined> {
   const names: string[] = [];
   for (const order of orders) {
-    const parts = fieldPartsOf(order.field);
-    if (parts.length !== 1 || order.field === Field.key || order.field === Field.value) return undefined;
-    names.push(parts[0]);
+    const name = topLevelFieldName(order.field);
+    if (name === undefined) return undefined;
+    names.push(name);
   }
   if (names.length === 0) return undefined;
   if (limit === 0) return [];

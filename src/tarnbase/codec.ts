@@ -248,8 +248,8 @@ export function isPlainJsonValue(value: unknown): boolean {
 }
 
 /**
- * A deep copy of the value (as \`cloneValue\` makes it) when the value is
- * plain in the sense of \`isPlainJsonValue\`, found in the same walk;
+ * A deep copy of the value (as `cloneValue` makes it) when the value is
+ * plain in the sense of `isPlainJsonValue`, found in the same walk;
  * undefined otherwise.
  */
 export function clonePlainJsonValue(value: unknown): unknown {

@@ -115,7 +115,7 @@ const LINE_BLOCK_CHARS = 64 * 1024;
 
 /**
  * The lines of one append. Where the storage takes blocks of lines, they are
- * joined into blocks of about \`LINE_BLOCK_CHARS\` as they come, so that a
+ * joined into blocks of about `LINE_BLOCK_CHARS` as they come, so that a
  * commit of 100,000 records does not keep 100,000 texts alive until its write.
  */
 class LineCollector {
@@ -574,7 +574,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   /**
    * The lines of a compaction in blocks: the meta line, then every live
    * record store by store in key order, each store's records as they are
-   * when the encoding reaches it. Counts the lines into \`stat\`.
+   * when the encoding reaches it. Counts the lines into `stat`.
    */
   private async *compactionBlocks(stat: DatabaseExportStat): AsyncGenerator<string> {
     const coop = this.cooperator;
@@ -844,14 +844,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     let lineCount = 0;
     for (let at = body.indexOf('\n'); at !== -1; at = body.indexOf('\n', at + 1)) lineCount++;
     if (rows.length !== lineCount) return false;
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i] as JsonMap | null;
-      if (row === null || typeof row !== 'object' || Array.isArray(row)) return false;
-      const key = row.key;
-      const storeName = row.store;
-      if (typeof key !== 'string' && !Number.isSafeInteger(key)) return false;
-      if (storeName !== undefined && storeName !== null && typeof storeName !== 'string') return false;
-    }
+    for (let i = 0; i < rows.length; i++) if (!isCommonRow(rows[i])) return false;
     const stat = this.exportStat!;
     const coop = this.cooperator;
     for (let i = 0; i < rows.length; i++) {
@@ -905,41 +898,25 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
    * path; every other line the general one, with the same outcome.
    */
   private applyLine(line: string, repair: boolean, result: ImportResult): boolean {
-    let decoded: unknown;
+    // A custom value ("@Timestamp", "@Blob", or an escaped "@" key) needs converting back.
+    if (line.indexOf('@') !== -1 || line.indexOf('\\u') !== -1) return this.applyOtherLine(line, repair, result);
+    let row: unknown;
     try {
-      decoded = JSON.parse(line);
+      row = JSON.parse(line);
     } catch {
       return this.applyOtherLine(line, repair, result);
     }
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return this.applyOtherLine(line, repair, result);
-    const row = decoded as JsonMap;
-    const key = row.key;
-    const storeName = row.store;
-    if (
-      (typeof key !== 'string' && !Number.isSafeInteger(key)) ||
-      (storeName !== undefined && storeName !== null && typeof storeName !== 'string') ||
-      // A custom value ("@Timestamp", "@Blob", or an escaped "@" key) needs converting back.
-      line.indexOf('@') !== -1 ||
-      line.indexOf('\\u') !== -1
-    ) {
-      return this.applyOtherLine(line, repair, result);
-    }
-    const store = this.importStore((storeName as string | null | undefined) ?? mainStoreRef.name);
+    if (!isCommonRow(row)) return this.applyOtherLine(line, repair, result);
+    const store = this.importStore((row.store as string | null | undefined) ?? mainStoreRef.name);
     const deleted = row.deleted === true;
-    const record = new ImmutableTarnbaseRecord({ store: store.ref, key: key as Key }, deleted ? null : (row.value ?? null), deleted, true);
+    const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted, true);
     if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
     return true;
   }
 
-  private lastImportStore: TarnbaseStore | undefined;
-
-  /** The store of a record line's store name, created on first use; the last one is kept at hand. */
+  /** The store of a record line's store name, created on first use. */
   private importStore(name: string): TarnbaseStore {
-    const last = this.lastImportStore;
-    if (last !== undefined && last.name === name && this.stores.get(name) === last) return last;
-    const store = this.findStore(name) ?? this.getTarnbaseStore(storeRefNamed(name));
-    this.lastImportStore = store;
-    return store;
+    return this.findStore(name) ?? this.getTarnbaseStore(storeRefNamed(name));
   }
 
   /** The general path of `applyLine`. */
@@ -1061,4 +1038,12 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   toString(): string {
     return valueText(this.toJson());
   }
+}
+
+/** A common record row: an object with a whole-number or text "key" and a text "store" or none. */
+function isCommonRow(row: unknown): row is JsonMap {
+  if (row === null || typeof row !== 'object' || Array.isArray(row)) return false;
+  const key = (row as JsonMap).key;
+  const storeName = (row as JsonMap).store;
+  return (typeof key === 'string' || Number.isSafeInteger(key)) && (storeName === undefined || storeName === null || typeof storeName === 'string');
 }

@@ -19,12 +19,13 @@
  * (a deleted record's slot holds no record at all): the candidates of a
  * lookup are tested with the query's filter anyway, which drops them. A
  * slot found both in the base and among the added ones is taken once. Once
- * the changes (deletions included) reach an eighth of the base, the store
- * builds the index again on its next lookup.
+ * the changes (deletions included) pass an eighth of the base and 64, the
+ * store builds the index again on its next lookup.
  */
 import { compareKey } from './compare';
 import type { Cooperator } from './cooperator';
 import type { RecordTest } from './filter';
+import { KeyTable } from './key_table';
 import type { ImmutableTarnbaseRecord } from './record';
 import type { Key } from './store_ref';
 
@@ -90,32 +91,24 @@ function baseHas<S>(grouped: readonly S[], start: number, end: number, slot: S):
 
 const bucketSlots = <S>(bucket: Bucket<S>): Iterable<S> => (bucket instanceof Set || Array.isArray(bucket) ? bucket : [bucket]);
 
-/**
- * Value numbers by value, spread over 16 maps by the value's low bits (a
- * text: its last character): one `Map` of 100,000 entries grows by rehashing
- * all of them in one step, 16 maps of a sixteenth each in steps a sixteenth
- * as long.
- */
+/** Value numbers by value, in the order the values are first met (in a `KeyTable`, which grows in small steps). */
 class ValueTable {
-  private readonly parts: Map<IndexValue, number>[] = Array.from({ length: 16 }, () => new Map());
-  size = 0;
+  private readonly ids = new KeyTable<number>();
 
-  private part(value: IndexValue): Map<IndexValue, number> {
-    if (typeof value === 'number') return this.parts[value & 15];
-    return this.parts[value.length === 0 ? 0 : value.charCodeAt(value.length - 1) & 15];
+  get size(): number {
+    return this.ids.size;
   }
 
   get(value: IndexValue): number | undefined {
-    return this.part(value).get(value);
+    return this.ids.get(value);
   }
 
   /** The value's number, a new one (the count so far) for a new value. */
   number(value: IndexValue): number {
-    const part = this.part(value);
-    let id = part.get(value);
+    let id = this.ids.get(value);
     if (id === undefined) {
-      id = this.size++;
-      part.set(value, id);
+      id = this.ids.size;
+      this.ids.set(value, id);
     }
     return id;
   }
@@ -243,7 +236,6 @@ export class EqualityIndex<S extends IndexedSlot> {
   /** The value numbers from the table, or else (whole numbers in a narrow range) the distance to `denseMin`. */
   private table: ValueTable | undefined;
   private denseMin = 0;
-  private groups = 0;
   private readonly added = new Map<IndexValue, Bucket<S>>();
   /** Changes of a slot's value since the build (deletions included): what wears the base. */
   private changes = 0;
@@ -336,7 +328,6 @@ export class EqualityIndex<S extends IndexedSlot> {
     }
     this.grouped = grouped;
     this.starts = starts;
-    this.groups = groups;
     this.built = true;
   }
 
@@ -350,7 +341,7 @@ export class EqualityIndex<S extends IndexedSlot> {
     }
     let g = -1;
     if (this.table !== undefined) g = this.table.get(value) ?? -1;
-    else if (typeof value === 'number' && Number.isInteger(value) && value - this.denseMin < this.groups) g = value - this.denseMin;
+    else if (typeof value === 'number' && Number.isInteger(value) && value - this.denseMin < this.starts.length - 1) g = value - this.denseMin;
     return g < 0 ? [0, 0] : [this.starts[g], this.starts[g + 1]];
   }
 

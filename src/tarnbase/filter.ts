@@ -6,7 +6,7 @@
 import { Blob } from './blob';
 import { ConcurrentModificationError, DatabaseTypeError, UnsupportedError } from './errors';
 import { Field } from './field';
-import { fieldPartsOf, readRawField, type RawRecordView } from './record';
+import { fieldPartsOf, readRawField, topLevelFieldName, type RawRecordView } from './record';
 import { Timestamp } from './timestamp';
 import { getOwn, isMap, type JsonMap } from './value_utils';
 import { valueText } from './value_text';
@@ -97,7 +97,7 @@ abstract class FieldFilter extends Filter {
     this.field = field;
     this.value = value;
     this.parts = fieldPartsOf(field);
-    this.topName = this.parts.length === 1 && field !== Field.key && field !== Field.value ? this.parts[0] : undefined;
+    this.topName = topLevelFieldName(field);
   }
 
   /**

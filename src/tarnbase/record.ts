@@ -29,6 +29,12 @@ export function fieldPartsOf(field: string): readonly string[] {
   return getFieldParts(field);
 }
 
+/** The name of a top-level field of a map value ("a", not "a.b", "_key" or "_value"); undefined for any other field. */
+export function topLevelFieldName(field: string): string | undefined {
+  const parts = fieldPartsOf(field);
+  return parts.length === 1 && field !== Field.key && field !== Field.value ? parts[0] : undefined;
+}
+
 /**
  * Reads a field of a record without read-only views: "_key" gives the key,
  * "_value" the whole value, other names the field path into the map value (a
@@ -154,7 +160,7 @@ export class ImmutableTarnbaseRecord implements RawRecordView {
   /** Records are equal when their keys are (the store is not compared). */
   equals(other: unknown): boolean {
     return (
-      (other instanceof ImmutableTarnbaseRecord || other instanceof TxnRecordBase) &&
+      other instanceof ImmutableTarnbaseRecord &&
       this.key != null &&
       this.key === other.key
     );
@@ -165,11 +171,6 @@ export class ImmutableTarnbaseRecord implements RawRecordView {
     map.revision = this.revision;
     return valueText(map);
   }
-}
-
-/** Shared base of pending records (see the store), so that records compare by key. */
-export abstract class TxnRecordBase {
-  abstract readonly key: Key;
 }
 
 /** True when the decoded line is a record line: an object with a non-null "key". */

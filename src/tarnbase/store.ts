@@ -28,10 +28,10 @@ import type { Cooperator } from './cooperator';
 import { ArgumentError, ConcurrentModificationError } from './errors';
 import { EqualityIndex } from './equality_index';
 import { compileFilter, equalityLead, type Filter, type RecordTest } from './filter';
-import { Field } from './field';
-import { fieldPartsOf } from './record';
+import { topLevelFieldName } from './record';
 import { Finder, finderLimit, type SortOrder } from './finder';
 import { generateStringKey } from './key_generator';
+import { KeyTable } from './key_table';
 import { ImmutableTarnbaseRecord } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
@@ -57,43 +57,6 @@ class Slot {
     readonly key: Key,
     public record: ImmutableTarnbaseRecord | undefined,
   ) {}
-}
-
-/**
- * A table by key, spread over 16 maps by the key's low bits (a text key:
- * its last character), each made on first use. One JavaScript `Map` of
- * 100,000 entries grows by rehashing all of them in one step, which holds
- * the event loop for several milliseconds; 16 maps of a sixteenth each grow
- * in steps a sixteenth as long.
- */
-class KeyTable<V> {
-  private readonly parts: (Map<Key, V> | undefined)[] = new Array(16).fill(undefined);
-  size = 0;
-
-  private part(key: Key): number {
-    if (typeof key === 'number') return key & 15;
-    return key.length === 0 ? 0 : key.charCodeAt(key.length - 1) & 15;
-  }
-
-  get(key: Key): V | undefined {
-    return this.parts[this.part(key)]?.get(key);
-  }
-
-  has(key: Key): boolean {
-    return this.parts[this.part(key)]?.has(key) ?? false;
-  }
-
-  set(key: Key, value: V): void {
-    const at = this.part(key);
-    let part = this.parts[at];
-    if (part === undefined) {
-      part = new Map();
-      this.parts[at] = part;
-    }
-    const before = part.size;
-    part.set(key, value);
-    this.size += part.size - before;
-  }
 }
 
 /** Largest run of absent integer keys that the dense positions of pending records take in. */
@@ -272,9 +235,9 @@ export class TarnbaseStore {
   }
 
   /**
-   * Moves up to \`max\` committed records, oldest layer first, into the
-   * slots; false once none is left. With \`stopAtGrowth\`, stops before a
-   * record when the slots are at a growth point (see \`slotsAtGrowth\`) not
+   * Moves up to `max` committed records, oldest layer first, into the
+   * slots; false once none is left. With `stopAtGrowth`, stops before a
+   * record when the slots are at a growth point (see `slotsAtGrowth`) not
    * yet announced, so that the caller can pause first.
    */
   settleSome(max: number, stopAtGrowth = false): boolean {
@@ -418,11 +381,6 @@ export class TarnbaseStore {
     return order;
   }
 
-  /** A copy of the committed records in key order. */
-  get currentRecords(): ImmutableTarnbaseRecord[] {
-    return this.committedView().slice();
-  }
-
   /** The shared read-only view of the committed records in key order (see `view`). */
   committedView(): readonly ImmutableTarnbaseRecord[] {
     const order = this.orderedSlots();
@@ -498,9 +456,9 @@ export class TarnbaseStore {
     txn: TarnbaseTransaction | undefined,
     value: unknown,
     key: Key,
-    options: { merge?: boolean; plainUpdate?: boolean } = {},
+    options: { merge?: boolean } = {},
   ): ImmutableTarnbaseRecord {
-    if (options.merge) return this.txnMergeSync(txn, value, key, options.plainUpdate ?? isPlainJsonValue(value));
+    if (options.merge) return this.txnMergeSync(txn, value, key, isPlainJsonValue(value));
     // One walk copies a plain value and tells that it is plain.
     let stored = clonePlainJsonValue(value);
     const plain = stored !== undefined;
@@ -517,18 +475,11 @@ export class TarnbaseStore {
    */
   private txnMergeSync(txn: TarnbaseTransaction | undefined, value: unknown, key: Key, plainUpdate: boolean): ImmutableTarnbaseRecord {
     this.checkTransaction(txn);
-    let existing: ImmutableTarnbaseRecord | undefined;
-    const pending = this.pendingVisible(txn) ? this.txnRecords : undefined;
-    if (pending !== undefined) existing = pending.get(key);
-    if (existing === undefined) existing = this.getCommitted(key);
-    else if (existing.deleted) existing = undefined;
-    if (this.database.logV) tarnbaseDebugPrint(`${this.database.currentTransaction} get ${existing} key ${key}`);
+    const existing = this.txnGetRecordSync(txn, key);
     // The stored value is never modified: the merge shares what it keeps of it.
     const stored = mergeStoredValue(existing === undefined ? null : existing.rawValue, value);
     const plain = plainUpdate && (existing === undefined || existing.plainJson);
-    const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain);
-    if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
-    (pending ?? (this.txnRecords ??= new PendingRecords())).set(record);
+    const record = this.txnPutRecordSync(txn, new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain));
     if (this.database.logV) tarnbaseDebugPrint(`${txn} put ${record}`);
     return record;
   }
@@ -568,7 +519,7 @@ export class TarnbaseStore {
   }
 
   /**
-   * \`txnAdd\` under a new key: for a key kind other than "string", at once
+   * `txnAdd` under a new key: for a key kind other than "string", at once
    * (no promise) unless a pause or a storage-supplied key is due, so that
    * an add of many values spends no promise per value.
    */
@@ -848,9 +799,8 @@ async function columnComparison(
   let numbers = true;
   let texts = true;
   let failure: { error: unknown } | undefined;
-  const parts = fieldPartsOf(order.field);
   // A top-level field of a map value is read from the map directly.
-  const topName = parts.length === 1 && order.field !== Field.key && order.field !== Field.value ? parts[0] : undefined;
+  const topName = topLevelFieldName(order.field);
   for (let i = 0; i < n; i++) {
     if (coop !== undefined && (i & 255) === 255) {
       const pause = coop.cooperate();

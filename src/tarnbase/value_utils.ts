@@ -90,29 +90,15 @@ function fixedValue(value: unknown): unknown {
  * objects with the caller's update value nor holds a marker.
  */
 export function mergeValue(existing: unknown, next: unknown): unknown {
-  if (next === null || next === undefined) return existing;
-  if (!isMap(existing) || !isMap(next)) return fixedValue(next);
-  return applyUpdate(cloneValue(existing), next);
-}
-
-/** Writes the update's fields into `merged` (copies of them), removing those marked for deletion. */
-function applyUpdate(merged: JsonMap, next: JsonMap): JsonMap {
-  for (const key of Object.keys(next)) {
-    const value = next[key];
-    if (value === FieldValue.delete) {
-      delete merged[key];
-    } else {
-      setOwn(merged, key, fixedValue(value));
-    }
-  }
-  return merged;
+  // The merge over a deep copy: nothing of the result is shared with `existing`.
+  return mergeStoredValue(isMap(existing) && isMap(next) ? cloneValue(existing) : existing, next);
 }
 
 /**
- * \`mergeValue\` over a stored value, which is never modified once stored:
- * the result is a new map, but the entries kept from \`existing\` are shared
+ * `mergeValue` over a stored value, which is never modified once stored:
+ * the result is a new map, but the entries kept from `existing` are shared
  * with it instead of copied (they are never modified either). The entries
- * taken from \`next\` are copies, as in \`mergeValue\`.
+ * taken from `next` are copies, as in `mergeValue`.
  */
 export function mergeStoredValue(existing: unknown, next: unknown): unknown {
   if (next === null || next === undefined) return existing;

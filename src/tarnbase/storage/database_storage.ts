@@ -2,12 +2,13 @@
  * The database's view of its one file. It knows nothing of JSON or records:
  * it tells whether the file exists, creates it (finishing an interrupted
  * compaction first), deletes it, reads it as text lines (strict or tolerant)
- * and appends whole lines. Between appends it may keep the file open for
- * appending (where the back end offers that); `close` lets go of it.
+ * or in blocks of lines, and appends whole lines. Between appends it may keep
+ * the file open for appending (where the back end offers that); `close` lets
+ * go of it.
  *
- * Implementations: the in-memory storage of the engine's tests and the file
- * storage over a byte-level file-system back end (Node, browser private file
- * system, Capacitor Filesystem).
+ * One implementation, `FsDatabaseStorage`, over a byte-level file-system back
+ * end: Node, the browser's private file system, Capacitor Filesystem, or the
+ * in-memory file system of the tests.
  */
 export interface DatabaseStorage {
   /** Absolute, normalised path of the database file. */
