@@ -51,10 +51,9 @@ export function hintCanvas() {
   c.shape(roundedRect(270, 595, 215, 415, 28), box(270, 595, 215, 415), hex('#2a1f5c'));
   c.shape(roundedRect(270, 607, 195, 388, 22), box(270, 607, 195, 388), (x, y) => mixColor(hex('#4a3d8f'), hex('#362a73'), smoothstep(220, 995, y)));
 
-  // The duvet over the lower half, with two soft folds.
+  // The duvet over the lower half, with one soft fold above the texts (none runs under them).
   c.shape(roundedRect(270, 752, 197, 243, 24), box(270, 752, 197, 243), (x, y) => mixColor(hex('#5b4aa8'), hex('#43358a'), smoothstep(510, 995, y)));
   c.line(95, 600, 445, 585, 6, hex('#6e5cc0'), 0.5, 4);
-  c.line(110, 760, 430, 780, 5, hex('#32276e'), 0.5, 5);
 
   // The pillow.
   c.shape(roundedRect(270, 320, 150, 62, 40), box(270, 320, 150, 62), (x, y) => mixColor(hex('#cfc6f2'), hex('#9f93d6'), smoothstep(260, 380, y)));
