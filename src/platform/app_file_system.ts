@@ -5,16 +5,16 @@
  * byte-level file system: the database's own `FileSystemIo`, with the two
  * directory operations the app needs beside it. Phones use the Capacitor
  * Filesystem plugin in the app's data directory, the web uses the origin
- * private file system, Node tests and benchmarks a directory on the disk,
- * and tests the database's in-memory back end (`MemoryFileSystem`, with its
+ * private file system, its own Node test a directory on the disk, and the
+ * other tests the database's in-memory back end (`MemoryFileSystem`, with its
  * fault injection).
  *
  * The database keeps depending on nothing of the app: it defines the
  * interface, and the implementations here satisfy it.
  */
 import { Capacitor } from '@capacitor/core';
-import type { FileIo, FileSystemIo } from '../tarnbase/storage/file_system_io';
-import { OpfsFileSystemIo } from '../tarnbase/storage/opfs_file_system';
+import { appendWhole, type FileIo, type FileSystemIo } from '../tarnbase/storage/file_system_io';
+import { isMissing, OpfsFileSystemIo } from '../tarnbase/storage/opfs_file_system';
 import { CapacitorFileSystemIo } from './capacitor_file_system';
 
 /** The database's byte-level file system, with directories the app lists and removes. */
@@ -30,24 +30,7 @@ export interface AppFileSystem extends FileSystemIo {
 
 /** The whole content of a file (a missing file fails). */
 export async function readWholeFile(file: FileIo): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for await (const chunk of file.readChunks()) {
-    chunks.push(chunk);
-    length += chunk.length;
-  }
-  if (chunks.length === 1) return chunks[0];
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
-}
-
-function isMissing(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return appendWhole(file.readChunks());
 }
 
 /** The browser's origin private file system, with its directories. */
@@ -88,9 +71,4 @@ let shared: AppFileSystem | null = null;
 export function appFileSystem(): AppFileSystem {
   shared ??= Capacitor.isNativePlatform() ? new CapacitorFileSystemIo() : new OpfsAppFileSystem();
   return shared;
-}
-
-/** Replaces the app's file system (tests and benchmarks; null: the platform's). */
-export function setAppFileSystem(fs: AppFileSystem | null): void {
-  shared = fs;
 }

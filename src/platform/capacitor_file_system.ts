@@ -1,6 +1,7 @@
 /**
- * The phone back end of the database storage: Capacitor Filesystem in the
- * app's data directory. Paths are POSIX-like paths below that directory
+ * The phone back end of the database storage, and of the app's directory
+ * operations beside it (the app's file system on a phone): Capacitor
+ * Filesystem in the app's data directory. Paths are POSIX-like paths below that directory
  * ("/sleep_journal.db"). Files are read and written as base64 and decoded
  * here, so the database's strict reader still sees malformed UTF-8 as it is
  * on the disk.

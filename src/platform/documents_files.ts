@@ -26,6 +26,8 @@ export interface DocumentsFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /** Deletes one file; a missing file fails. */
   deleteFile(path: string): Promise<void>;
+  /** Deletes one file if there is one; resolves with whether it did (a directory at the path fails). */
+  deleteIfExists(path: string): Promise<boolean>;
   /** Moves a file to another path, replacing a file there (the downloads' last step). */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a directory with everything in it; a missing directory fails. */
@@ -72,6 +74,16 @@ export class DocumentsDirectory implements DocumentsFiles {
     const file = this.fs.file(this.inside(path));
     if (!(await file.exists())) throw new Error(`File does not exist: ${path}`);
     await file.delete();
+  }
+
+  async deleteIfExists(path: string): Promise<boolean> {
+    const p = this.inside(path);
+    if (!(await this.fs.isFile(p))) {
+      if (await this.fs.isDirectory(p)) throw new Error(`File does not exist: ${path}`);
+      return false;
+    }
+    await this.fs.file(p).delete();
+    return true;
   }
 
   async rename(from: string, to: string): Promise<void> {

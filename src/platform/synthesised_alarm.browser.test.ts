@@ -4,7 +4,7 @@ describe('WebSynthesisedAlarm', () => {
   it('sounds without any file: a loud tone, silent half of every half second', async () => {
     const rate = 16_000;
     const ctx = new OfflineAudioContext(1, rate * 2, rate);
-    const alarm = new WebSynthesisedAlarm(() => ctx, false);
+    const alarm = new WebSynthesisedAlarm(() => ctx);
     await alarm.start();
     expect(alarm.ringing).toBe(true);
     const samples = (await ctx.startRendering()).getChannelData(0);
@@ -18,7 +18,7 @@ describe('WebSynthesisedAlarm', () => {
 
   it('stops, and a second stop changes nothing', async () => {
     const ctx = new OfflineAudioContext(1, 1600, 16_000);
-    const alarm = new WebSynthesisedAlarm(() => ctx, false);
+    const alarm = new WebSynthesisedAlarm(() => ctx);
     await alarm.start();
     alarm.stop();
     alarm.stop();

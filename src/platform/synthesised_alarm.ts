@@ -27,26 +27,28 @@ const LEVEL = 0.5;
 export class WebSynthesisedAlarm implements SynthesisedAlarm {
   private nodes: { tone: OscillatorNode; pulse: OscillatorNode; gain: GainNode } | null = null;
 
-  /** `resumeContext` is false for a context that resumes itself (an offline rendering in tests). */
-  constructor(
-    private readonly context: () => BaseAudioContext | null = playbackAudioContext,
-    private readonly resumeContext = true,
-  ) {}
+  constructor(private readonly context: () => BaseAudioContext | null = playbackAudioContext) {}
 
   get ringing(): boolean {
     return this.nodes !== null;
   }
 
+  /** The resume of a suspended playback context, or null when there is none to resume (an offline context renders by itself). */
+  private resumeIfSuspended(ctx: BaseAudioContext | null): Promise<void> | null {
+    return ctx instanceof AudioContext && ctx.state === 'suspended' ? ctx.resume() : null;
+  }
+
   async prepare(): Promise<void> {
-    const ctx = this.context();
-    if (ctx instanceof AudioContext && this.resumeContext && ctx.state === 'suspended') await ctx.resume().catch(() => {});
+    const resuming = this.resumeIfSuspended(this.context());
+    if (resuming) await resuming.catch(() => {});
   }
 
   async start(): Promise<void> {
     if (this.nodes) return;
     const ctx = this.context();
     if (!ctx) throw new Error('Web Audio is not available: the synthesised alarm cannot sound');
-    if (ctx instanceof AudioContext && this.resumeContext && ctx.state === 'suspended') await ctx.resume();
+    const resuming = this.resumeIfSuspended(ctx);
+    if (resuming) await resuming;
     if (this.nodes) return;
     const tone = ctx.createOscillator();
     tone.type = 'triangle';
@@ -86,14 +88,12 @@ export class FakeSynthesisedAlarm implements SynthesisedAlarm {
   ringing = false;
   prepared = 0;
   readonly log: ('start' | 'stop')[] = [];
-  failStart: Error | null = null;
 
   async prepare(): Promise<void> {
     this.prepared++;
   }
 
   async start(): Promise<void> {
-    if (this.failStart) throw this.failStart;
     if (this.ringing) return;
     this.ringing = true;
     this.log.push('start');

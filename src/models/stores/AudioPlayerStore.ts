@@ -31,7 +31,6 @@ import { NightRecording } from './audio_player_store/night_recording';
 import { NightEnd } from './audio_player_store/night_end';
 
 export * from './audio_player_store/constants';
-export { FADE_STEP_MS } from './audio_player_store/fades';
 
 export class AudioPlayerStore<J extends JournalRecord = SleepJournal, E extends SessionErrorEvent = SleepAnalysisErrorEvent> extends ChangeNotifier {
   private readonly _tools: EngineTools<J, E>;

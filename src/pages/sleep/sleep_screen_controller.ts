@@ -48,7 +48,7 @@ export interface SleepEngine {
   readonly alarmRunning: boolean;
   readonly snoozing: boolean;
   /** Resolves with the tone that will ring (null: the session ended while arming). */
-  setAlarmClock(settings: EngineSettings, alarmTone: string, alarmTime: Date, options: SetAlarmClockOptions): Promise<ArmingOutcome | null | undefined>;
+  setAlarmClock(settings: EngineSettings, alarmTone: string, alarmTime: Date, options: SetAlarmClockOptions): Promise<ArmingOutcome | null>;
   snoozeAlarm(minutes: number): void;
   cancelAlarm(): Promise<NightJournal | null>;
   stopSleepAnalysis(options: { errorEvent?: SleepAnalysisErrorEvent }): Promise<unknown>;
@@ -395,7 +395,7 @@ export class SleepScreenController extends ChangeNotifier {
     this.alarmTime = alarmTime;
     this._print('userSetting.autoPlaySleepMusic: ' + settings.autoPlaySleepMusic);
     const session = ++this._session;
-    let armed: Promise<ArmingOutcome | null | undefined>;
+    let armed: Promise<ArmingOutcome | null>;
     try {
       armed = engine.setAlarmClock(settings, alarmUrl, alarmTime, {
         analysis: night,

@@ -22,8 +22,8 @@ export class FakeEngine implements SleepEngine {
   readonly snoozes: number[] = [];
   readonly stops: (SleepAnalysisErrorEvent | undefined)[] = [];
   cancels = 0;
-  /** What the next `setAlarmClock` does; resolves by default. */
-  arming: () => Promise<ArmingOutcome | null | undefined> = async () => undefined;
+  /** What the next `setAlarmClock` does; by default it arms the chosen tone after the silent track, as the engine does. */
+  arming: () => Promise<ArmingOutcome | null> = async () => ({ tone: 'chosen', keepAlive: true });
   /** What `cancelAlarm` yields. */
   ending: () => Promise<NightJournal | null> = async () => null;
   private readonly _listeners = new Set<() => void>();
@@ -37,7 +37,7 @@ export class FakeEngine implements SleepEngine {
     for (const l of [...this._listeners]) l();
   }
 
-  setAlarmClock(_settings: EngineSettings, tone: string, time: Date, options: SetAlarmClockOptions): Promise<ArmingOutcome | null | undefined> {
+  setAlarmClock(_settings: EngineSettings, tone: string, time: Date, options: SetAlarmClockOptions): Promise<ArmingOutcome | null> {
     this.armed.push({ tone, time, options });
     this.sleeping = true;
     this._notify();

@@ -5,6 +5,8 @@
  * the list only once the journal store has taken it. Retries never run twice
  * at once, so one kept night cannot be stored twice.
  */
+import { Mutex } from 'async-mutex';
+
 /** A night's record as kept here: its JSON map. */
 interface KeptJournal {
   toMap(): object;
@@ -27,7 +29,8 @@ export interface UnsavedNightStorage {
 type JournalMap = Record<string, unknown>;
 
 export class UnsavedNights<J extends KeptJournal = KeptJournal> {
-  private _queue: Promise<unknown> = Promise.resolve();
+  /** Runs one change of the list after the previous one (a failed change does not stop the next). */
+  private readonly _lock = new Mutex();
 
   constructor(
     private readonly storage: UnsavedNightStorage,
@@ -35,13 +38,6 @@ export class UnsavedNights<J extends KeptJournal = KeptJournal> {
     private readonly restore: (map: JournalMap) => J,
     private readonly report: (error: unknown, hint?: Record<string, unknown>) => void,
   ) {}
-
-  /** Runs one change of the list after the previous one. */
-  private _serial<T>(step: () => Promise<T>): Promise<T> {
-    const next = this._queue.then(step, step);
-    this._queue = next.catch(() => {});
-    return next;
-  }
 
   private async _read(): Promise<JournalMap[]> {
     const text = await this.storage.read();
@@ -60,7 +56,7 @@ export class UnsavedNights<J extends KeptJournal = KeptJournal> {
   /** Keeps a night that the journal store refused. */
   keep(journal: KeptJournal): Promise<void> {
     const map = journal.toMap() as JournalMap;
-    return this._serial(async () => {
+    return this._lock.runExclusive(async () => {
       const list = await this._read();
       list.push(map);
       await this.storage.write(JSON.stringify(list));
@@ -69,7 +65,7 @@ export class UnsavedNights<J extends KeptJournal = KeptJournal> {
 
   /** The kept nights, as maps. */
   list(): Promise<JournalMap[]> {
-    return this._serial(() => this._read());
+    return this._lock.runExclusive(() => this._read());
   }
 
   /**
@@ -78,7 +74,7 @@ export class UnsavedNights<J extends KeptJournal = KeptJournal> {
    * reported and stays kept as well (nothing is thrown away).
    */
   retry(store: JournalWriter<J>): Promise<J[]> {
-    return this._serial(async () => {
+    return this._lock.runExclusive(async () => {
       const list = await this._read();
       if (list.length === 0) return [];
       const left: JournalMap[] = [];
@@ -102,12 +98,10 @@ export class UnsavedNights<J extends KeptJournal = KeptJournal> {
 /** A storage in memory (tests). */
 export class MemoryUnsavedNightStorage implements UnsavedNightStorage {
   text: string | null = null;
-  failWrite: Error | null = null;
   async read(): Promise<string | null> {
     return this.text;
   }
   async write(text: string): Promise<void> {
-    if (this.failWrite) throw this.failWrite;
     this.text = text;
   }
 }

@@ -20,7 +20,8 @@ function opfsErrorKind(error: unknown): PlatformErrorKind | undefined {
 
 const io = platformIo(opfsErrorKind);
 
-function isMissing(error: unknown): boolean {
+/** Whether a failure of the private file system says the entry is not there (or is not of the kind asked for). */
+export function isMissing(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 

@@ -165,7 +165,6 @@ export class AlarmClock {
    */
   private async _loadAlarmSource(player: AudioPlayer, alarmTone: string, current: () => boolean): Promise<ArmingOutcome> {
     const { tools } = this;
-    let keepAliveFailed = false;
     const tones = alarmTone === FALLBACK_ALARM_TONE ? [alarmTone] : [alarmTone, FALLBACK_ALARM_TONE];
     for (const tone of tones) {
       if (!current()) break;
@@ -180,16 +179,14 @@ export class AlarmClock {
         continue;
       }
       if (!current()) break;
-      if (!keepAliveFailed) {
-        try {
-          await player.setAudioSource(AudioSources.concatenating([AudioSources.uri(SILENT_TRACK_URI), AudioSources.uri(toneUri)]));
-          return { tone: which, keepAlive: true };
-        } catch (e) {
-          if (!current()) break; // a stop overtook the load: its failure is no fault
-          await tools.report(e, { hint: { alarmTone: tone } });
-        }
-        if (!current()) break;
+      try {
+        await player.setAudioSource(AudioSources.concatenating([AudioSources.uri(SILENT_TRACK_URI), AudioSources.uri(toneUri)]));
+        return { tone: which, keepAlive: true };
+      } catch (e) {
+        if (!current()) break; // a stop overtook the load: its failure is no fault
+        await tools.report(e, { hint: { alarmTone: tone } });
       }
+      if (!current()) break;
       // Without the silent track: the tone alone, paused until the alarm.
       try {
         await player.setAudioSource(AudioSources.uri(toneUri));
@@ -198,11 +195,8 @@ export class AlarmClock {
         await tools.report(e, { hint: { alarmTone: tone } });
         continue;
       }
-      if (!keepAliveFailed) {
-        keepAliveFailed = true;
-        tools.print('The silent keep-alive track cannot be loaded: ' + SILENT_TRACK_URI);
-        await tools.report(new Error('The silent keep-alive track cannot be loaded'), { hint: { track: SILENT_TRACK_URI } });
-      }
+      tools.print('The silent keep-alive track cannot be loaded: ' + SILENT_TRACK_URI);
+      await tools.report(new Error('The silent keep-alive track cannot be loaded'), { hint: { track: SILENT_TRACK_URI } });
       return { tone: which, keepAlive: false };
     }
     if (current()) {
@@ -257,18 +251,15 @@ export class AlarmClock {
       // No tone file: the synthesised tone, and vibration from the start.
       tools.observe(this.synthesised.start());
       tools.observe(tools.services.vibrate(2000, 128));
-      this._ringLoopTimer = this.clock.setInterval(() => tools.observe(this._ringTick()), RING_LOOP_PERIOD_MS);
-      return;
+    } else {
+      if (this._hasSilentTrack(player)) {
+        tools.observe(player.seekToNext());
+      } else if (player.itemCount === 1) {
+        tools.observe(player.seek(0, 0));
+      }
+      // An interruption that never ended may have left the player paused.
+      tools.observe(player.play());
     }
-    if (this._hasSilentTrack(player)) {
-      tools.observe(player.seekToNext());
-    } else if (player.itemCount === 1) {
-      tools.observe(player.seek(0, 0));
-    }
-    // An interruption that never ended may have left the player paused.
-    tools.observe(player.play());
-    this._ringStartedAt = this.clock.now();
-    this._ringLoopTimer = tools.cancelInterval(this._ringLoopTimer);
     this._ringLoopTimer = this.clock.setInterval(() => tools.observe(this._ringTick()), RING_LOOP_PERIOD_MS);
   }
 

@@ -65,7 +65,8 @@ async function level(analyser: AnalyserNode, ms = 400): Promise<number> {
 
 export function installEngineTestHooks(): void {
   const lines: string[] = [];
-  // Created on first use, so that pages not testing the engine run without it.
+  // The engine is created on first use, so that pages not testing it run without
+  // one; its services are created here, when the hooks are installed.
   let engine: AudioPlayerStore | null = null;
   const services = { ...productionServices(), debugPrint: (line: string) => lines.push(line) };
   const get = () => (engine ??= new AudioPlayerStore(services));

@@ -14,7 +14,6 @@ export class NightEnd<J extends JournalRecord, E extends SessionErrorEvent> {
   /** Whether the session records and analyses a night (null before the first session). */
   analysisEnabled: boolean | null = null;
   private _pendingErrorEvent: E | null = null;
-  private _recordTimeline: number[] = [];
   private _sleepJournal: J | null = null;
 
   constructor(
@@ -34,7 +33,6 @@ export class NightEnd<J extends JournalRecord, E extends SessionErrorEvent> {
 
   /** The night's microphone is open: its record starts afresh. */
   nightStarted(): void {
-    this._recordTimeline = [];
     this._sleepJournal = null;
   }
 
@@ -73,8 +71,8 @@ export class NightEnd<J extends JournalRecord, E extends SessionErrorEvent> {
     }
     const originalTimeline = recording.originalTimeline;
     try {
-      this._recordTimeline = services.processTimeline(originalTimeline);
-      const outcome = services.analyseSleep(this._recordTimeline);
+      const recordTimeline = services.processTimeline(originalTimeline);
+      const outcome = services.analyseSleep(recordTimeline);
       // The day number waits for the zone lookup; the zone name is known after it.
       const day = await services.getDaysSinceEpochLocal(new Date(end));
       const timezone = services.timezone();
@@ -87,7 +85,7 @@ export class NightEnd<J extends JournalRecord, E extends SessionErrorEvent> {
         deepSleepDuration: outcome.deepSleepDuration * 60_000,
         sleepScore: outcome.sleepScore,
         timezone,
-        recordTimeline: this._recordTimeline,
+        recordTimeline,
         originalTimeline,
         daysSinceEpochLocal: day,
       });

@@ -140,8 +140,7 @@ export class NightRecording {
 
   private async _deleteFile(path: string): Promise<void> {
     // The records directory may have gone with the end of the night.
-    if (!(await this.files.exists(path))) return;
-    await this.files.deleteFile(path);
+    if (!(await this.files.deleteIfExists(path))) return;
     this.tools.print('File ' + path + ' been deleted');
   }
 

@@ -74,7 +74,7 @@ export interface AudioPlayerStoreServices<J extends JournalRecord = JournalRecor
   synthesisedAlarm: SynthesisedAlarm;
   /**
    * Loads, while the network is still there, the code that the night and its
-   * end need later (the file system's and the vibrator's code, the scorer).
+   * end need later (the vibrator's code and the minute scorer).
    */
   preloadNight(): Promise<void>;
   /** One vibration of that many milliseconds at that amplitude (1 to 255). */
