@@ -2,7 +2,7 @@
  * The app's one file seam. Every file of the app — the night's minute
  * recordings (written by the recorder, read by the scorer), downloaded tones
  * (played by the audio player) and the journal database — goes through one
- * byte-level file system: the database's own `FileSystemIo`, with the two
+ * byte-level file system: the database's own `FileSystemIo`, with the four
  * directory operations the app needs beside it. Phones use the Capacitor
  * Filesystem plugin in the app's data directory, the web uses the origin
  * private file system, its own Node test a directory on the disk, and the
