@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
+import { E2E_SLOT, PHONE_CONTEXT, slotPort } from './e2e/phone_context';
 
 // End-to-end tests in the system Chromium at the phone's design size.
 // Port 4173 serves the production build (dist/); port 4174 serves the build
@@ -7,15 +8,14 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 // platform doubles open.
 // E2E_SLOT (0-9) moves ports and output folders, so that several test runs
 // can share one machine.
-const slot = Number(process.env.E2E_SLOT ?? '0');
-const prodPort = 4173 + slot * 10;
+const prodPort = slotPort(0);
 const testPort = prodPort + 1;
 // The loopback API server of the run; both builds take its base address (scripts/e2e.mjs).
 export const API_PORT = prodPort + 5;
 export const API_URL = `http://127.0.0.1:${API_PORT}`;
 export const API_BASE_URL = `${API_URL}/api/v1`;
 export const API_CONTROL_KEY = 'e2e-control-key';
-const suffix = slot ? `-${slot}` : '';
+const suffix = E2E_SLOT ? `-${E2E_SLOT}` : '';
 export const PROD_DIR = `dist${suffix}`;
 export const TEST_DIR = `dist-e2e${suffix}`;
 export const PROD_URL = `http://127.0.0.1:${prodPort}`;
@@ -31,12 +31,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: TEST_URL,
-    viewport: { width: 360, height: 690 },
-    screen: { width: 360, height: 690 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_CONTEXT,
     permissions: ['notifications', 'microphone'],
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },

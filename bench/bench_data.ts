@@ -26,20 +26,6 @@ export const workloads = [
 ] as const;
 export type Workload = (typeof workloads)[number];
 
-/** Workloads whose results must agree between the databases. */
-export const checkedWorkloads: readonly Workload[] = [
-  'push-query',
-  'day-queries',
-  'latest',
-  'update-all',
-  'delete-day',
-  'open',
-  'open-half-obsolete',
-  'insert-awaited',
-  'insert-concurrent',
-  'insert-batch',
-];
-
 /** Single inserts of the insert-awaited and insert-concurrent workloads, into the file of N records. */
 export const SINGLE_INSERTS = 1_000;
 
@@ -54,7 +40,6 @@ export function preparedKind(workload: Workload): 'none' | 'full' | 'half' {
  * integer keys (1, 2, ... in insertion order); values are returned as stored.
  */
 export interface BenchDatabase {
-  readonly name: string;
   open(path: string): Promise<void>;
   /** Finishes every write (and whatever the database does at close). */
   close(): Promise<void>;
@@ -70,7 +55,11 @@ export interface BenchDatabase {
   updateAll(): Promise<number>;
   deleteDay(day: number): Promise<number>;
   all(): Promise<KeyedRecord[]>;
-  /** Through the database's own API: a file where every record was written twice (half the lines obsolete where the format appends). */
+  /**
+   * A file where every record was written twice (half the lines obsolete
+   * where the format appends): through the peers' own APIs; ours writes its
+   * lines by hand, as an update through its API would compact the file at once.
+   */
   writeHalfObsoleteFile(path: string, first: JournalValue[]): Promise<void>;
 }
 

@@ -1,17 +1,17 @@
 /**
  * What the browser benchmarks of the app's tabs share: their command-line
  * options, the build with test hooks and its preview server, a phone-sized
- * Chromium page with the stored journal hook ready, the in-page scripts that
- * time a tap and collect long tasks, and the median.
+ * Chromium page with the stored journal hook ready, the runs over stored
+ * nights, the in-page scripts that time a tap and collect long tasks, the
+ * median and the result table.
  */
 import { spawnSync } from 'node:child_process';
 import { preview } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { PHONE_CONTEXT, slotPort } from '../e2e/phone_context';
 
 export interface BenchOptions {
-  /** Every `--name` or `--name=value` of the command line. */
-  flags: Record<string, string | undefined>;
   runs: number;
   nights: number;
   /** Build the app first (no `--no-build`). */
@@ -23,7 +23,6 @@ export interface BenchOptions {
 export function benchOptions(argv: string[] = process.argv.slice(2)): BenchOptions {
   const flags = Object.fromEntries(argv.map((a) => a.replace(/^--/, '').split('=') as [string, string | undefined]));
   return {
-    flags,
     runs: Number(flags.runs ?? 5),
     nights: Number(flags.nights ?? 1100),
     build: !('no-build' in flags),
@@ -52,7 +51,7 @@ export async function withServedApp(
     const r = spawnSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, { shell: true, stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1' } });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
-  const port = 4173 + Number(process.env.E2E_SLOT ?? '0') * 10 + portOffset;
+  const port = slotPort(portOffset);
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
@@ -69,14 +68,7 @@ export async function withServedApp(
  * hook ready.
  */
 export async function openPhonePage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    screen: { width: 360, height: 690 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false'));
   await page.goto(url);
@@ -87,6 +79,45 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Page
 /** Throws unless the page's journal holds `nights` nights. */
 export async function expectStoredNights(page: Page, nights: number): Promise<void> {
   if ((await page.evaluate(() => window.__journalDb!.journalTotalCount())) !== nights) throw new Error('not all nights were stored');
+}
+
+/**
+ * The runs of a tab bench: each on a fresh phone page at `url` with `nights`
+ * nights (`nightMap(day, seed)` of the days up to `LAST_DAY`, oldest first)
+ * written by `store` and checked, then reloaded (a fresh start with the
+ * nights on file) up to the sleep screen with `OBSERVE_SCRIPT` running.
+ * `measure` takes the page from there; its context is closed afterwards.
+ * Resolves to the results of `measure`, run by run.
+ */
+export async function runsWithStoredNights<M, R>(
+  browser: Browser,
+  url: string,
+  options: {
+    runs: number;
+    nights: number;
+    nightMap: (day: number, seed: number) => M;
+    store: (page: Page, maps: M[]) => Promise<void>;
+    /** Prints a line once the nights of a run are stored. */
+    verbose?: boolean;
+  },
+  measure: (page: Page, run: number) => Promise<R>,
+): Promise<R[]> {
+  const { runs, nights, nightMap, store, verbose = false } = options;
+  const results: R[] = [];
+  for (let run = 0; run < runs; run++) {
+    const page = await openPhonePage(browser, url);
+    const maps = Array.from({ length: nights }, (_, i) => nightMap(LAST_DAY - i, i + 1)).reverse();
+    await store(page, maps);
+    await expectStoredNights(page, nights);
+    if (verbose) console.log(`run ${run + 1}: ${nights} nights stored`);
+
+    await page.reload();
+    await page.locator('[data-screen="SleepScreen"]').waitFor();
+    await page.evaluate(OBSERVE_SCRIPT);
+    results.push(await measure(page, run));
+    await page.context().close();
+  }
+  return results;
 }
 
 /**
@@ -107,6 +138,25 @@ export async function tapTab(page: Page, name: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/**
+ * Arms the tap's moment (`ARM_SCRIPT`), starts `measureScript` (an in-page
+ * promise of the tap's moment `start` and the moment `end` it waits for),
+ * taps the tab `name`, waits for the script through `wait` (which may add a
+ * timeout or progress lines), and adds the long tasks between the two moments.
+ */
+export async function tapTabAndMeasure<M extends { start: number; end: number }>(
+  page: Page,
+  name: string,
+  measureScript: string,
+  wait: (measured: Promise<M>) => Promise<M> = (measured) => measured,
+): Promise<M & { longestTaskMs: number | null; longTasks: number }> {
+  await page.evaluate(ARM_SCRIPT);
+  const measured = page.evaluate(measureScript) as Promise<M>;
+  await tapTab(page, name);
+  const result = await wait(measured);
+  return { ...result, ...(await longTasksBetween(page, result.start, result.end)) };
+}
+
 /** The long tasks (after `OBSERVE_SCRIPT`) that overlap `start`–`end`: the longest (null when none) and their number. */
 export async function longTasksBetween(page: Page, start: number, end: number): Promise<{ longestTaskMs: number | null; longTasks: number }> {
   await page.waitForTimeout(100);
@@ -117,6 +167,24 @@ export async function longTasksBetween(page: Page, start: number, end: number): 
 
 export function median(xs: number[]): number {
   return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+}
+
+/** Milliseconds as the result tables show them: "median / max ms". */
+export function medianMaxMs(xs: number[]): string {
+  return `${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`;
+}
+
+/** A longest task as the run lines show it: its milliseconds, or "none". */
+export function longestTaskText(ms: number | null): string {
+  return ms === null ? 'none' : ms.toFixed(0) + ' ms';
+}
+
+/** Prints the result table after a blank line: "nights" and "runs", then `columns` (header and cell each). */
+export function printResultTable({ nights, runs }: { nights: number; runs: number }, columns: Array<[header: string, cell: string]>): void {
+  console.log('');
+  console.log(`| nights | runs | ${columns.map(([header]) => header).join(' | ')} |`);
+  console.log(`|${'---|'.repeat(columns.length + 2)}`);
+  console.log(`| ${nights} | ${runs} | ${columns.map(([, cell]) => cell).join(' | ')} |`);
 }
 
 /** Runs `main`, printing its error and exiting with 1 when it fails. */

@@ -17,7 +17,7 @@ import { spawn } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkedWorkloads, preparedKind, SINGLE_INSERTS, workloads, type Shape, type Workload } from './bench_data';
+import { preparedKind, SINGLE_INSERTS, workloads, type Shape, type Workload } from './bench_data';
 
 const root = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..');
 const benchDir = nodePath.join(root, '.bench');
@@ -175,12 +175,11 @@ async function main(): Promise<void> {
         );
         process.stderr.write(`${shape} ${size} ${workload} ${db}: ${fmtMs(cells.get(db))}\n`);
       }
-      if (checkedWorkloads.includes(workload)) {
-        const known = [...digests.entries()].filter(([db]) => db !== 'flush-loop');
-        if (known.some(([, d]) => d !== known[0][1])) {
-          console.error(`!! ${shape} ${size} ${workload}: the databases return different records: ${JSON.stringify(Object.fromEntries(known))}`);
-          mismatches++;
-        }
+      // Every workload's results must agree between the databases.
+      const known = [...digests.entries()].filter(([db]) => db !== 'flush-loop');
+      if (known.some(([, d]) => d !== known[0][1])) {
+        console.error(`!! ${shape} ${size} ${workload}: the databases return different records: ${JSON.stringify(Object.fromEntries(known))}`);
+        mismatches++;
       }
       const row = (label: string, ours: Cell | undefined) => {
         const nedb = cells.get('nedb');

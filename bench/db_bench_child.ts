@@ -2,7 +2,8 @@
  * One step of the database benchmark, in a fresh process:
  *
  * - `--mode=prepare`: writes the file a workload starts from, through the
- *   database's own API (not timed; the parent keeps it for every run);
+ *   database's own API but for our half-obsolete file, written by hand (not
+ *   timed; the parent keeps it for every run);
  * - `--mode=measure`: copies the prepared file, flushes the copy (so that no
  *   database's first flush pays for the copy), opens it unless the open is
  *   what is measured, runs one workload and prints one JSON line: the time,
@@ -131,12 +132,13 @@ class PauseMonitor {
     this.gap = 0;
   }
 
-  async stop(): Promise<{ histogramMs: number; gapMs: number }> {
+  /** The largest pause in milliseconds: the larger of the histogram's and the interval's. */
+  async stop(): Promise<number> {
     // Let both fire once more, so a stall at the very end counts.
     await new Promise((resolve) => setTimeout(resolve, 5));
     this.histogram.disable();
     clearInterval(this.interval);
-    return { histogramMs: this.histogram.max / 1e6, gapMs: this.gap };
+    return Math.max(this.histogram.max / 1e6, this.gap);
   }
 }
 
@@ -200,7 +202,7 @@ async function measure(a: Record<string, string>): Promise<void> {
       break;
   }
   const ms = performance.now() - start;
-  const pauses = await monitor.stop();
+  const maxDelayMs = await monitor.stop();
   const peakMb = process.resourceUsage().maxRSS / 1024;
 
   if (workload === 'open' || workload === 'open-half-obsolete') result = await db.all();
@@ -215,9 +217,7 @@ async function measure(a: Record<string, string>): Promise<void> {
     await db.close();
   }
   const fileSize = (await stat(path)).size;
-  console.log(
-    JSON.stringify({ ms, fileSize, maxDelayMs: Math.max(pauses.histogramMs, pauses.gapMs), histogramMs: pauses.histogramMs, gapMs: pauses.gapMs, peakMb, digest: digest(result) }),
-  );
+  console.log(JSON.stringify({ ms, fileSize, maxDelayMs, peakMb, digest: digest(result) }));
   await removeFiles(path);
 }
 

@@ -17,13 +17,10 @@ const keyed = (records: Snapshot[]): KeyedRecord[] => records.map((r) => [r.key,
 const unflushedFileSystemIo = new NodeFileSystemIo({ flush: false });
 
 export class OursDatabase implements BenchDatabase {
-  readonly name: string;
   private db: TarnbaseDatabase | undefined;
 
   /** `flush: false`: the same database without the `datasync` of each commit. */
-  constructor(private readonly options: { flush: boolean } = { flush: true }) {
-    this.name = options.flush ? 'ours' : 'ours-no-flush';
-  }
+  constructor(private readonly options: { flush: boolean } = { flush: true }) {}
 
   async open(path: string): Promise<void> {
     this.db = await openDatabaseOn(this.options.flush ? nodeFileSystemIo : unflushedFileSystemIo, path);

@@ -11,13 +11,19 @@ import type { BenchDatabase, JournalValue, KeyedRecord } from './bench_data';
 
 type NedbDoc = JournalValue & { _id: number };
 
+/** The half-obsolete file through a peer's own API: every record inserted, then every record updated. */
+async function insertThenUpdateAll(db: BenchDatabase, path: string, first: JournalValue[]): Promise<void> {
+  await db.open(path);
+  await db.insertBatch(first);
+  await db.updateAll();
+}
+
 function withoutId(doc: NedbDoc): KeyedRecord {
   const { _id, ...value } = doc;
   return [_id, value as JournalValue];
 }
 
 export class NedbDatabase implements BenchDatabase {
-  readonly name = 'nedb';
   private db!: Datastore<NedbDoc>;
   private nextKey: number | undefined;
 
@@ -82,10 +88,8 @@ export class NedbDatabase implements BenchDatabase {
     return docs.map(withoutId);
   }
 
-  async writeHalfObsoleteFile(path: string, first: JournalValue[]): Promise<void> {
-    await this.open(path);
-    await this.insertBatch(first);
-    await this.updateAll();
+  writeHalfObsoleteFile(path: string, first: JournalValue[]): Promise<void> {
+    return insertThenUpdateAll(this, path, first);
   }
 }
 
@@ -97,7 +101,6 @@ function lokiRecord(doc: Loki.Doc): KeyedRecord {
 }
 
 export class LokiDatabase implements BenchDatabase {
-  readonly name = 'lokijs';
   private db!: Loki;
   private collection!: Loki.Collection;
 
@@ -176,10 +179,8 @@ export class LokiDatabase implements BenchDatabase {
     return this.collection.chain().compoundsort(['$loki']).data().map(lokiRecord);
   }
 
-  async writeHalfObsoleteFile(path: string, first: JournalValue[]): Promise<void> {
+  writeHalfObsoleteFile(path: string, first: JournalValue[]): Promise<void> {
     // One JSON document: nothing is obsolete in it; written and updated all the same.
-    await this.open(path);
-    await this.insertBatch(first);
-    await this.updateAll();
+    return insertThenUpdateAll(this, path, first);
   }
 }

@@ -1,7 +1,7 @@
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { API_CONTROL_KEY, API_URL } from '../playwright.config';
+import { API_URL } from '../playwright.config';
 import { hasECharts, openProductionFirstScreen } from './loaded_scripts';
-import { ApiServerControl } from '../server/control';
+import { signedInOnOwnLane } from './lanes';
 
 // The journal tab in the build with test hooks (Asia/Shanghai, 360 × 690).
 // Nights are stored through window.__journalDb before the tab is opened.
@@ -237,24 +237,6 @@ test('deleting the day removes it; when nothing is left the samples return', asy
   await expect(page.getByTestId('sample-data-veil-message')).toBeVisible();
   expect(await page.evaluate(() => window.__journalDb!.journalTotalCount())).toBe(0);
 });
-
-/**
- * Before the app starts: requests go to a server lane of this test's own
- * (`prefix`, the worker and the time), the introduction is skipped and user
- * `userId` is signed in. Returns the control of that lane.
- */
-async function signedInOnOwnLane(page: Page, prefix: string, userId: number): Promise<ApiServerControl> {
-  const lane = `${prefix}-${test.info().workerIndex}-${Date.now()}`;
-  await page.addInitScript(
-    ({ name, userId }) => {
-      window.__netConfig = { lane: name };
-      localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false');
-      localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify({ user_info_id: userId, user_id: userId, nickname: '测试用户' }));
-    },
-    { name: lane, userId },
-  );
-  return new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
-}
 
 test('signed in: deleting a day removes it on the phone and on the server', async ({ page }) => {
   const control = await signedInOnOwnLane(page, 'journal-tab', 42);

@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { API_CONTROL_KEY, API_URL } from '../playwright.config';
-import { ApiServerControl } from '../server/control';
+import { signedInOnOwnLane } from './lanes';
 
 // The start-up chain against the loopback API server (started by playwright.config.ts; the build
 // with test hooks talks to it), on a lane of its own: a night stored in the browser reaches the
@@ -24,26 +23,15 @@ function night(startMs: number) {
   };
 }
 
-/** A user saved by an earlier run (the start-up restores it and syncs for it). */
-const savedUser = { user_info_id: 42, user_id: 42, nickname: '测试用户' };
-
 async function openApp(page: Page) {
   await page.goto('/');
   await page.waitForFunction(() => window.__journalDb !== undefined);
 }
 
 test('a night stored in the browser reaches the server at the next start, and is marked uploaded', async ({ context }) => {
-  const lane = `sync-${test.info().workerIndex}-${Date.now()}`;
-  const control = new ApiServerControl({ url: API_URL, controlKey: API_CONTROL_KEY }, lane);
-  // Every page of the context is one start of the app on the same phone (same storage).
-  await context.addInitScript(
-    ({ user, name }) => {
-      window.__netConfig = { lane: name };
-      localStorage.setItem('CapacitorStorage.UserSettingsStore//shouldShowIntruduction', 'b:false');
-      localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + JSON.stringify(user));
-    },
-    { user: savedUser, name: lane },
-  );
+  // Every page of the context is one start of the app on the same phone (same storage), with a
+  // user saved by an earlier run (the start-up restores it and syncs for it).
+  const control = await signedInOnOwnLane(context, 'sync', 42);
   // The first start cannot reach the server (the lane cuts every connection), so its own push
   // (which may run before or after the night is stored) sends nothing and marks nothing. It ends
   // (the page closes) before the server is in reach again: a start still running would log in and

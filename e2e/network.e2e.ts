@@ -1,12 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
-import { API_CONTROL_KEY, API_URL, TEST_URL } from '../playwright.config';
-import { ApiServerControl } from '../server/control';
+import { TEST_URL } from '../playwright.config';
+import type { ApiServerControl } from '../server/control';
+import { ownLane } from './lanes';
 import type { EngineState } from '../src/models/stores/audio_player_store/engine_test_hooks';
 
 // The builds talk to the loopback API server of the run. Every test that reads the server's log
 // keeps its page on a lane of its own: other test files run beside these on the same server.
-const address = { url: API_URL, controlKey: API_CONTROL_KEY };
-const laneOf = (name: string) => new ApiServerControl(address, `${name}-${test.info().workerIndex}-${test.info().repeatEachIndex}-${Date.now()}`);
 
 async function openEngine(page: Page, lane?: ApiServerControl) {
   if (lane) await page.addInitScript((name) => (window.__netConfig = { lane: name }), lane.lane);
@@ -25,7 +24,7 @@ async function ringAt(page: Page, tone: string) {
 
 for (const file of ['main-birds.mp3', 'main-cicadas.mp3']) {
 test(`the remote alarm tone ${file} downloads from the server through the app and rings`, async ({ page }) => {
-  const lane = laneOf('e2e-tone');
+  const lane = ownLane('e2e-tone');
   await openEngine(page, lane);
   expect(await page.evaluate(() => window.__net!.baseAddress())).toBe(lane.baseUrl);
   await ringAt(page, `${lane.baseUrl}/audio/download/${file}`);
@@ -41,7 +40,7 @@ test(`the remote alarm tone ${file} downloads from the server through the app an
 
 test('a failed download still rings the built-in fallback tone', async ({ page }) => {
   // A lane of its own, so that the fault does not reach the other tests' downloads.
-  const lane = laneOf('e2e-fallback');
+  const lane = ownLane('e2e-fallback');
   await lane.fault('GET', '/audio/download/main-cicadas.mp3', { destroy: true, times: 0 });
   await openEngine(page);
   await ringAt(page, `${lane.baseUrl}/audio/download/main-cicadas.mp3`);
@@ -54,7 +53,7 @@ test('a failed download still rings the built-in fallback tone', async ({ page }
 });
 
 test('the app logs in anonymously on its own lane, keeps the pair across a reload, and sends the bearer token', async ({ page }) => {
-  const control = laneOf('e2e');
+  const control = ownLane('e2e');
   await page.addInitScript((name) => (window.__netConfig = { lane: name }), control.lane);
   await page.goto(TEST_URL + '/');
   await page.waitForFunction(() => window.__net !== undefined);

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
-import { swipeUp } from './sleep_tab';
+import { storePrefs, swipeUp, type Prefs } from './sleep_tab';
 
 // The production build without the network once it has loaded: its service
 // worker keeps every file, so a night armed offline rings (measured at the
@@ -8,7 +8,7 @@ import { swipeUp } from './sleep_tab';
 // Playwright's clock drives the night; audio and the service worker run in
 // real time.
 
-const PREFS: Record<string, string> = {
+const PREFS: Prefs = {
   'UserSettingsStore//shouldShowIntruduction': 'b:false',
   'UserSettingsStore//shouldShowBeforeSleepHint': 'b:false',
   'UserSettingsStore//shouldShowChargingHint': 'b:false',
@@ -21,8 +21,8 @@ const PREFS: Record<string, string> = {
  * test reads what the speakers would get.
  */
 async function instrument(page: Page) {
-  await page.addInitScript((prefs) => {
-    for (const [key, value] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + key, value);
+  await storePrefs(page, PREFS);
+  await page.addInitScript(() => {
     const w = window as unknown as { __vibrations: unknown[]; __outputLevel: () => number };
     w.__vibrations = [];
     Object.defineProperty(navigator, 'vibrate', {
@@ -58,7 +58,7 @@ async function instrument(page: Page) {
       }
       return peak;
     };
-  }, PREFS);
+  });
 }
 
 /** Opens the app and waits until its service worker controls the page (every file is kept then). */

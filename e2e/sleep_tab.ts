@@ -4,6 +4,13 @@ import { expect, type Page } from '@playwright/test';
 
 export type Prefs = Record<string, string>;
 
+/** Before the app starts: stores the preferences (keys and encoded values as the app's preference store keeps them). */
+export async function storePrefs(page: Page, prefs: Prefs) {
+  await page.addInitScript((prefs) => {
+    for (const [key, value] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + key, value);
+  }, prefs);
+}
+
 /**
  * Installs Playwright's clock at `time`, stores the preferences (the
  * introduction is always skipped), hands the sleep screen's doubles their
@@ -12,10 +19,10 @@ export type Prefs = Record<string, string>;
 export async function openSleepTab(page: Page, options: { time: string; prefs?: Prefs; config?: Record<string, unknown> }) {
   await page.clock.install({ time: new Date(options.time) });
   const prefs: Prefs = { 'UserSettingsStore//shouldShowIntruduction': 'b:false', ...options.prefs };
-  await page.addInitScript(({ prefs, config }) => {
-    for (const [key, value] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + key, value);
+  await storePrefs(page, prefs);
+  await page.addInitScript((config) => {
     window.__sleepConfig = config;
-  }, { prefs, config: options.config ?? {} });
+  }, options.config ?? {});
   await page.goto('/');
   await expect(page.getByTestId('remaining-time')).toBeVisible();
 }

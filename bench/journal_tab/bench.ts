@@ -18,7 +18,8 @@
  * and serves it on 127.0.0.1 (port 4173 + 10 × E2E_SLOT + 7). Not part of the
  * test run.
  */
-import { ARM_SCRIPT, DAY, HOUR, LAST_DAY, OBSERVE_SCRIPT, benchOptions, expectStoredNights, longTasksBetween, median, openPhonePage, runBench, tapTab, withServedApp } from '../browser_bench';
+import type { Page } from 'playwright-core';
+import { DAY, HOUR, benchOptions, longestTaskText, medianMaxMs, printResultTable, runBench, runsWithStoredNights, tapTabAndMeasure, withServedApp } from '../browser_bench';
 
 const { runs, nights, build, verbose } = benchOptions();
 const outDir = '.bench/journal-tab';
@@ -61,54 +62,42 @@ const MEASURE_SCRIPT = `new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 
-interface Run {
-  drawnMs: number;
-  longestTaskMs: number | null;
-  longTasks: number;
+/** Writes the nights in lists of 200. */
+async function storeInChunks(page: Page, maps: unknown[]): Promise<void> {
+  for (let i = 0; i < maps.length; i += 200) {
+    await page.evaluate((chunk) => window.__journalDb!.writeJournalList(chunk as never).then(() => undefined), maps.slice(i, i + 200));
+  }
+}
+
+/** While the tab loads (with --verbose): its state every two seconds. */
+function withProgress<T>(page: Page, measured: Promise<T>): Promise<T> {
+  if (!verbose) return measured;
+  const progress = setInterval(() => {
+    void page
+      .evaluate(`[document.querySelector('[data-screen="JournalScreen"]')?.getAttribute('data-state'), document.querySelector('[data-testid="daily-stats-circle"]')?.getAttribute('data-drawn'), document.querySelector('[data-testid="night-curve"]')?.getAttribute('data-drawn')].join(' ')`)
+      .then((state) => console.log('  tab:', state), () => undefined);
+  }, 2000);
+  return measured.then((result) => {
+    clearInterval(progress);
+    return result;
+  });
 }
 
 async function main() {
-  const results: Run[] = [];
+  let results: Array<{ drawnMs: number; longestTaskMs: number | null }> = [];
   await withServedApp({ outDir, portOffset: 7, build }, async (browser, url) => {
-    for (let run = 0; run < runs; run++) {
-      const page = await openPhonePage(browser, url);
-      const maps = Array.from({ length: nights }, (_, i) => nightMap(LAST_DAY - i, i + 1)).reverse();
-      for (let i = 0; i < maps.length; i += 200) {
-        await page.evaluate((chunk) => window.__journalDb!.writeJournalList(chunk as never).then(() => undefined), maps.slice(i, i + 200));
-      }
-      await expectStoredNights(page, nights);
-      if (verbose) console.log(`run ${run + 1}: ${nights} nights stored`);
-
-      // A fresh start with the nights on file.
-      await page.reload();
-      await page.locator('[data-screen="SleepScreen"]').waitFor();
-      await page.evaluate(OBSERVE_SCRIPT);
-      await page.evaluate(ARM_SCRIPT);
-      const measured = page.evaluate(MEASURE_SCRIPT) as Promise<{ start: number; end: number }>;
-      await tapTab(page, '日志');
-      const progress = verbose
-        ? setInterval(() => {
-            void page
-              .evaluate(`[document.querySelector('[data-screen="JournalScreen"]')?.getAttribute('data-state'), document.querySelector('[data-testid="daily-stats-circle"]')?.getAttribute('data-drawn'), document.querySelector('[data-testid="night-curve"]')?.getAttribute('data-drawn')].join(' ')`)
-              .then((state) => console.log('  tab:', state), () => undefined);
-          }, 2000)
-        : null;
-      const { start, end } = await measured;
-      if (progress) clearInterval(progress);
-      const { longestTaskMs, longTasks } = await longTasksBetween(page, start, end);
+    results = await runsWithStoredNights(browser, url, { runs, nights, nightMap, store: storeInChunks, verbose }, async (page, run) => {
+      const { start, end, longestTaskMs, longTasks } = await tapTabAndMeasure<{ start: number; end: number }>(page, '日志', MEASURE_SCRIPT, (measured) => withProgress(page, measured));
       const shown = await page.locator('[data-screen="JournalScreen"]').getAttribute('data-state');
       if (shown !== 'journal') throw new Error('the tab does not show the stored nights: ' + shown);
-      results.push({ drawnMs: end - start, longestTaskMs, longTasks });
-      console.log(`run ${run + 1}: drawn after ${(end - start).toFixed(0)} ms, longest task ${longestTaskMs !== null ? longestTaskMs.toFixed(0) + ' ms' : 'none'} (${longTasks} long tasks)`);
-      await page.context().close();
-    }
+      console.log(`run ${run + 1}: drawn after ${(end - start).toFixed(0)} ms, longest task ${longestTaskText(longestTaskMs)} (${longTasks} long tasks)`);
+      return { drawnMs: end - start, longestTaskMs };
+    });
   });
-  const drawn = results.map((r) => r.drawnMs);
-  const longest = results.map((r) => r.longestTaskMs ?? 0);
-  console.log('');
-  console.log(`| nights | runs | tab shown → ring and curve drawn (median / max) | longest main-thread task (median / max) |`);
-  console.log(`|---|---|---|---|`);
-  console.log(`| ${nights} | ${runs} | ${median(drawn).toFixed(0)} / ${Math.max(...drawn).toFixed(0)} ms | ${median(longest).toFixed(0)} / ${Math.max(...longest).toFixed(0)} ms |`);
+  printResultTable({ nights, runs }, [
+    ['tab shown → ring and curve drawn (median / max)', medianMaxMs(results.map((r) => r.drawnMs))],
+    ['longest main-thread task (median / max)', medianMaxMs(results.map((r) => r.longestTaskMs ?? 0))],
+  ]);
 }
 
 runBench(main);

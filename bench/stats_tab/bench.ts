@@ -21,7 +21,7 @@
  * test run.
  */
 import type { Page } from 'playwright-core';
-import { ARM_SCRIPT, DAY, HOUR, LAST_DAY, OBSERVE_SCRIPT, benchOptions, expectStoredNights, longTasksBetween, median, openPhonePage, runBench, tapTab, withServedApp } from '../browser_bench';
+import { DAY, HOUR, benchOptions, longestTaskText, median, medianMaxMs, printResultTable, runBench, runsWithStoredNights, tapTabAndMeasure, withServedApp } from '../browser_bench';
 
 const { runs, nights, build } = benchOptions();
 const outDir = '.bench/stats-tab';
@@ -70,52 +70,44 @@ interface Measured {
 }
 
 async function tapAndMeasure(page: Page, tab: string, range: string): Promise<{ ms: number; longestTaskMs: number | null; longTasks: number; points: string }> {
-  await page.evaluate(ARM_SCRIPT);
-  const measured = page.evaluate(measureScript(range)) as Promise<Measured>;
-  await tapTab(page, tab);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(async () => {
-      const state = await page.locator('[data-stats-chart]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-points')}:${e.getAttribute('data-drawn')}`));
-      reject(new Error(`"${tab}" did not finish drawing in 60 s: ${state.join(' ')}`));
-    }, 60_000);
+  const { start, end, points, longestTaskMs, longTasks } = await tapTabAndMeasure<Measured>(page, tab, measureScript(range), (measured) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(async () => {
+        const state = await page.locator('[data-stats-chart]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-points')}:${e.getAttribute('data-drawn')}`));
+        reject(new Error(`"${tab}" did not finish drawing in 60 s: ${state.join(' ')}`));
+      }, 60_000);
+    });
+    return Promise.race([measured, timeout]).finally(() => clearTimeout(timer));
   });
-  const { start, end, points } = await Promise.race([measured, timeout]).finally(() => clearTimeout(timer));
-  return { ms: end - start, ...(await longTasksBetween(page, start, end)), points };
+  return { ms: end - start, longestTaskMs, longTasks, points };
+}
+
+/** Writes the nights one at a time. */
+async function storeOneByOne(page: Page, maps: unknown[]): Promise<void> {
+  await page.evaluate(async (maps) => {
+    for (const map of maps) await window.__journalDb!.writeJournal(map as never);
+  }, maps);
 }
 
 async function main() {
-  const all: Array<{ ms: number; longestTaskMs: number | null }> = [];
-  const first: number[] = [];
+  let results: Array<{ opened: number; whole: { ms: number; longestTaskMs: number | null } }> = [];
   await withServedApp({ outDir, portOffset: 8, build }, async (browser, url) => {
-    for (let run = 0; run < runs; run++) {
-      const page = await openPhonePage(browser, url);
-      const maps = Array.from({ length: nights }, (_, i) => nightMap(LAST_DAY - i, i + 1)).reverse();
-      await page.evaluate(async (maps) => {
-        for (const map of maps) await window.__journalDb!.writeJournal(map as never);
-      }, maps);
-      await expectStoredNights(page, nights);
-
-      // A fresh start with the nights on file.
-      await page.reload();
-      await page.locator('[data-screen="SleepScreen"]').waitFor();
-      await page.evaluate(OBSERVE_SCRIPT);
+    results = await runsWithStoredNights(browser, url, { runs, nights, nightMap, store: storeOneByOne }, async (page, run) => {
       const opened = await tapAndMeasure(page, '分析', 'day');
       const whole = await tapAndMeasure(page, '全部', 'all');
-      first.push(opened.ms);
-      all.push(whole);
       console.log(
-        `run ${run + 1}: "分析" → five charts ${opened.ms.toFixed(0)} ms; "全部" → five charts (${whole.points} points) ${whole.ms.toFixed(0)} ms, longest task ${whole.longestTaskMs === null ? 'none' : whole.longestTaskMs.toFixed(0) + ' ms'} (${whole.longTasks} long tasks)`,
+        `run ${run + 1}: "分析" → five charts ${opened.ms.toFixed(0)} ms; "全部" → five charts (${whole.points} points) ${whole.ms.toFixed(0)} ms, longest task ${longestTaskText(whole.longestTaskMs)} (${whole.longTasks} long tasks)`,
       );
-      await page.context().close();
-    }
+      return { opened: opened.ms, whole };
+    });
   });
-  const drawn = all.map((r) => r.ms);
-  const longest = all.map((r) => r.longestTaskMs ?? 0);
-  console.log('');
-  console.log(`| nights | runs | "全部" tapped → five charts drawn (median / max) | longest main-thread task (median / max) | "分析" tapped → five "每日" charts (median) |`);
-  console.log(`|---|---|---|---|---|`);
-  console.log(`| ${nights} | ${runs} | ${median(drawn).toFixed(0)} / ${Math.max(...drawn).toFixed(0)} ms | ${median(longest).toFixed(0)} / ${Math.max(...longest).toFixed(0)} ms | ${median(first).toFixed(0)} ms |`);
+  const all = results.map((r) => r.whole);
+  printResultTable({ nights, runs }, [
+    ['"全部" tapped → five charts drawn (median / max)', medianMaxMs(all.map((r) => r.ms))],
+    ['longest main-thread task (median / max)', medianMaxMs(all.map((r) => r.longestTaskMs ?? 0))],
+    ['"分析" tapped → five "每日" charts (median)', `${median(results.map((r) => r.opened)).toFixed(0)} ms`],
+  ]);
 }
 
 runBench(main);

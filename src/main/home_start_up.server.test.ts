@@ -53,7 +53,7 @@ it('restores the saved user, stamps the journal, pulls the server\'s nights and 
 it('with nobody signed in asks the server for the user only, and leaves the journal alone', async () => {
   await t.kit.db.writeJournal(t.kit.night(t.kit.dayOf(2024, 7, 9)));
   expect(await startUp(treeWithSavedUser(null))).toEqual([]);
-  // The anonymous device has no user record on the t.server.
+  // The anonymous device has no user record on the server.
   expect(t.server.log().map((r) => `${r.method} ${r.route}`)).toEqual(['POST /user/login_anonymous', 'GET /user/info']);
   expect((await t.kit.stored()).map((j) => j['uploaded'])).toEqual([false]);
 });

@@ -3,7 +3,8 @@ import { StoreTree } from '../ui/store_tree';
 import { UserStore } from '../models/stores/UserStore';
 import { UserInfo } from '../models/UserInfo';
 import { MemoryStorage } from '../models/stores/settings_test_storage';
-import type { JournalSyncService, UserInfoService } from './journal_services';
+import type { JournalSyncService } from '../common/local/journal_sync_service';
+import type { UserInfoService } from './journal_services';
 
 function setup({ saved, server, fail = [] }: { saved?: object; server?: UserInfo | null; fail?: string[] } = {}) {
   const calls: string[] = [];

@@ -3,8 +3,6 @@ import { sleepJournalHomeService } from '../common/local/sleep_journal_local_db_
 import type { UserInfo } from '../models/UserInfo';
 import type { JournalSyncService } from '../common/local/journal_sync_service';
 
-export type { JournalSyncService } from '../common/local/journal_sync_service';
-
 /** The server's user information (GET "/user/info"); null when there is none. */
 export interface UserInfoService {
   getUserInfo(): Promise<UserInfo | null>;

@@ -26,6 +26,19 @@ export interface Toast {
   showToast(options: ToastOptions): void;
 }
 
+/** The app's short notice: centred, white on dark violet, `fontSize` (already scaled), `seconds` on iOS and the web. */
+export function centredToast(msg: string, fontSize: number, seconds: number): ToastOptions {
+  return {
+    msg,
+    toastLength: 'short',
+    gravity: 'center',
+    backgroundColor: 0xff100734,
+    textColor: 0xffffffff,
+    fontSize,
+    timeInSecForIosWeb: seconds,
+  };
+}
+
 export interface ShownToast extends ToastOptions {
   id: number;
 }

@@ -118,6 +118,15 @@ export function globalCooperator(): Cooperator {
   return global;
 }
 
+/**
+ * A cooperation point on the global cooperator for code outside the
+ * database: resolves after its pause when one is due, otherwise at once.
+ */
+export async function cooperateNow(): Promise<void> {
+  const pause = globalCooperator().cooperate();
+  if (pause) await pause;
+}
+
 export function cooperateNeeded(cooperator: Cooperator | undefined): boolean {
   return cooperator !== undefined && cooperator.needCooperate;
 }

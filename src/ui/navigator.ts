@@ -20,8 +20,8 @@ export interface RouteSpec {
   /** Creates the route's content; called once, when the route is first built. */
   builder: () => ReactNode;
   /**
-   * Whether a tap on the barrier, the back button or Escape may close the route
-   * (dialogs and sheets; pages are always closable by back). Default true.
+   * Whether a tap on the barrier may close the route (dialogs and sheets; a
+   * page has no barrier). Default true; also the default of `backDismissible`.
    */
   dismissible?: boolean;
   /** Whether the back button or Escape may close the route; default `dismissible` (a dialog that only a barrier tap may not close says true). */

@@ -12,13 +12,7 @@ import type { JournalSyncRemote } from '../local/sleep_journal_sync';
 import { daoFetch } from './dao_fetch';
 import { Endpoints } from './endpoints';
 import { utcQueryTime } from './query_time';
-import { globalCooperator } from '../../tarnbase/cooperator';
-
-/** A pause when the shared time slice is spent, so that long conversions leave the app responsive. */
-async function cooperate(): Promise<void> {
-  const pause = globalCooperator().cooperate();
-  if (pause) await pause;
-}
+import { cooperateNow } from '../../tarnbase/cooperator';
 
 /** `SleepJournal.fromJsonList`, element by element with pauses between them. */
 export async function readJournalList(
@@ -30,7 +24,7 @@ export async function readJournalList(
   const result: SleepJournal[] = [];
   for (const element of list) {
     result.push(...SleepJournal.fromJsonList([element], options, helper));
-    await cooperate();
+    await cooperateNow();
   }
   return result;
 }
@@ -46,7 +40,7 @@ export async function readDayGroups(list: unknown, helper: LocalTimeHelper): Pro
   const result: JournalsMap = new Map();
   for (const group of list) {
     for (const [day, journals] of SleepJournal.fromJsonListToMap([group], helper)) result.set(day, journals);
-    await cooperate();
+    await cooperateNow();
   }
   // A day without nights has no entry in a journals map.
   for (const [day, journals] of result) if (journals.length === 0) result.delete(day);

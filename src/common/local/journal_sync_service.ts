@@ -1,10 +1,11 @@
 import type { StoreLookup } from '../../ui/store_tree';
 
 /**
- * What the home page's start-up uses of the journal store on the phone, its
- * synchronisation with the server and the server's user record. Tests replace
- * them with `registerHomeServices`; without a service the start-up skips its
- * steps.
+ * What the home page's start-up uses of the journal store on the phone and of
+ * its synchronisation with the server. The start-up takes it, beside the
+ * server's user record, from src/main/journal_services.ts (where tests replace
+ * both with `registerHomeServices`; without a service the start-up skips its
+ * steps).
  */
 export interface JournalSyncService {
   /** Pulls the signed-in user's journal from the server; answers the newest journal day known, or null. */

@@ -31,7 +31,7 @@ import {
   type TarnbaseDatabaseFactory,
 } from '../../tarnbase';
 import { FsDatabaseStorage } from '../../tarnbase/storage/fs_database_storage';
-import { globalCooperator } from '../../tarnbase/cooperator';
+import { cooperateNow } from '../../tarnbase/cooperator';
 import type { FileSystemIo } from '../../tarnbase/storage/file_system_io';
 import { LocalTimeHelper } from '../helper/local_time_helper';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -124,7 +124,7 @@ export class SleepJournalLocalDB {
   private readonly _timeHelper: LocalTimeHelper;
   private readonly _deps: SleepJournalLocalDBDependencies;
   /** Unreadable records already reported (by key). */
-  private readonly _reportedUnreadable = new Set<number | string>();
+  private readonly _reportedUnreadable = new Set<number>();
 
   /** The one journal database of the process; the first call starts its open. */
   static instance(): SleepJournalLocalDB {
@@ -232,35 +232,30 @@ export class SleepJournalLocalDB {
    * The records that read as journals, in order. A record that cannot be read
    * (a damaged value, a zone the time-zone database no longer knows) is
    * skipped and left in the store untouched; each is reported once per process
-   * through the debug output and crash reporting.
-   */
-  /**
-   * The readable records as journals, in order. Turning a record into a
+   * through the debug output and crash reporting. Turning a record into a
    * journal checks its zone and times: for years of nights this pauses
    * whenever the database's time slice is spent, so the screen stays
    * responsive while a tab loads.
    */
-  private async _journals(values: readonly unknown[], keys?: readonly number[]): Promise<SleepJournal[]> {
+  private async _journals(records: readonly { readonly key: number; readonly value: unknown }[]): Promise<SleepJournal[]> {
     const journals: SleepJournal[] = [];
-    for (let i = 0; i < values.length; i++) {
-      const journal = this._readJournal(values[i], keys?.[i]);
+    for (const record of records) {
+      const journal = this._readJournal(record.value, record.key);
       if (journal) journals.push(journal);
-      const pause = globalCooperator().cooperate();
-      if (pause) await pause;
+      await cooperateNow();
     }
     return journals;
   }
 
   /** One record as a journal, or null (reported once) when it cannot be read. */
-  private _readJournal(value: unknown, key?: number): SleepJournal | null {
+  private _readJournal(value: unknown, key: number): SleepJournal | null {
     try {
       return SleepJournal.fromJson(value, { parseTime: SleepJournalParseTime.fromEpoch }, this._timeHelper);
     } catch (error) {
-      const identity = key ?? safeText(value);
-      if (!this._reportedUnreadable.has(identity)) {
-        this._reportedUnreadable.add(identity);
-        debugPrint('Skipped an unreadable sleep journal record' + (key === undefined ? '' : ' ' + key) + ': ' + String(error));
-        this._deps.report(error, { key: key ?? null, record: safeText(value) });
+      if (!this._reportedUnreadable.has(key)) {
+        this._reportedUnreadable.add(key);
+        debugPrint('Skipped an unreadable sleep journal record ' + key + ': ' + String(error));
+        this._deps.report(error, { key, record: safeText(value) });
       }
       return null;
     }
@@ -270,7 +265,7 @@ export class SleepJournalLocalDB {
   async unreadableJournalCount(): Promise<number> {
     const { db, store } = await this._opened();
     const records = await store.find(db);
-    return records.length - (await this._journals(records.map((r) => r.value), records.map((r) => r.key))).length;
+    return records.length - (await this._journals(records)).length;
   }
 
   /** Adds the night as a new record; resolves to its key once it is in the file. */
@@ -309,7 +304,7 @@ export class SleepJournalLocalDB {
       db,
       new Finder({ filter: Filter.equals(DAY_FIELD, daysSinceEpochLocal), sortOrders: [new SortOrder(SLEEP_DURATION_FIELD)] }),
     );
-    return await this._journals(records.map((r) => r.value), records.map((r) => r.key));
+    return await this._journals(records);
   }
 
   /**
@@ -334,7 +329,7 @@ export class SleepJournalLocalDB {
     const { db, store } = await this._opened();
     const records = await store.find(db, new Finder({ sortOrders: [new SortOrder(DAY_FIELD)] }));
     const result: JournalsMap = new Map();
-    for (const journal of await this._journals(records.map((r) => r.value), records.map((r) => r.key))) {
+    for (const journal of await this._journals(records)) {
       const day = journal.daysSinceEpochLocal as number;
       const list = result.get(day);
       if (list) list.push(journal);
@@ -353,6 +348,7 @@ export class SleepJournalLocalDB {
     // The latest record cannot be read: the latest one that can.
     const records = await store.find(db, new Finder({ sortOrders: [new SortOrder(DAY_FIELD, false)] }));
     for (const record of records) {
+      if (record.key === first.key) continue;
       const readable = this._readJournal(record.value, record.key);
       if (readable) return readable;
     }
@@ -474,8 +470,7 @@ export class SleepJournalLocalDB {
     const writes: Promise<number[]>[] = [];
     for (const list of fresh.values()) {
       writes.push(store.addAll(db, list.map(recordValue)));
-      const pause = globalCooperator().cooperate();
-      if (pause) await pause;
+      await cooperateNow();
     }
     const results = await Promise.allSettled(writes);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -508,8 +503,7 @@ export class SleepJournalLocalDB {
       keys.push(record.key);
       journals.push(journal);
       // Reading long timelines adds up: pause when the time slice is spent.
-      const pause = globalCooperator().cooperate();
-      if (pause) await pause;
+      await cooperateNow();
     }
     return { keys, journals };
   }

@@ -4,7 +4,7 @@
  * and a journal store on disk; asserted on the server's request log.
  */
 import { TZDate } from '@date-fns/tz';
-import type { ApiServer, LoggedRequest } from '../../../server/api_server';
+import type { LoggedRequest } from '../../../server/api_server';
 import { eventBus } from '../../common/event';
 import { UserDao } from '../../common/dao/user_dao';
 import { TokenResponse } from '../../common/net/token_response';
@@ -12,7 +12,7 @@ import { createNodeHttpManager } from '../../common/net/http_manager_node';
 import { setHttpManager } from '../../common/net/http_manager';
 import { LocalStorage } from '../../common/local/local_storage';
 import { LATEST_SYNC_DAY_KEY } from '../../common/local/sleep_journal_sync';
-import { setUpSyncKit, startServer, type SyncKit } from '../../common/local/sync_test_kit';
+import { syncKitPerTest } from '../../common/local/sync_test_kit';
 import { UserStore } from '../../models/stores/UserStore';
 import { UserInfo } from '../../models/UserInfo';
 import { MemoryStorage } from '../../models/stores/settings_test_storage';
@@ -26,39 +26,29 @@ import { figureTexts } from './profile_figures';
 import { logout } from './personal_setting/logout';
 import { initUserStore } from '../../main/home_start_up';
 
-let server: ApiServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-
 const ZONE = 'Asia/Shanghai';
-let kit: SyncKit;
+const t = syncKitPerTest(ZONE, new TZDate(2024, 6, 10, 12, 0, 0, 0, ZONE));
 let userStore: UserStore;
 let stores: StoreTree;
 let toast: FakeToast;
 let weChat: LocalWeChat;
 
 beforeEach(async () => {
-  kit = await setUpSyncKit(server, ZONE, new TZDate(2024, 6, 10, 12, 0, 0, 0, ZONE));
   userStore = new UserStore({ storage: new MemoryStorage(), setReportingUser: () => {}, report: () => {} });
   stores = new StoreTree([{ type: UserStore, create: () => userStore }]);
   toast = new FakeToast();
   weChat = new LocalWeChat('alice');
 });
 afterEach(async () => {
-  // Let the store finish opening its file before the folder goes.
-  await kit.db.journalTotalCount().catch(() => 0);
-  await kit.dispose();
+  // Let the store finish opening its file before the kit's disposal removes the folder.
+  await t.kit.db.journalTotalCount().catch(() => 0);
 });
 
 /** Resolves once the forced push that ends a login has finished. */
 let pushed: Promise<unknown>;
 
 function controller() {
-  const journal = profileJournalOf(() => kit.db);
+  const journal = profileJournalOf(() => t.kit.db);
   let donePushing!: (p: Promise<unknown>) => void;
   pushed = new Promise<Promise<unknown>>((r) => (donePushing = r)).then((p) => p);
   return new ProfileScreenController({
@@ -89,8 +79,8 @@ const routes = (log: readonly LoggedRequest[]) => log.map((r) => `${r.method} ${
 const bearer = (r: LoggedRequest) => r.headers.authorization?.replace(/^bearer /, '');
 /** Waits for the server to have received `count` requests (the client works on its own). */
 async function requests(count: number): Promise<LoggedRequest[]> {
-  await vi.waitFor(() => expect(server.log().length).toBeGreaterThanOrEqual(count), { timeout: 5000, interval: 5 });
-  return server.log();
+  await vi.waitFor(() => expect(t.server.log().length).toBeGreaterThanOrEqual(count), { timeout: 5000, interval: 5 });
+  return t.server.log();
 }
 /** Waits for the forced push that ends a login. */
 async function untilPushed(): Promise<void> {
@@ -99,11 +89,11 @@ async function untilPushed(): Promise<void> {
 
 describe('the figures of the profile tab', () => {
   it('read "--" until the journal answers, then the averages of the first night of each day and the days of use', async () => {
-    const today = kit.dayOf(2024, 7, 10);
-    await kit.db.writeJournalList([
-      kit.night(today - 5, { minutes: 420, score: 82 }),
-      kit.night(today - 5, { minutes: 600, score: 10, startOffset: 700 }),
-      kit.night(today, { minutes: 430, score: 83 }),
+    const today = t.kit.dayOf(2024, 7, 10);
+    await t.kit.db.writeJournalList([
+      t.kit.night(today - 5, { minutes: 420, score: 82 }),
+      t.kit.night(today - 5, { minutes: 600, score: 10, startOffset: 700 }),
+      t.kit.night(today, { minutes: 430, score: 83 }),
     ]);
     const c = controller();
     expect(figureTexts(c.dashboardStats)).toEqual(['--', '--', '--', '--']);
@@ -125,9 +115,9 @@ describe('the figures of the profile tab', () => {
 describe('the WeChat login against the server', () => {
   it('exchanges the code, fetches the user with the new token, stores the user, then pulls and pushes by force', async () => {
     // A night recorded on this phone before the login is pushed under the account.
-    await kit.db.writeJournal(kit.night(kit.dayOf(2024, 7, 9)));
+    await t.kit.db.writeJournal(t.kit.night(t.kit.dayOf(2024, 7, 9)));
     // A night the account already holds on the server comes down with the pull.
-    server.seedJournals({ wechatId: 'alice' }, [kit.night(kit.dayOf(2024, 7, 2)).toMap()]);
+    t.server.seedJournals({ wechatId: 'alice' }, [t.kit.night(t.kit.dayOf(2024, 7, 2)).toMap()]);
     const c = controller();
     c.initState();
     await c._sendWechatAuth();
@@ -147,10 +137,10 @@ describe('the WeChat login against the server', () => {
     const stored = await TokenResponse.tryLoadLocalStorage();
     expect(bearer(log[1])).not.toBe(stored!.jwtToken);
     expect(log.slice(2).map(bearer)).toEqual([stored!.jwtToken, stored!.jwtToken, stored!.jwtToken, stored!.jwtToken]);
-    const account = server.accounts().find((a) => a.wechatId === 'alice')!;
+    const account = t.server.accounts().find((a) => a.wechatId === 'alice')!;
     expect(userStore.userInfo).toMatchObject({ userID: account.userId, provice: '广东', city: '深圳' });
-    await vi.waitFor(() => expect(server.journalsOf(account.userId)).toHaveLength(2));
-    await vi.waitFor(async () => expect((await kit.stored()).map((j) => j.days_since_epoch_local)).toEqual([kit.dayOf(2024, 7, 2), kit.dayOf(2024, 7, 9)]));
+    await vi.waitFor(() => expect(t.server.journalsOf(account.userId)).toHaveLength(2));
+    await vi.waitFor(async () => expect((await t.kit.stored()).map((j) => j.days_since_epoch_local)).toEqual([t.kit.dayOf(2024, 7, 2), t.kit.dayOf(2024, 7, 9)]));
     c.dispose();
   });
 
@@ -159,7 +149,7 @@ describe('the WeChat login against the server', () => {
     c.initState();
     weChat.respond({ kind: 'auth', code: 'local-wechat-alice', state: 'not-the-request-state', country: 'CN', lang: 'zh_CN' });
     await vi.waitFor(() => expect(toast.shown.map((t) => t.msg)).toEqual([LOGIN_FAILED_TOAST]));
-    expect(server.log()).toEqual([]);
+    expect(t.server.log()).toEqual([]);
     expect(userStore.userInfo).toBeNull();
     c.dispose();
   });
@@ -172,7 +162,7 @@ describe('the WeChat login against the server', () => {
     weChat.respond({ kind: 'auth', code: 'local-wechat-alice', state, country: 'CN', lang: 'zh_CN', errCode: 0 });
     await vi.waitFor(() => expect(userStore.userInfo).not.toBeNull(), { timeout: 5000, interval: 5 });
     await untilPushed();
-    expect(routes(server.log()).filter((r) => r === 'POST /user/wechat_auth')).toHaveLength(1);
+    expect(routes(t.server.log()).filter((r) => r === 'POST /user/wechat_auth')).toHaveLength(1);
     expect(toast.shown).toEqual([]);
     c.dispose();
   });
@@ -181,20 +171,20 @@ describe('the WeChat login against the server', () => {
     const c = controller();
     c.initState();
     const refusal = { status: 400, body: { code: 400001, message: 'this WeChat account is bound to another device' } };
-    server.fault('GET', '/sleep-journal/latest', { ...refusal, times: 2 });
+    t.server.fault('GET', '/sleep-journal/latest', { ...refusal, times: 2 });
     // A pull for a signed-in user asks the server.
     const signedIn = () => new UserInfo({ userID: 1 });
-    await kit.db.tryPullDataFromRemote(signedIn, true);
+    await t.kit.db.tryPullDataFromRemote(signedIn, true);
     await vi.waitFor(() => expect(toast.shown.map((t) => t.msg)).toEqual([HTTP_ERROR_TOASTS[400001]]));
     c.dispose();
-    await kit.db.tryPullDataFromRemote(signedIn, true);
+    await t.kit.db.tryPullDataFromRemote(signedIn, true);
     await requests(2);
-    expect(kit.errors.map((e) => e.code)).toEqual([400001, 400001]);
+    expect(t.kit.errors.map((e) => e.code)).toEqual([400001, 400001]);
     expect(toast.shown).toHaveLength(1);
   });
 
   it('stores no user when the login finishes after the tab was torn down; the token still takes over', async () => {
-    server.fault('POST', '/user/wechat_auth', { delayMs: 150 });
+    t.server.fault('POST', '/user/wechat_auth', { delayMs: 150 });
     const c = controller();
     c.initState();
     await c._sendWechatAuth();
@@ -202,7 +192,7 @@ describe('the WeChat login against the server', () => {
     c.dispose();
     await vi.waitFor(async () => expect((await TokenResponse.tryLoadLocalStorage())?.jwtToken).toBeDefined());
     await new Promise((r) => setTimeout(r, 250));
-    expect(routes(server.log())).toEqual(['POST /user/login_anonymous', 'POST /user/wechat_auth']);
+    expect(routes(t.server.log())).toEqual(['POST /user/login_anonymous', 'POST /user/wechat_auth']);
     expect(userStore.userInfo).toBeNull();
     // The next start finds no saved user and asks the server with the account's token.
     await initUserStore(stores, { services: () => ({ journal: null, userDao: UserDao }), report: () => {} });
@@ -223,7 +213,7 @@ describe('the logout against the server', () => {
 
   function logoutNow() {
     logout({
-      deleteJournalByUserID: (id) => kit.db.deleteJournalByUserID(id),
+      deleteJournalByUserID: (id) => t.kit.db.deleteJournalByUserID(id),
       resetLatestSyncDay: () => LocalStorage.save('journalScreen', LATEST_SYNC_DAY_KEY, 0, 'integer'),
       userStore,
       events: eventBus,
@@ -233,46 +223,46 @@ describe('the logout against the server', () => {
 
   it("deletes only the user's nights, resets the synchronised day, forgets the user and logs in anonymously", async () => {
     const user = await loggedIn();
-    const day = kit.dayOf(2024, 7, 8);
-    const mine = kit.night(day);
+    const day = t.kit.dayOf(2024, 7, 8);
+    const mine = t.kit.night(day);
     mine.userID = user.userID;
-    const other = kit.night(day, { startOffset: 600 });
+    const other = t.kit.night(day, { startOffset: 600 });
     other.userID = 999;
-    const nobody = kit.night(kit.dayOf(2024, 7, 7));
-    await kit.db.writeJournalList([mine, other, nobody]);
-    kit.setDay(LATEST_SYNC_DAY_KEY, kit.dayOf(2024, 7, 10));
+    const nobody = t.kit.night(t.kit.dayOf(2024, 7, 7));
+    await t.kit.db.writeJournalList([mine, other, nobody]);
+    t.kit.setDay(LATEST_SYNC_DAY_KEY, t.kit.dayOf(2024, 7, 10));
     const accountToken = (await TokenResponse.tryLoadLocalStorage())!.jwtToken;
-    server.clearLog();
+    t.server.clearLog();
 
     logoutNow();
     expect(userStore.userInfo).toBeNull();
-    await vi.waitFor(() => expect(routes(server.log())).toContain('POST /user/login_anonymous'));
+    await vi.waitFor(() => expect(routes(t.server.log())).toContain('POST /user/login_anonymous'));
     await vi.waitFor(async () => expect((await TokenResponse.tryLoadLocalStorage())?.jwtToken).toBeDefined());
     const anonymous = (await TokenResponse.tryLoadLocalStorage())!.jwtToken;
     expect(anonymous).not.toBe(accountToken);
-    await vi.waitFor(async () => expect((await kit.stored()).map((j) => j.user_id)).toEqual([null, 999]));
-    expect(kit.day(LATEST_SYNC_DAY_KEY)).toBe(0);
+    await vi.waitFor(async () => expect((await t.kit.stored()).map((j) => j.user_id)).toEqual([null, 999]));
+    expect(t.kit.day(LATEST_SYNC_DAY_KEY)).toBe(0);
     expect(await UserDao.getUserInfo()).toBeNull();
   });
 
   it('a restart right after a logout whose anonymous login failed does not bring the account back', async () => {
     await loggedIn();
-    server.fault('POST', '/user/login_anonymous', { status: 500, body: { code: 500, message: 'down' }, times: 0 });
-    server.clearLog();
+    t.server.fault('POST', '/user/login_anonymous', { status: 500, body: { code: 500, message: 'down' }, times: 0 });
+    t.server.clearLog();
     logoutNow();
-    await vi.waitFor(() => expect(kit.errors.map((e) => e.code)).toContain(-10));
+    await vi.waitFor(() => expect(t.kit.errors.map((e) => e.code)).toContain(-10));
     expect(await TokenResponse.tryLoadLocalStorage()).toBeNull();
-    server.clearFaults();
+    t.server.clearFaults();
 
     // The next start: a new HTTP client over the same stored entries, no saved user.
-    const manager = createNodeHttpManager({ baseAddress: server.baseUrl });
+    const manager = createNodeHttpManager({ baseAddress: t.server.baseUrl });
     setHttpManager(manager);
     const restarted = new UserStore({ storage: new MemoryStorage(), setReportingUser: () => {}, report: () => {} });
     await initUserStore(new StoreTree([{ type: UserStore, create: () => restarted }]), { services: () => ({ journal: null, userDao: UserDao }), report: () => {} });
     expect(restarted.userInfo).toBeNull();
-    const info = server.log().filter((r) => r.route === '/user/info');
+    const info = t.server.log().filter((r) => r.route === '/user/info');
     expect(info).toHaveLength(1);
-    const account = server.accounts().find((a) => a.wechatId === 'alice')!;
+    const account = t.server.accounts().find((a) => a.wechatId === 'alice')!;
     expect(bearer(info[0])).toBe((await TokenResponse.tryLoadLocalStorage())!.jwtToken);
     expect(account.kind).toBe('wechat');
     manager.dispose();

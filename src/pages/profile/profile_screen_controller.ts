@@ -16,7 +16,7 @@ import type { EventBus, EventSubscription } from '../../common/event';
 import { HttpErrorEvent } from '../../common/event/http_error_event';
 import { UpdateTokenEvent, type TokenResponseFields } from '../../common/event/updateTokenEvent';
 import type { WeChat, WeChatResponse } from '../../platform/wechat';
-import type { Toast } from '../../platform/toast';
+import { centredToast, type Toast } from '../../platform/toast';
 import type { ShareSheet } from '../../platform/share_sheet';
 import type { UserInfo } from '../../models/UserInfo';
 import { createAuthState, type RandomBytes } from './auth_state';
@@ -231,14 +231,6 @@ export class ProfileScreenController extends ChangeNotifier {
   }
 
   private _shortToast(msg: string): void {
-    this._deps.toast.showToast({
-      msg,
-      toastLength: 'short',
-      gravity: 'center',
-      backgroundColor: 0xff100734,
-      textColor: 0xffffffff,
-      fontSize: this._deps.sp(16),
-      timeInSecForIosWeb: 2,
-    });
+    this._deps.toast.showToast(centredToast(msg, this._deps.sp(16), 2));
   }
 }

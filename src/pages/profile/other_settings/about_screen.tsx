@@ -6,22 +6,14 @@ import { useScreenScale, screenScale } from '../../../ui/screen_util';
 import { SettingGroup, SettingItem } from '../../../widget/setting_group';
 import { appInfo } from '../../../platform/app_info';
 import { urlLauncher } from '../../../platform/url_launcher';
-import { toast } from '../../../platform/toast';
+import { centredToast, toast } from '../../../platform/toast';
 import { debugPrint } from '../../../platform/debug_log';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { ProfilePage } from '../widgets/profile_page';
 import { openMailLink } from './mail_link';
 
 function showMailFailure(msg: string): void {
-  toast().showToast({
-    msg,
-    toastLength: 'short',
-    gravity: 'center',
-    backgroundColor: 0xff100734,
-    textColor: 0xffffffff,
-    fontSize: screenScale().sp(16),
-    timeInSecForIosWeb: 3,
-  });
+  toast().showToast(centredToast(msg, screenScale().sp(16), 3));
 }
 
 /** Route "/other-settings/about": the logo, the version and the contact address. */
