@@ -164,9 +164,6 @@ class LineCollector {
 /** Records of a commit small enough to move into the slots at once. */
 const SMALL_COMMIT_RECORDS = 256;
 
-/** Characters of a block that the open parses in one go. */
-const BLOCK_PIECE_CHARS = 128 * 1024;
-
 let lastCorruptTime = '';
 let sameTimeCount = 0;
 
@@ -772,8 +769,11 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
 
   /**
    * `import` over blocks of lines (`DatabaseStorage.readTextBlocks`), with
-   * the same outcome: a block of common record lines is parsed in one go
-   * (`applyBlock`); any other block goes line by line.
+   * the same outcome: each block is split into its lines here, which saves
+   * the reader a promise per line. Every line is parsed on its own: one
+   * `JSON.parse` of a block's lines joined into an array was no faster for
+   * small records and about a tenth slower for journal records (the joined
+   * text is two more copies of the file, and more for the collector).
    */
   private async importBlocks(blocks: AsyncIterable<string>, mode: DatabaseMode): Promise<ImportResult> {
     this.clearBeforeImport();
@@ -798,13 +798,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
         metaRead = true;
         if (body.length === 0) continue;
       }
-      // Pieces of about 128 K characters, so that no parse holds the event loop for long.
-      while (body.length > 0) {
-        const cut = body.length <= BLOCK_PIECE_CHARS ? body.length : body.indexOf('\n', BLOCK_PIECE_CHARS) + 1;
-        const piece = body.slice(0, cut);
-        body = body.slice(cut);
-        if (!(await this.applyBlock(piece))) await this.applyLines(piece, repair, result);
-      }
+      await this.applyLines(body, repair, result);
     }
     return result;
   }
@@ -823,44 +817,6 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       }
       if (!this.applyLine(line, repair, result)) result.corrupted = true;
     }
-  }
-
-  /**
-   * Applies a block of lines when every line is a common record line (see
-   * `applyLine`), parsed as one JSON array; false, with nothing applied,
-   * for any other block.
-   */
-  private async applyBlock(body: string): Promise<boolean> {
-    // A custom value needs converting back: the general path.
-    if (body.indexOf('@') !== -1 || body.indexOf('\\u') !== -1) return false;
-    let rows: unknown;
-    try {
-      rows = JSON.parse('[' + body.slice(0, -1).replaceAll('\n', ',') + ']');
-    } catch {
-      return false;
-    }
-    if (!Array.isArray(rows)) return false;
-    // One element per line: a line that held more than one value would change the count.
-    let lineCount = 0;
-    for (let at = body.indexOf('\n'); at !== -1; at = body.indexOf('\n', at + 1)) lineCount++;
-    if (rows.length !== lineCount) return false;
-    for (let i = 0; i < rows.length; i++) if (!isCommonRow(rows[i])) return false;
-    const stat = this.exportStat!;
-    const coop = this.cooperator;
-    for (let i = 0; i < rows.length; i++) {
-      stat.lineCount++;
-      if (coop !== undefined && (stat.lineCount & 63) === 0) {
-        const pause = coop.cooperate();
-        if (pause) await pause;
-      }
-      const row = rows[i] as JsonMap;
-      const store = this.importStore((row.store as string | null | undefined) ?? mainStoreRef.name);
-      const deleted = row.deleted === true;
-      // No "@" in the block: nothing for the codec to convert back or to convert when written again.
-      const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted, true);
-      if (store.loadRecord(record)) stat.obsoleteLineCount++;
-    }
-    return true;
   }
 
   /** The meta of a first line, or undefined when it is unusable (default mode only). */

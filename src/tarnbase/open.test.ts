@@ -275,9 +275,9 @@ describe('open', () => {
 });
 
 describe('opening in blocks of lines (file storages) and line by line give the same database', () => {
-  // The file storage hands the open whole blocks of lines, which it parses in
-  // one go when it can; every other block goes line by line. Whatever the
-  // file holds, the outcome must be that of the line-by-line open.
+  // The file storage hands the open whole blocks of lines, which the open
+  // splits itself. Whatever the file holds, the outcome must be that of the
+  // line-by-line open.
   const extra: [string, string][] = [
     ['two objects on one line', '{"key":3,"value":1},{"key":4,"value":2}'],
     ['two numbers on one line', '1,2'],
