@@ -110,18 +110,34 @@ class TextLineIterator implements AsyncIterableIterator<string> {
       return;
     }
     const head = chunk.subarray(0, lastEnd + 1);
-    const region = this.carryLength === 0 ? head : concat([...this.carry, head], this.carryLength + head.length);
+    const carried = this.carry;
+    const carriedLength = this.carryLength;
     this.carry = lastEnd + 1 < chunk.length ? [chunk.slice(lastEnd + 1)] : [];
     this.carryLength = chunk.length - lastEnd - 1;
     this.pendingCr = chunk[lastEnd] === CR && this.carryLength === 0;
+    this.lines = [];
+    if (carriedLength === 0) {
+      this.consumeRegion(head);
+      return;
+    }
+    // Only the line that the carried bytes begin is joined with them; the
+    // rest of the chunk is used where it lies, so no chunk is copied whole.
+    let firstEnd = 0;
+    while (head[firstEnd] !== LF && head[firstEnd] !== CR) firstEnd++;
+    if (head[firstEnd] === CR && head[firstEnd + 1] === LF) firstEnd++;
+    this.consumeRegion(concat([...carried, head.subarray(0, firstEnd + 1)], carriedLength + firstEnd + 1));
+    if (this.error === undefined && firstEnd + 1 < head.length) this.consumeRegion(head.subarray(firstEnd + 1));
+  }
 
+  /** Adds the lines of a region (whole lines) to `lines`; sets `error` when a line does not decode. */
+  private consumeRegion(region: Uint8Array): void {
     if (this.blocks) {
       this.consumeBlock(region);
       return;
     }
     const result = regionLines(this.decoder, region, this.fileStart, this.strict);
     this.fileStart = false;
-    this.lines = result.lines;
+    for (const line of result.lines) this.lines.push(line);
     this.error = result.error;
   }
 
@@ -137,14 +153,14 @@ class TextLineIterator implements AsyncIterableIterator<string> {
       // The lines before the malformed one, then the error.
       const result = regionLines(this.decoder, region, this.fileStart, true);
       this.fileStart = false;
-      this.lines = result.lines.length > 0 ? [result.lines.join('\n') + '\n'] : [];
+      if (result.lines.length > 0) this.lines.push(result.lines.join('\n') + '\n');
       this.error = result.error;
       return;
     }
     if (this.fileStart && text.charCodeAt(0) === BOM) text = text.slice(1);
     this.fileStart = false;
     if (text.indexOf('\r') !== -1) text = text.replace(CR_LINE_END, '\n');
-    this.lines = text.length > 0 ? [text] : [];
+    if (text.length > 0) this.lines.push(text);
   }
 
   private finishCarry(): void {
