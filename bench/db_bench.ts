@@ -32,9 +32,14 @@ const options = Object.fromEntries(
 const quick = options.quick !== undefined;
 const runs = Number(options.runs ?? (quick ? 1 : 3));
 const timeoutMs = Number(options.timeout ?? 60) * 1000;
-/** The compared databases; "ours-no-flush" (ours without the per-commit flush) and the bare flush loop only for single inserts. */
+/**
+ * The compared databases; "ours-no-flush" (ours without the per-commit flush) and the bare flush loop only for single inserts,
+ * the bare read and parse of our file and of LokiJS's ("parse-ours", "parse-lokijs") only for the opens.
+ */
 const allDatabases = ['ours', 'nedb', 'lokijs'] as const;
-type DbName = (typeof allDatabases)[number] | 'ours-no-flush' | 'flush-loop';
+type Floor = 'flush-loop' | 'parse-ours' | 'parse-lokijs';
+type DbName = (typeof allDatabases)[number] | 'ours-no-flush' | Floor;
+const floors: readonly DbName[] = ['flush-loop', 'parse-ours', 'parse-lokijs'];
 const wanted = (db: string) => !options.db || options.db.split(',').includes(db);
 const allSizes: [Shape, number][] = [
   ['small', 10_000],
@@ -99,7 +104,7 @@ const fmtField = (cell: Cell | undefined, field: 'maxDelayMs' | 'peakMb') =>
 /** The prepared file of a database's format (ours without flush writes ours), made once. */
 const prepared = new Map<string, Promise<string>>();
 function preparedFile(db: DbName, shape: Shape, size: number, kind: 'full' | 'half'): Promise<string> {
-  const format = db === 'ours-no-flush' || db === 'flush-loop' ? 'ours' : db;
+  const format = db === 'ours-no-flush' || db === 'flush-loop' || db === 'parse-ours' ? 'ours' : db === 'parse-lokijs' ? 'lokijs' : db;
   const file = nodePath.join(preparedDir, `${format}-${shape}-${size}-${kind}.db`);
   let made = prepared.get(file);
   if (made === undefined) {
@@ -118,6 +123,7 @@ async function measureOnce(db: DbName, shape: Shape, size: number, workload: Wor
   const common = [`--db=${db}`, `--shape=${shape}`, `--size=${size}`, '--seed=7', `--file=${nodePath.join(runDir, `${db}.db`)}`];
   if (from !== undefined) common.push(`--prepared=${from}`);
   if (db === 'flush-loop') return child(['--mode=flushloop', ...common]);
+  if (db === 'parse-ours' || db === 'parse-lokijs') return child(['--mode=parsefloor', ...common]);
   return child(['--mode=measure', `--workload=${workload}`, ...common]);
 }
 
@@ -133,10 +139,17 @@ async function main(): Promise<void> {
     const rows: string[] = [];
     const extraRows: string[] = [];
     const loopRows: string[] = [];
+    const parseRows: string[] = [];
     for (const workload of chosen) {
       const single = workload === 'insert-awaited';
+      const opens = workload === 'open' || workload === 'open-half-obsolete';
       const writes = single || workload === 'insert-concurrent' || workload === 'insert-batch' || workload === 'update-all' || workload === 'delete-day';
-      const dbs: DbName[] = [...allDatabases, ...(writes ? (['ours-no-flush'] as const) : []), ...(single ? (['flush-loop'] as const) : [])].filter(wanted);
+      const dbs: DbName[] = [
+        ...allDatabases,
+        ...(writes ? (['ours-no-flush'] as const) : []),
+        ...(single ? (['flush-loop'] as const) : []),
+        ...(opens ? (['parse-ours', 'parse-lokijs'] as const) : []),
+      ].filter(wanted);
       const measured = new Map<DbName, Measurement[]>(dbs.map((db) => [db, []]));
       const digests = new Map<DbName, string>();
       for (let run = 0; run < runs; run++) {
@@ -176,7 +189,7 @@ async function main(): Promise<void> {
         process.stderr.write(`${shape} ${size} ${workload} ${db}: ${fmtMs(cells.get(db))}\n`);
       }
       // Every workload's results must agree between the databases.
-      const known = [...digests.entries()].filter(([db]) => db !== 'flush-loop');
+      const known = [...digests.entries()].filter(([db]) => !floors.includes(db));
       if (known.some(([, d]) => d !== known[0][1])) {
         console.error(`!! ${shape} ${size} ${workload}: the databases return different records: ${JSON.stringify(Object.fromEntries(known))}`);
         mismatches++;
@@ -193,6 +206,11 @@ async function main(): Promise<void> {
         const loop = cells.get('flush-loop');
         loopRows.push(`Bare append-and-flush loop (${SINGLE_INSERTS} × write one line + datasync, one open file), same run: ${fmtMs(loop)} ms.`);
       }
+      if (opens && (cells.has('parse-ours') || cells.has('parse-lokijs'))) {
+        parseRows.push(
+          `Bare read and parse for ${workload}, same run: our file ${fmtMs(cells.get('parse-ours'))} ms (read whole, one \`JSON.parse\` per line, nothing kept), LokiJS's file ${fmtMs(cells.get('parse-lokijs'))} ms (read whole, one \`JSON.parse\`).`,
+        );
+      }
     }
     sections.push(
       [
@@ -203,6 +221,7 @@ async function main(): Promise<void> {
         ...rows,
         ...(extraRows.length > 0 ? ['', 'What our flush costs: the same write workloads on the same back end without its `datasync` (same columns).', '', '| workload | ours ms | NeDB ms | LokiJS ms | ours / NeDB | ours / LokiJS | largest event-loop pause ms (ours / NeDB / LokiJS) | peak memory MB (ours / NeDB / LokiJS) |', '|---|---:|---:|---:|---:|---:|---:|---:|', ...extraRows] : []),
         ...(loopRows.length > 0 ? ['', ...loopRows] : []),
+        ...(parseRows.length > 0 ? ['', ...parseRows] : []),
       ].join('\n'),
     );
   }

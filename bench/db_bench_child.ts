@@ -12,11 +12,14 @@
  * - `--mode=flushloop`: the bare append-and-flush loop (write one line,
  *   `datasync`, 1,000 times) on the same disk, the floor of any database
  *   that flushes every commit;
+ * - `--mode=parsefloor`: reads the prepared file whole and parses it (ours:
+ *   one `JSON.parse` per line; LokiJS's: one `JSON.parse`), keeping
+ *   nothing: the floor of an open of that file;
  * - `--mode=sortgap`: a sorted find over many records while a 1 ms interval
  *   runs, with our cooperation on or off.
  */
 import { createHash } from 'node:crypto';
-import { constants, copyFile, open, rm, stat } from 'node:fs/promises';
+import { constants, copyFile, open, readFile, rm, stat } from 'node:fs/promises';
 import nodePath from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import {
@@ -109,6 +112,27 @@ async function flushLoop(a: Record<string, string>): Promise<void> {
   const fileSize = (await stat(a.file)).size;
   await removeFiles(a.file);
   console.log(JSON.stringify({ ms, fileSize, maxDelayMs: 0, peakMb: process.resourceUsage().maxRSS / 1024, digest: String(records.length) }));
+}
+
+/** The bare read and parse of a prepared file (see `--mode=parsefloor`); the digest is the count of parsed values. */
+async function parseFloor(a: Record<string, string>): Promise<void> {
+  const start = performance.now();
+  const text = await readFile(a.prepared, 'utf8');
+  let parsed = 0;
+  if (a.db === 'parse-lokijs') {
+    JSON.parse(text);
+    parsed = 1;
+  } else {
+    for (let at = 0; at < text.length; ) {
+      let end = text.indexOf('\n', at);
+      if (end === -1) end = text.length;
+      JSON.parse(text.slice(at, end));
+      parsed++;
+      at = end + 1;
+    }
+  }
+  const ms = performance.now() - start;
+  console.log(JSON.stringify({ ms, fileSize: text.length, maxDelayMs: 0, peakMb: process.resourceUsage().maxRSS / 1024, digest: String(parsed) }));
 }
 
 /** Largest event-loop pause: the delay histogram and a 1 ms interval, both running before the timed part starts. */
@@ -230,6 +254,8 @@ async function main(): Promise<void> {
     await prepare(a);
   } else if (a.mode === 'flushloop') {
     await flushLoop(a);
+  } else if (a.mode === 'parsefloor') {
+    await parseFloor(a);
   } else {
     await measure(a);
   }

@@ -161,6 +161,9 @@ class LineCollector {
   }
 }
 
+/** Characters of lines that the open parses between two cooperation points. */
+const COOPERATE_CHARS = 16 * 1024;
+
 /** Records of a commit small enough to move into the slots at once. */
 const SMALL_COMMIT_RECORDS = 256;
 
@@ -809,9 +812,14 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     const coop = this.cooperator;
     const lines = body.split('\n');
     lines.pop(); // every line ends with "\n"
+    // A cooperation point every `COOPERATE_CHARS` characters read, so that
+    // long lines (a journal record holds about 5 K) do not stretch a slice.
+    let chars = 0;
     for (const line of lines) {
       stat.lineCount++;
-      if (coop !== undefined && (stat.lineCount & 63) === 0) {
+      chars += line.length;
+      if (coop !== undefined && chars >= COOPERATE_CHARS) {
+        chars = 0;
         const pause = coop.cooperate();
         if (pause) await pause;
       }
