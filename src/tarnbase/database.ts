@@ -212,6 +212,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   /** Paths where damaged files were kept by the last open. */
   readonly keptDamagedFiles: string[] = [];
   private inOpenBody = false;
+  /** The store of the line read last by the open (see `importStore`). */
+  private lastImportStore: TarnbaseStore | undefined;
 
   constructor(
     storage: DatabaseStorage | undefined,
@@ -721,6 +723,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     this.exportStat = new DatabaseExportStat();
     this.meta = undefined;
     this.stores.clear();
+    this.lastImportStore = undefined;
     this.mainStore = undefined;
     this.checkMainStore();
     this.listener.close();
@@ -880,7 +883,12 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
 
   /** The store of a record line's store name, created on first use. */
   private importStore(name: string): TarnbaseStore {
-    return this.findStore(name) ?? this.getTarnbaseStore(storeRefNamed(name));
+    // Lines of one store mostly follow each other: compare the name before hashing it.
+    const last = this.lastImportStore;
+    if (last !== undefined && last.name === name) return last;
+    const store = this.findStore(name) ?? this.getTarnbaseStore(storeRefNamed(name));
+    this.lastImportStore = store;
+    return store;
   }
 
   /** The general path of `applyLine`. */
