@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Blob, base64Decode } from './blob';
-import { clonePlainJsonValue, isPlainJsonValue, sanitizeInputValue, tarnbaseDefaultJsonEncodableCodec as codec } from './codec';
+import { checkedPlainCopy, clonePlainJsonValue, isPlainJsonValue, sanitizeInputValue, tarnbaseDefaultJsonEncodableCodec as codec } from './codec';
 import { ArgumentError, DatabaseTypeError, FormatException } from './errors';
 import { FieldValue } from './field';
 import { Timestamp } from './timestamp';
@@ -213,5 +213,51 @@ describe('plain copies', () => {
       for (const key of Object.keys(a)) walk((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]);
     };
     walk(value, copy);
+  });
+});
+
+describe('the checked copy of an add', () => {
+  // One walk instead of the input check and the copy: it must never take a
+  // value that the check refuses, and must copy as the plain copy does.
+  const cyclicMap: Record<string, unknown> = { a: 1 };
+  cyclicMap.self = { back: cyclicMap };
+  const cyclicList: unknown[] = [1];
+  cyclicList.push([cyclicList]);
+  const nested = (levels: number): unknown => (levels === 0 ? 1 : { n: nested(levels - 1) });
+  const hole: unknown[] = [1];
+  hole[2] = 3;
+  it.each<[string, unknown, 'copied' | 'refused' | 'left to the check']>([
+    ['a plain map', { i: 1, r: -0.5, s: 'x', b: false, z: null, l: [1, 'y', [true]], m: { k: [] } }, 'copied'],
+    ['a plain list', [1, { a: 2 }], 'copied'],
+    ['a text', 'x', 'copied'],
+    ['NaN in a map', { a: NaN }, 'refused'],
+    ['Infinity in a list', { l: [1, Infinity] }, 'refused'],
+    ['a whole number beyond 2^53 after a map', [{ a: 1 }, 2 ** 53], 'refused'],
+    ['undefined in a map', { a: undefined }, 'refused'],
+    ['a hole in a list', hole, 'refused'],
+    ['a function', { f: () => 1 }, 'refused'],
+    ['a map that contains itself', cyclicMap, 'refused'],
+    ['a list that contains itself', cyclicList, 'refused'],
+    ['a timestamp', { t: new Timestamp(1, 0) }, 'left to the check'],
+    ['an "@" key', { '@x': 1 }, 'left to the check'],
+    ['a map 64 levels deep', nested(63), 'copied'],
+    ['a map 65 levels deep', nested(65), 'left to the check'],
+  ])('%s: %s', (_name, value, outcome) => {
+    const copy = checkedPlainCopy(value);
+    if (outcome === 'copied') {
+      expect(copy).toEqual(clonePlainJsonValue(value));
+      if (typeof value === 'object') expect(copy).not.toBe(value);
+      expect(() => sanitizeInputValue(value)).not.toThrow();
+      return;
+    }
+    expect(copy).toBeUndefined();
+    if (outcome === 'refused') expect(() => sanitizeInputValue(value)).toThrow(ArgumentError);
+    else expect(() => sanitizeInputValue(value)).not.toThrow();
+  });
+
+  it('leaves a value that does not fit a store of maps to the check', () => {
+    expect(checkedPlainCopy([1], 'map')).toBeUndefined();
+    expect(checkedPlainCopy(5, 'map')).toBeUndefined();
+    expect(checkedPlainCopy({ a: 5 }, 'map')).toEqual({ a: 5 });
   });
 });

@@ -244,7 +244,7 @@ export const tarnbaseDefaultJsonEncodableCodec = new JsonEncodableCodec(tarnbase
  * value, no map that would need escaping).
  */
 export function isPlainJsonValue(value: unknown): boolean {
-  return plainCopy(value, false) !== notPlain;
+  return plainCopy(value, false, Infinity) !== notPlain;
 }
 
 /**
@@ -253,33 +253,61 @@ export function isPlainJsonValue(value: unknown): boolean {
  * undefined otherwise.
  */
 export function clonePlainJsonValue(value: unknown): unknown {
-  const copy = plainCopy(value, true);
+  const copy = plainCopy(value, true, Infinity);
+  return copy === notPlain ? undefined : copy;
+}
+
+/** Levels of lists and maps that `checkedPlainCopy` walks before it leaves a value to the input check. */
+const CHECKED_COPY_DEPTH = 64;
+
+/**
+ * The input check and the copy of a value given to an add, in one walk: a
+ * deep copy (as `clonePlainJsonValue` makes it) when the value is plain in
+ * the sense of `isPlainJsonValue`, every number in it is one the check
+ * takes, it is nested at most `CHECKED_COPY_DEPTH` levels deep (so a value
+ * that contains itself ends the walk) and it fits the store's value kind.
+ * Undefined for every other value: the caller then checks it
+ * (`sanitizeInputValue`, which refuses it or lets it through as before) and
+ * copies it apart.
+ */
+export function checkedPlainCopy(value: unknown, valueKind: ValueKind = 'any'): unknown {
+  if (valueKind === 'map' && !isMap(value)) return undefined;
+  const copy = plainCopy(value, true, CHECKED_COPY_DEPTH);
   return copy === notPlain ? undefined : copy;
 }
 
 const notPlain = Symbol('not plain');
 
-function plainCopy(value: unknown, copy: boolean): unknown {
+/**
+ * The walk of `isPlainJsonValue` (`copy` false) and of the copies (true).
+ * Numbers the input check refuses make a value not plain (values that were
+ * checked hold none); so does nesting deeper than `depth` levels.
+ */
+function plainCopy(value: unknown, copy: boolean, depth: number): unknown {
   if (value === null) return value;
   switch (typeof value) {
     case 'string':
     case 'boolean':
-    case 'number':
       return value;
+    case 'number':
+      return supportedNumber(value) ? value : notPlain;
     case 'object':
       break;
     default:
       return notPlain;
   }
-  if (Array.isArray(value)) return plainListCopy(value, copy);
+  if (depth <= 0) return notPlain;
+  if (Array.isArray(value)) return plainListCopy(value, copy, depth - 1);
   if (!isMap(value)) return notPlain;
   const out: JsonMap | undefined = copy ? {} : undefined;
   for (const key of Object.keys(value)) {
     if (key.charCodeAt(0) === 64) return notPlain;
     let item = value[key];
     // Null, numbers, texts and booleans without a call.
-    if (item !== null && typeof item !== 'number' && typeof item !== 'string' && typeof item !== 'boolean') {
-      item = plainCopy(item, copy);
+    if (typeof item === 'number') {
+      if (!supportedNumber(item)) return notPlain;
+    } else if (item !== null && typeof item !== 'string' && typeof item !== 'boolean') {
+      item = plainCopy(item, copy, depth - 1);
       if (item === notPlain) return notPlain;
     }
     if (out === undefined) continue;
@@ -294,18 +322,22 @@ function plainCopy(value: unknown, copy: boolean): unknown {
  * only (a night's curve) is copied by `slice`, which keeps its compact
  * element kind.
  */
-function plainListCopy(list: unknown[], copy: boolean): unknown {
+function plainListCopy(list: unknown[], copy: boolean, depth: number): unknown {
   const n = list.length;
   let i = 0;
   while (i < n) {
     const item = list[i];
-    if (item !== null && typeof item !== 'number' && typeof item !== 'string' && typeof item !== 'boolean') break;
+    if (typeof item === 'number') {
+      if (!supportedNumber(item)) return notPlain;
+    } else if (item !== null && typeof item !== 'string' && typeof item !== 'boolean') {
+      break;
+    }
     i++;
   }
   if (i === n) return !copy ? list : Object.getPrototypeOf(list) === Array.prototype ? list.slice() : Array.from(list);
   const out = copy ? new Array<unknown>(n) : undefined;
   for (let j = 0; j < n; j++) {
-    const item = j < i ? list[j] : plainCopy(list[j], copy);
+    const item = j < i ? list[j] : plainCopy(list[j], copy, depth);
     if (item === notPlain) return notPlain;
     if (out !== undefined) out[j] = item;
   }

@@ -450,18 +450,19 @@ export class TarnbaseStore {
 
   /**
    * Writes a value under a key: merged into the visible live record's value
-   * (`merge`), or as a deep copy. Returns the stored record.
+   * (`merge`), or as a deep copy (`copied`: the value is already a private
+   * copy made by `checkedPlainCopy`, kept as it is). Returns the stored record.
    */
   txnPutSync(
     txn: TarnbaseTransaction | undefined,
     value: unknown,
     key: Key,
-    options: { merge?: boolean } = {},
+    options: { merge?: boolean; copied?: boolean } = {},
   ): ImmutableTarnbaseRecord {
     if (options.merge) return this.txnMergeSync(txn, value, key, isPlainJsonValue(value));
     // One walk copies a plain value and tells that it is plain.
-    let stored = clonePlainJsonValue(value);
-    const plain = stored !== undefined;
+    let stored = options.copied ? value : clonePlainJsonValue(value);
+    const plain = options.copied || stored !== undefined;
     if (!plain) stored = cloneValue(value);
     const record = new ImmutableTarnbaseRecord({ store: this.ref, key }, stored, false, plain);
     this.txnPutRecordSync(txn, record);
@@ -492,14 +493,16 @@ export class TarnbaseStore {
   }
 
   /**
-   * Adds a value (deep-copied) under the given key, or under a new one of the
-   * key kind. Undefined, and nothing written, when the given key exists.
+   * Adds a value (deep-copied, unless `copied` says it is a private copy
+   * already) under the given key, or under a new one of the key kind.
+   * Undefined, and nothing written, when the given key exists.
    */
   async txnAdd(
     txn: TarnbaseTransaction | undefined,
     value: unknown,
     key?: Key,
     keyKind: KeyKind = this.ref.keyKind,
+    copied = false,
   ): Promise<Key | undefined> {
     const pause = this.cooperate();
     if (pause) await pause;
@@ -512,9 +515,9 @@ export class TarnbaseStore {
         const generated = this.txnGenerateUniqueIntKey(txn);
         key = typeof generated === 'number' ? generated : await generated;
       }
-      return this.putUnderGeneratedKey(txn, value, key, keyKind);
+      return this.putUnderGeneratedKey(txn, value, key, keyKind, copied);
     }
-    this.txnPutSync(txn, value, key);
+    this.txnPutSync(txn, value, key, { copied });
     return key;
   }
 
@@ -523,20 +526,25 @@ export class TarnbaseStore {
    * (no promise) unless a pause or a storage-supplied key is due, so that
    * an add of many values spends no promise per value.
    */
-  txnAddUnderNewKey(txn: TarnbaseTransaction | undefined, value: unknown, keyKind: KeyKind = this.ref.keyKind): Key | Promise<Key | undefined> {
-    if (keyKind === 'string' || this.needCooperate) return this.txnAdd(txn, value, undefined, keyKind);
+  txnAddUnderNewKey(
+    txn: TarnbaseTransaction | undefined,
+    value: unknown,
+    keyKind: KeyKind = this.ref.keyKind,
+    copied = false,
+  ): Key | Promise<Key | undefined> {
+    if (keyKind === 'string' || this.needCooperate) return this.txnAdd(txn, value, undefined, keyKind, copied);
     const generated = this.txnGenerateUniqueIntKey(txn);
-    if (typeof generated !== 'number') return generated.then((key) => this.putUnderGeneratedKey(txn, value, key, keyKind));
-    return this.putUnderGeneratedKey(txn, value, generated, keyKind);
+    if (typeof generated !== 'number') return generated.then((key) => this.putUnderGeneratedKey(txn, value, key, keyKind, copied));
+    return this.putUnderGeneratedKey(txn, value, generated, keyKind, copied);
   }
 
-  private putUnderGeneratedKey(txn: TarnbaseTransaction | undefined, value: unknown, key: Key, keyKind: KeyKind): Key {
+  private putUnderGeneratedKey(txn: TarnbaseTransaction | undefined, value: unknown, key: Key, keyKind: KeyKind, copied: boolean): Key {
     if (!isValidKey(key, keyKind)) {
       throw new ArgumentError(
         `Invalid key type ${keyKind} for generating a key. You should either use String or int or generate the key yourself.`,
       );
     }
-    this.txnPutSync(txn, value, key);
+    this.txnPutSync(txn, value, key, { copied });
     return key;
   }
 

@@ -8,6 +8,7 @@ import { PushIdGenerator, pushIdAlphabet } from './key_generator';
 import { memoryDatabaseStorage } from './memory_storage';
 import type { RawRecordView } from './record';
 import { StoreFactoryBase, intMapStoreFactory } from './store_ref';
+import { Timestamp } from './timestamp';
 import { openMemoryDatabase, testPath } from './test_helpers';
 import type { JsonMap } from './value_utils';
 
@@ -43,6 +44,27 @@ describe('add, addAll, update, delete, count', () => {
     expect(await store.count(db)).toBe(3);
     const empty = await openMemoryDatabase();
     expect(await store.update(empty.db, { x: 1 })).toBe(0);
+  });
+
+  it('stores an added value as it was at the call, even when the caller changes it while the add waits', async () => {
+    // The check runs at the call; a copy made only when the transaction ran
+    // took a number changed meanwhile to NaN unchecked (written as null).
+    const { db } = await openMemoryDatabase();
+    let release!: () => void;
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const busy = db.transaction(() => new Promise<void>((resolve) => ((release = resolve), started())));
+    await running;
+    const value: JsonMap = { n: 1, l: [1] };
+    const withTime: JsonMap = { t: new Timestamp(1, 0), l: [1] };
+    const added = [store.add(db, value), store.add(db, withTime)];
+    value.n = NaN;
+    (value.l as number[]).push(Infinity);
+    withTime.l = [NaN];
+    release();
+    await busy;
+    expect(await Promise.all(added)).toEqual([1, 2]);
+    expect((await store.find(db)).map((s) => s.value)).toEqual([{ n: 1, l: [1] }, { t: new Timestamp(1, 0), l: [1] }]);
   });
 
   it('refuses the delete marker as the whole update value at the call', async () => {

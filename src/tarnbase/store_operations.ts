@@ -5,9 +5,10 @@
  * and sees its pending records). The writing operations run in a transaction
  * of their own when given the database.
  */
-import { sanitizeInputValue } from './codec';
+import { checkedPlainCopy, sanitizeInputValue, type ValueKind } from './codec';
 import type { TarnbaseDatabase } from './database';
 import type { Finder } from './finder';
+import { cloneValue } from './value_utils';
 import { immutableListToSnapshots, TarnbaseRecordSnapshot, type ImmutableTarnbaseRecord } from './record';
 import type { Key, StoreRef } from './store_ref';
 import { TarnbaseTransaction } from './transaction';
@@ -34,12 +35,25 @@ export function inTransaction<T>(client: DatabaseClient, action: (txn: TarnbaseT
   return client.transaction(action);
 }
 
+/**
+ * A value given to an add, checked and copied at the call, so that a change
+ * the caller makes while the add waits for its transaction reaches neither
+ * the check nor the store: a plain value in one walk (`copied`: the store
+ * keeps this copy), any other value after `sanitizeInputValue` (the store
+ * copies it once more, as it copies every value it is given).
+ */
+function checkedAddValue(value: unknown, valueKind: ValueKind): { value: unknown; copied: boolean } {
+  const copy = checkedPlainCopy(value, valueKind);
+  if (copy !== undefined) return { value: copy, copied: true };
+  return { value: cloneValue(sanitizeInputValue(value, { valueKind })), copied: false };
+}
+
 export async function storeAdd<K extends Key, V>(ref: StoreRef<K, V>, client: DatabaseClient, value: V): Promise<K> {
-  const checked = sanitizeInputValue(value, { valueKind: ref.valueKind });
+  const checked = checkedAddValue(value, ref.valueKind);
   const db = clientDatabase(client);
   return inTransaction(client, async () => {
     const store = db.getTarnbaseStore(ref);
-    return (await store.txnAdd(readTransaction(client), checked, undefined, ref.keyKind)) as K;
+    return (await store.txnAdd(readTransaction(client), checked.value, undefined, ref.keyKind, checked.copied)) as K;
   });
 }
 
@@ -49,9 +63,9 @@ export async function storeAddAll<K extends Key, V>(ref: StoreRef<K, V>, client:
     const store = db.getTarnbaseStore(ref);
     const keys: K[] = [];
     for (const value of values) {
-      const checked = sanitizeInputValue(value, { valueKind: ref.valueKind });
+      const checked = checkedAddValue(value, ref.valueKind);
       // At once unless a pause is due: no promise per value.
-      const key = store.txnAddUnderNewKey(readTransaction(client), checked, ref.keyKind);
+      const key = store.txnAddUnderNewKey(readTransaction(client), checked.value, ref.keyKind, checked.copied);
       keys.push((typeof key === 'object' ? await key : key) as K);
     }
     return keys;
