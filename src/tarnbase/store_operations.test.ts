@@ -46,7 +46,7 @@ describe('add, addAll, update, delete, count', () => {
     expect(await store.update(empty.db, { x: 1 })).toBe(0);
   });
 
-  it('stores an added value as it was at the call, even when the caller changes it while the add waits', async () => {
+  it('stores an added or merged value as it was at the call, even when the caller changes it while the write waits', async () => {
     // The check runs at the call; a copy made only when the transaction ran
     // took a number changed meanwhile to NaN unchecked (written as null).
     const { db } = await openMemoryDatabase();
@@ -57,14 +57,20 @@ describe('add, addAll, update, delete, count', () => {
     await running;
     const value: JsonMap = { n: 1, l: [1] };
     const withTime: JsonMap = { t: new Timestamp(1, 0), l: [1] };
+    const change: JsonMap = { m: { u: 1 } };
     const added = [store.add(db, value), store.add(db, withTime)];
+    const updated = store.update(db, change);
     value.n = NaN;
     (value.l as number[]).push(Infinity);
     withTime.l = [NaN];
+    (change.m as JsonMap).u = NaN;
     release();
     await busy;
-    expect(await Promise.all(added)).toEqual([1, 2]);
-    expect((await store.find(db)).map((s) => s.value)).toEqual([{ n: 1, l: [1] }, { t: new Timestamp(1, 0), l: [1] }]);
+    expect(await Promise.all([...added, updated])).toEqual([1, 2, 2]);
+    expect((await store.find(db)).map((s) => s.value)).toEqual([
+      { n: 1, l: [1], m: { u: 1 } },
+      { t: new Timestamp(1, 0), l: [1], m: { u: 1 } },
+    ]);
   });
 
   it('refuses the delete marker as the whole update value at the call', async () => {

@@ -83,7 +83,8 @@ export function storeUpdate<K extends Key, V>(
   value: unknown,
   finder?: Finder | null,
 ): Promise<number> {
-  const checked = sanitizeInputValue(value, { update: true, valueKind: ref.valueKind });
+  // Copied at the call, like an add's value: the merge runs when the transaction does.
+  const checked = cloneValue(sanitizeInputValue(value, { update: true, valueKind: ref.valueKind }));
   const db = clientDatabase(client);
   return inTransaction(client, async (txn) => {
     const keys = await db.getTarnbaseStore(ref).txnUpdateWhere(txn, checked, finder ?? undefined);
