@@ -72,7 +72,8 @@ describe('bad lines, default mode', () => {
       }
       const db = await open(fs);
       const [copy] = copiesOf(fs);
-      expect(copy).toMatch(/^\/docs\/sleep_journal\.db\.corrupt-\d{8}T\d{9}Z$/);
+      // Two rows may repair within one millisecond: the second copy's name then ends in "-2".
+      expect(copy).toMatch(/^\/docs\/sleep_journal\.db\.corrupt-\d{8}T\d{9}Z(-\d+)?$/);
       expect(Array.from(fs.bytes(copy)!)).toEqual(original);
       if (outcome === 'repaired-empty') {
         expect(await keys(db)).toEqual([]);
