@@ -44,6 +44,8 @@ test('the header collapses as the page scrolls: 250 units open, 64 collapsed, th
   await expect(header).toHaveAttribute('data-height', '157');
   await expect(header.getByTestId('header-open-layer')).toHaveCSS('opacity', '0.5');
   await expect(header.getByTestId('header-name-block')).toHaveCSS('opacity', '0');
+  // The page slides in from the right; a wheel at a fixed point waits until it covers the screen.
+  await page.locator('[data-route="/music_selection"]').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await page.mouse.move(180, 500);
   await page.mouse.wheel(0, 600);
   await expect(header).toHaveAttribute('data-height', '64');
