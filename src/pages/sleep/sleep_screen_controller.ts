@@ -23,7 +23,8 @@ import type { UnsavedNights } from './unsaved_nights';
 import { SleepNotification } from '../../models/stores/NotificationStore';
 import { ValueNotifier } from './widgets/page_indicator';
 import { ChangeNotifier } from '../../ui/store_base';
-import { daysSinceEpochLocalOf, parseDateTimeText, type NightJournal, type SleepHaptics, type SleepJournalStore } from './sleep_services';
+import { daysSinceEpochLocalOf, type NightJournal, type SleepHaptics, type SleepJournalStore } from './sleep_services';
+import { parseDateTimeText } from '../../common/helper/date_time_text';
 import {
   accelerationTriggers,
   isPluggedIn,
