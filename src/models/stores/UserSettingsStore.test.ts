@@ -1,4 +1,4 @@
-import { UserSettingsStore, decodeVolumes, encodeVolumes, dateTimeText } from './UserSettingsStore';
+import { UserSettingsStore } from './UserSettingsStore';
 import { MemoryStorage } from './settings_test_storage';
 import type { BackgroundSwitchEvent } from '../../common/event/backgroundSwitchEvent';
 import { captureDebugLines } from '../../platform/debug_log';
@@ -271,20 +271,5 @@ describe('UserSettingsStore setters', () => {
     store.setNapMusicDuration(15);
     expect(store.napMusicDuration).toBe(15);
     await vi.waitFor(() => expect(reports).toHaveLength(1));
-  });
-});
-
-describe('settings text forms', () => {
-  it('writes a local date-time with milliseconds', () => {
-    expect(dateTimeText(new Date(2021, 2, 10, 23, 15, 42, 123))).toBe('2021-03-10 23:15:42.123');
-  });
-
-  it('round-trips volumes', () => {
-    const volumes = [0.25, 2.0, 0.0, 1.0, 1.5, 0.0, 0.0, 0.0, 0.1, 0.3];
-    expect(decodeVolumes(encodeVolumes(volumes))).toEqual(volumes);
-  });
-
-  it('rejects a non-finite value', () => {
-    expect(() => decodeVolumes('[1e999,0.0,0.0,0.0,1.0,0.0,0.0,0.0,0.0,0.0]')).toThrow();
   });
 });

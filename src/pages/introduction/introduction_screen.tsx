@@ -12,7 +12,8 @@ import { PermissionStore } from '../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import { NuvelGradientButton, purpleGradient } from '../../widget/nuvel_gradient_button';
 import { NuvelDialog, NuvelDialogOption } from '../../widget/nuvel_dialog';
-import { PageController } from './page_controller';
+import { PageController } from '../../widget/page_view/page_controller';
+import { PageView } from '../../widget/page_view/page_view';
 
 export const SPLASH_MS = 2000;
 export const SPLASH_FADE_MS = 500;
@@ -46,7 +47,7 @@ export function IntroductionScreen({ clock = systemClock }: { clock?: Clock }) {
   const theme = useTheme();
   const stores = useStoreTree();
   const navigator = useNavigator();
-  const [controller] = useState(() => new PageController(3, 0));
+  const [controller] = useState(() => new PageController({ initialPage: 0, pageCount: 3 }));
   const [splashPresent, setSplashPresent] = useState(true);
   const [splashOpaque, setSplashOpaque] = useState(true);
   const mounted = useRef(true);
@@ -73,7 +74,7 @@ export function IntroductionScreen({ clock = systemClock }: { clock?: Clock }) {
   }, [clock]);
 
   const page = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
+    (onChange) => controller.addPositionListener(onChange),
     () => controller.page,
   );
 
@@ -97,30 +98,28 @@ export function IntroductionScreen({ clock = systemClock }: { clock?: Clock }) {
     await showDialog(navigator, { barrierDismissible: true, builder: () => <QuitDialog /> });
   };
 
-  const { durationMs, curve } = controller.animation;
+  const pages = [
+    <PermissionPage
+      index={0}
+      shown={page === 0}
+      background={INTRO_BACKGROUND_1}
+      text="「眠汐」使用手机麦克风实时检测您的睡眠质量，并形成睡眠质量分析。我们不会保存任何录音。"
+      button="启用麦克风"
+      onPressed={() => askThenNext(() => permissions().askMicrophonePermission())}
+    />,
+    <PermissionPage
+      index={1}
+      shown={page === 1}
+      background={INTRO_BACKGROUND_2}
+      text="我们使用推送通知作为备用闹铃，不会发送不必要的信息。"
+      button="启用通知"
+      onPressed={() => askThenNext(() => permissions().askNotificationPermission())}
+    />,
+    <FeaturesPage shown={page === 2} onAgree={onAgree} onDisagree={() => void _disagreeClicked()} onAgreement={() => void navigator.pushNamed(AGREEMENT_ROUTE)} />,
+  ];
   return (
     <div data-screen="IntroductionScreen" data-page={page} style={{ position: 'absolute', inset: 0, background: argb(theme.backgroundColor), overflow: 'hidden' }}>
-      <div data-testid="introduction-pages" style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}>
-        <div style={{ display: 'flex', width: '300%', height: '100%', transform: `translateX(${(-100 * page) / 3}%)`, transition: durationMs > 0 ? `transform ${durationMs}ms ${curve}` : undefined }}>
-          <PermissionPage
-            index={0}
-            shown={page === 0}
-            background={INTRO_BACKGROUND_1}
-            text="「眠汐」使用手机麦克风实时检测您的睡眠质量，并形成睡眠质量分析。我们不会保存任何录音。"
-            button="启用麦克风"
-            onPressed={() => askThenNext(() => permissions().askMicrophonePermission())}
-          />
-          <PermissionPage
-            index={1}
-            shown={page === 1}
-            background={INTRO_BACKGROUND_2}
-            text="我们使用推送通知作为备用闹铃，不会发送不必要的信息。"
-            button="启用通知"
-            onPressed={() => askThenNext(() => permissions().askNotificationPermission())}
-          />
-          <FeaturesPage shown={page === 2} onAgree={onAgree} onDisagree={() => void _disagreeClicked()} onAgreement={() => void navigator.pushNamed(AGREEMENT_ROUTE)} />
-        </div>
-      </div>
+      <PageView data-testid="introduction-pages" controller={controller} keepPages itemBuilder={(index) => pages[index]} style={{ position: 'absolute', inset: 0, touchAction: 'none' }} />
       {splashPresent && <Splash opaque={splashOpaque} />}
     </div>
   );
@@ -152,7 +151,7 @@ function Splash({ opaque }: { opaque: boolean }) {
 /** A page of the row: the full viewport; pages not shown take no focus or taps. */
 function PageBox({ index, shown, children, style }: { index: number; shown: boolean; children: ReactNode; style?: CSSProperties }) {
   return (
-    <div data-testid={`introduction-page-${index + 1}`} inert={!shown} aria-hidden={!shown || undefined} style={{ position: 'relative', width: `${100 / 3}%`, height: '100%', flex: 'none', overflow: 'hidden', ...style }}>
+    <div data-testid={`introduction-page-${index + 1}`} inert={!shown} aria-hidden={!shown || undefined} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
       {children}
     </div>
   );

@@ -13,6 +13,7 @@ import { useStoreTree, type StoreLookup } from '../../ui/store_tree';
 import { Divider } from '../../widget/divider';
 import { CustomFontIcon } from '../../widget/custom_font_icon';
 import { PageView } from '../../widget/page_view/page_view';
+import { swipeGesture } from '../../widget/page_view/swipe_gesture';
 import { SampleDataVeil } from '../../widget/sample_data_veil';
 import { PinnedHeader, SliverCustomHeaderDelegate } from '../../widget/sliver_custom_header_delegate';
 import { TabPage } from '../named_page';
@@ -90,6 +91,7 @@ export function JournalScreen({ onShare = openJournalShareSheet, dependencies = 
       <PageView
         data-testid="week-strip"
         controller={c.pageController}
+        gesture={swipeGesture}
         width={contentWidth}
         height={s.h(50)}
         itemBuilder={(page) => (

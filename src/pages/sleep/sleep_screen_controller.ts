@@ -1,46 +1,38 @@
 /**
  * The sleep screen's state and behaviour, apart from its drawing: the picked
- * alarm, the session start and end, the snooze triggers (notification taps,
- * motion while locked, the overlay's button), the screen-lock and battery
- * watchdog and the hand-off of a finished night to the journal store.
+ * alarm and the pages here, and in parts of their own the session
+ * (`sleep_session.ts`: start, end and the hand-off of a finished night to the
+ * journal store), the snooze triggers (`snooze_triggers.ts`: notification
+ * taps, motion while locked, the overlay's button) and the screen-lock and
+ * battery watchdog (`lock_battery_watchdog.ts`).
  *
  * Views read its fields and subscribe to its changes; timer and sensor
  * callbacks read its current fields. Everything it starts in `initState` ends
  * in `dispose`, except the hand-off of a night that has just ended, which runs
  * to its end whatever happens to the screen.
  */
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import type { ScreenLock } from '../../platform/screen_lock';
 import type { MotionSensors } from '../../platform/motion';
 import type { Battery, BatteryState } from '../../platform/battery';
 import type { ForegroundService } from '../../platform/foreground_service';
-import type { Observable, Subscription } from 'rxjs';
-import { MainTabShowEvent } from '../../common/event/mainTabEvent';
-import { NavigationTabSwitchEvent } from '../../common/event/navigationTabSwitchEvent';
-import { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
+import type { Observable } from 'rxjs';
+import type { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
 import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
 import type { UnsavedNights } from './unsaved_nights';
-import { SleepNotification } from '../../models/stores/NotificationStore';
+import type { SleepNotification } from '../../models/stores/NotificationStore';
 import { ValueNotifier } from './widgets/page_indicator';
 import { ChangeNotifier } from '../../ui/store_base';
-import { daysSinceEpochLocalOf, parseDateTimeText, type NightJournal, type SleepHaptics, type SleepJournalStore } from './sleep_services';
-import {
-  accelerationTriggers,
-  isPluggedIn,
-  needsAlarmCheck,
-  rotationTriggers,
-  showChargingHint,
-  snoozeMinutes,
-  snoozeMinutesLeft,
-  startNotificationBody,
-  wholeMinutes,
-  watchdogTick,
-  type SleepMode,
-} from './sleep_rules';
+import type { NightJournal, SleepHaptics, SleepJournalStore } from './sleep_services';
+import { parseDateTimeText } from '../../common/helper/date_time_text';
+import { needsAlarmCheck, type SleepMode } from './sleep_rules';
+import type { SleepScreenHost } from './sleep_screen_part';
+import { SleepSession, retryUnsavedNights } from './sleep_session';
+import { SnoozeTriggers } from './snooze_triggers';
+import { LockBatteryWatchdog } from './lock_battery_watchdog';
 
-export const GETUP_PAYLOAD = 'GET_UP';
-export const LOW_BATTERY_TITLE = '睡眠日志未生成';
-export const LOW_BATTERY_BODY = '未连接充电器时，为了保护您的手机电量，睡眠质量检测被关闭。';
+export { GETUP_PAYLOAD } from './snooze_triggers';
+export { LOW_BATTERY_BODY, LOW_BATTERY_TITLE } from './lock_battery_watchdog';
 
 /** The session engine as the screen drives it (`AudioPlayerStore`). */
 export interface SleepEngine {
@@ -136,38 +128,76 @@ export class SleepScreenController extends ChangeNotifier {
   static readonly timerPickerAlignment = { x: 0, y: -0.25 } as const;
 
   // ---- the screen's fields ----
-  pageOpacity = 1.0;
-  overlayTop = -1500.0;
   private _pickedAlarmTime: Date | null = null;
   /** The nap page's picked length in minutes, as the picker reports it. */
   napDurationMinutes: number | null = null;
   currentPage = 0;
-  alarmTime: Date | null = null;
-  canTriggerSnooze = true;
   readonly pageNotifier = new ValueNotifier(0);
-  snoozeTimeCountdown: number | null = null;
-  private _snoozeDeadline: number | null = null;
-  private _snoozeCountdownTimer: TimerHandle | null = null;
-  sessionStartTime: number | null = null;
-  batteryLevel = 100;
-  batteryState: BatteryState = 'discharging';
-  private _screenLockTimer: TimerHandle | null = null;
-  private _batteryStateSubscription: (() => void) | null = null;
-  chargingHintDialogShowing = false;
-  private _chargingHint: DialogHandle | null = null;
-  private _gyroscopeSubscription: (() => void) | null = null;
-  private _accelerometerSubscription: (() => void) | null = null;
-  screenLockingMinutes = 0;
-  private _notificationSubscription: Subscription | null = null;
 
   private readonly _deps: SleepScreenDependencies;
-  private _debounceTimer: TimerHandle | null = null;
-  private _session = 0;
+  private readonly _sleepSession: SleepSession;
+  private readonly _snooze: SnoozeTriggers;
+  private readonly _watchdog: LockBatteryWatchdog;
   private _started = false;
 
   constructor(deps: SleepScreenDependencies) {
     super();
     this._deps = deps;
+    const disposed = () => this.disposed;
+    const host: SleepScreenHost = {
+      deps,
+      get disposed() {
+        return disposed();
+      },
+      setState: (change) => this._setState(change),
+      observe: (promise, what) => this._observe(promise, what),
+      print: (line) => this._print(line),
+    };
+    this._snooze = new SnoozeTriggers(host, () => this._sleepSession.alarmTime);
+    this._sleepSession = new SleepSession(host, () => this._snooze.stopCountdown());
+    this._watchdog = new LockBatteryWatchdog(host);
+  }
+
+  // ---- the parts' fields, as the view reads them ----
+
+  get pageOpacity(): number {
+    return this._sleepSession.pageOpacity;
+  }
+
+  get overlayTop(): number {
+    return this._sleepSession.overlayTop;
+  }
+
+  get alarmTime(): Date | null {
+    return this._sleepSession.alarmTime;
+  }
+
+  get sessionStartTime(): number | null {
+    return this._sleepSession.sessionStartTime;
+  }
+
+  get canTriggerSnooze(): boolean {
+    return this._snooze.canTriggerSnooze;
+  }
+
+  get snoozeTimeCountdown(): number | null {
+    return this._snooze.snoozeTimeCountdown;
+  }
+
+  get batteryLevel(): number {
+    return this._watchdog.batteryLevel;
+  }
+
+  get batteryState(): BatteryState {
+    return this._watchdog.batteryState;
+  }
+
+  get chargingHintDialogShowing(): boolean {
+    return this._watchdog.chargingHintDialogShowing;
+  }
+
+  get screenLockingMinutes(): number {
+    return this._watchdog.screenLockingMinutes;
   }
 
   // ---- subscription by the view (the store base's `version` and listeners) ----
@@ -235,10 +265,10 @@ export class SleepScreenController extends ChangeNotifier {
     this._started = true;
     this._deps.haptics.prepare?.();
     this._observe(this._initAlarmTimer(), 'Loading the alarm time');
-    this._observe(this._configureSelectNotificationSubject(), 'Listening to notification taps');
-    this._observe(this._addSensorListener(), 'Listening to the motion sensors');
-    this._observe(this._initBatteryListener(), 'Listening to the battery');
-    this._observe(this._checkShouldShowLastSleepInterrupted(), 'Checking the last night');
+    this._observe(this._snooze.configureSelectNotificationSubject(), 'Listening to notification taps');
+    this._observe(this._snooze.addSensorListener(), 'Listening to the motion sensors');
+    this._observe(this._watchdog.initBatteryListener(), 'Listening to the battery');
+    this._observe(this._sleepSession.checkShouldShowLastSleepInterrupted(), 'Checking the last night');
     this._observe(retryUnsavedNights(this._deps), 'Storing the nights kept from before');
   }
 
@@ -249,89 +279,8 @@ export class SleepScreenController extends ChangeNotifier {
     const picked = this._deps.makeAlarmDateTime(this.initialPickerTime);
     this._setState(() => {
       this._pickedAlarmTime = picked;
-      this.alarmTime = picked;
+      this._sleepSession.alarmTime = picked;
     });
-  }
-
-  private async _configureSelectNotificationSubject(): Promise<void> {
-    const notifications = this._deps.notifications;
-    if (!notifications.inited) this._observe(notifications.initLocalNotificationPlugin(), 'Initialising notifications');
-    this._notificationSubscription = notifications.untakenTaps.subscribe((payload) => {
-      if (payload === GETUP_PAYLOAD) this._triggerSnooze();
-    });
-  }
-
-  private async _addSensorListener(): Promise<void> {
-    const motion = this._deps.motion;
-    this._accelerometerSubscription = motion.onUserAcceleration((reading) => {
-      if (accelerationTriggers(reading)) void this._snoozeIfLocked();
-    });
-    this._gyroscopeSubscription = motion.onRotationRate((reading) => {
-      if (rotationTriggers(reading)) void this._snoozeIfLocked();
-    });
-  }
-
-  /** A strong movement: snooze when the screen is locked (and the screen still there). */
-  private async _snoozeIfLocked(): Promise<void> {
-    if (this.disposed) return;
-    let locked: unknown;
-    try {
-      locked = await this._deps.screenLock.isLocked();
-    } catch (error) {
-      this._print('Screen lock query failed: ' + String(error));
-      return;
-    }
-    if (locked === true && !this.disposed) this._triggerSnooze();
-  }
-
-  private async _initBatteryListener(): Promise<void> {
-    this._screenLockTimer = this._deps.clock.setInterval(() => void this._watchdogTick(), 60_000);
-    this._batteryStateSubscription = this._deps.battery.onBatteryStateChanged(
-      (state) => {
-        try {
-          this._setState(() => {
-            this.batteryState = state;
-          });
-          if (this.chargingHintDialogShowing && isPluggedIn(state)) this._chargingHint?.close();
-        } catch (error) {
-          this._print('Battery state handling failed: ' + String(error));
-        }
-      },
-      (error) => this._print('Battery state failed: ' + String(error)),
-    );
-  }
-
-  private async _watchdogTick(): Promise<void> {
-    if (this.disposed) return;
-    try {
-      const locked = await this._deps.screenLock.isLocked();
-      if (typeof locked !== 'boolean') throw new TypeError('The screen lock answered ' + String(locked));
-      const step = watchdogTick(this.screenLockingMinutes, locked, this.batteryState);
-      this.screenLockingMinutes = step.screenLockingMinutes;
-      if (step.stopRecording) {
-        this._observe(
-          this._deps.engine.stopSleepAnalysis({ errorEvent: new SleepAnalysisErrorEvent(LOW_BATTERY_TITLE, LOW_BATTERY_BODY) }),
-          'Stopping the recording',
-        );
-      }
-      const level = await this._deps.battery.batteryLevel();
-      this._print('ScreenLockingMinutes: ' + this.screenLockingMinutes);
-      this._print('_batteryLevel: ' + level);
-      this._print('_batteryState: ' + this.batteryState);
-      this.batteryLevel = level;
-    } catch (error) {
-      this._print('Screen lock watchdog: ' + String(error));
-    } finally {
-      // Once a minute in any case, so that the remaining time follows the clock.
-      this._setState();
-    }
-  }
-
-  private async _checkShouldShowLastSleepInterrupted(): Promise<void> {
-    const settings = this._deps.settings;
-    await (settings.initFuture ?? settings.initLocalStorage());
-    if (this.disposed || settings.shouldShowSleepInterrupted !== true) return;
-    this._deps.prompts.showInterruptedNotice(() => settings.setShouldShowSleepInterrupted(false));
   }
 
   // ---- pages ----
@@ -376,9 +325,7 @@ export class SleepScreenController extends ChangeNotifier {
 
   async confirmSleep(): Promise<void> {
     if (this.disposed || this._deps.engine.sleeping) return;
-    const { settings, engine } = this._deps;
-    const alarmUrl = settings.alarmUrl;
-    if (this._deps.isAndroid) this._observe(this.startForegroundService(), 'Starting the foreground service');
+    const { settings } = this._deps;
     const now = this._now;
     const night = this.currentPage === 0;
     let alarmTime: Date;
@@ -392,232 +339,31 @@ export class SleepScreenController extends ChangeNotifier {
       settings.setDefaultAlarmDurationMinute(minutes * 60_000);
       alarmTime = new Date(now + minutes * 60_000);
     }
-    this.alarmTime = alarmTime;
-    this._print('userSetting.autoPlaySleepMusic: ' + settings.autoPlaySleepMusic);
-    const session = ++this._session;
-    let armed: Promise<ArmingOutcome | null>;
-    try {
-      armed = engine.setAlarmClock(settings, alarmUrl, alarmTime, {
-        analysis: night,
-        onAlarm: () => this._onAlarm(),
-        startMusic: settings.autoPlaySleepMusic === true,
-      });
-    } catch (error) {
-      armed = Promise.reject(error);
-    }
-    armed.then(
-      (outcome) => {
-        if (outcome && outcome.tone !== 'chosen' && session === this._session && !this.disposed) this._deps.prompts.showToneUnavailable(outcome.tone);
-      },
-      (error: unknown) => this._alarmNotSet(session, error),
-    );
-    if (night) settings.setShouldShowSleepInterrupted(true);
-    this._observe(
-      this._deps.notifications.sendNotification(new SleepNotification('开始睡眠', startNotificationBody(alarmTime), null)),
-      'The start notification',
-    );
-    this._setState(() => {
-      this.sessionStartTime = this._now;
-      this.pageOpacity = 0;
-      this.overlayTop = 0;
-    });
-    this._deps.fireEvent(new MainTabShowEvent(false));
-    if (showChargingHint(settings.shouldShowChargingHint === true, this.batteryState)) {
-      this._setState(() => {
-        this.chargingHintDialogShowing = true;
-      });
-      this._print('_chargingHintDialogShowing: true');
-      const hint = this._deps.prompts.showChargingHint(() => settings.setShouldShowChargingHint(false));
-      this._chargingHint = hint;
-      await hint.closed;
-      if (this._chargingHint === hint) this._chargingHint = null;
-      this._setState(() => {
-        this.chargingHintDialogShowing = false;
-      });
-      this._print('_chargingHintDialogShowing: false');
-    }
+    this._sleepSession.start(alarmTime, night);
+    await this._watchdog.offerChargingHint();
   }
 
-  /** The engine could not arm the alarm: the session must not look armed. */
-  private _alarmNotSet(session: number, error: unknown): void {
-    this._print('The alarm could not be set: ' + String(error));
-    this._deps.report(error, { step: 'setAlarmClock' });
-    if (session !== this._session || this.overlayTop !== 0) return;
-    void this.onSwipeUp();
-    this._deps.prompts.showAlarmNotSet();
-  }
-
-  private _onAlarm(): void {
-    this._observe(this._deps.notifications.sendNotification(new SleepNotification('眠汐', '起床时间到。', GETUP_PAYLOAD)), 'The wake-up notification');
-  }
-
-  async startForegroundService(): Promise<void> {
-    const service = this._deps.foregroundService;
-    await service.setCallbackInterval(5);
-    await service.start(
-      { title: '眠汐APP', text: '祝您做个好梦', smallIcon: 'app_icon', holdWakeLock: false, subText: '', chronometer: false, stopLabel: 'Close', color: 0 },
-      { onStarted: () => this._print('Foreground on Started'), onStopped: () => this._print('Foreground on Stopped') },
-    );
+  startForegroundService(): Promise<void> {
+    return this._sleepSession.startForegroundService();
   }
 
   // ---- snooze ----
 
   _triggerSnooze(): void {
-    const { settings, engine, clock } = this._deps;
-    const alarmTime = this.alarmTime;
-    if (!alarmTime) return;
-    const now = this._now;
-    const n = snoozeMinutes({
-      now,
-      alarmTime: alarmTime.getTime(),
-      snoozeInterval: settings.snoozeInterval ?? 5,
-      snoozeMaxMinute: settings.snoozeMaxMinute ?? 30,
-      alarmRunning: engine.alarmRunning,
-      snoozing: engine.snoozing,
-      canTriggerSnooze: this.canTriggerSnooze,
-    });
-    if (n === null) return;
-    // Cleared before anything else, so that a burst of triggers snoozes once.
-    this.canTriggerSnooze = false;
-    this._print('_triggerSnooze');
-    this._print('userSettingsStore.snoozeMaxMinute:' + settings.snoozeMaxMinute);
-    this._print('DateTime.now().difference(_alarmTime).inMinutes: ' + wholeMinutes(alarmTime.getTime(), now));
-    this._print('userSettingsStore.snoozeInterval:' + settings.snoozeInterval);
-    this._print('Snooze for ' + n + ' minute');
-    engine.snoozeAlarm(n);
-    this._observe(
-      this._deps.notifications.sendNotification(new SleepNotification('再睡一会', '您选择了再小睡一会儿，不要睡过头哦。', 'snooze')),
-      'The snooze notification',
-    );
-    clock.clearTimeout(this._debounceTimer);
-    this._debounceTimer = clock.setTimeout(() => {
-      this._debounceTimer = null;
-      this.canTriggerSnooze = true;
-    }, 3000);
-    this._snoozeDeadline = now + n * 60_000;
-    this._setState(() => {
-      this.snoozeTimeCountdown = n;
-    });
-    clock.clearInterval(this._snoozeCountdownTimer);
-    this._snoozeCountdownTimer = clock.setInterval(() => this._countDown(), 60_000);
-  }
-
-  private _countDown(): void {
-    if (this._snoozeDeadline === null) return;
-    const left = snoozeMinutesLeft(this._snoozeDeadline, this._now);
-    this._setState(() => {
-      this.snoozeTimeCountdown = left;
-    });
-    if (left <= 0) {
-      this._deps.clock.clearInterval(this._snoozeCountdownTimer);
-      this._snoozeCountdownTimer = null;
-    }
+    this._snooze.trigger();
   }
 
   // ---- session end ----
 
   async onSwipeUp(): Promise<void> {
-    const { settings, engine, clock } = this._deps;
-    this._session++;
-    this._setState(() => {
-      this.pageOpacity = 1;
-      this.overlayTop = -1500;
-    });
-    this._deps.fireEvent(new MainTabShowEvent(true));
-    settings.setShouldShowSleepInterrupted(false);
-    clock.clearInterval(this._snoozeCountdownTimer);
-    this._snoozeCountdownTimer = null;
-    this._snoozeDeadline = null;
-    let ended: Promise<NightJournal | null>;
-    try {
-      ended = engine.cancelAlarm();
-    } catch (error) {
-      ended = Promise.reject(error);
-    }
-    // The hand-off does not depend on this screen: it completes after the screen is gone.
-    const deps = this._deps;
-    ended.then(
-      (journal) => handOffNight(deps, journal),
-      (error: unknown) => {
-        deps.debugPrint('Ending the session failed: ' + String(error));
-        deps.report(error, { step: 'cancelAlarm' });
-      },
-    );
-    if (this._deps.isAndroid) this._observe(this._deps.foregroundService.stop(), 'Stopping the foreground service');
+    this._sleepSession.end();
   }
 
   override dispose(): void {
     if (this.disposed) return;
     this._print('Sleep Screen Disposed');
-    const clock = this._deps.clock;
-    clock.clearInterval(this._screenLockTimer);
-    clock.clearInterval(this._snoozeCountdownTimer);
-    clock.clearTimeout(this._debounceTimer);
-    this._batteryStateSubscription?.();
-    this._accelerometerSubscription?.();
-    this._gyroscopeSubscription?.();
-    this._notificationSubscription?.unsubscribe();
-    this._screenLockTimer = this._snoozeCountdownTimer = this._debounceTimer = null;
-    this._batteryStateSubscription = this._accelerometerSubscription = this._gyroscopeSubscription = null;
-    this._notificationSubscription = null;
+    this._watchdog.dispose();
+    this._snooze.dispose();
     super.dispose();
-  }
-}
-
-/**
- * Stores a finished night: write it, remember its day, reset the cached pull,
- * show the journal tab. A failed write tells the user; nothing is lost
- * silently.
- */
-export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalStore' | 'unsavedNights' | 'saveLatestJournalDay' | 'fireEvent' | 'prompts' | 'debugPrint' | 'report'>, journal: NightJournal | null): Promise<void> {
-  if (!journal) return;
-  const store = deps.journalStore();
-  try {
-    if (!store) throw new Error('The journal store is not available');
-    await store.writeJournal(journal);
-  } catch (error) {
-    deps.debugPrint('Writing the journal failed: ' + String(error));
-    deps.report(error, safeMap(journal));
-    // Kept, to be stored at the next start: no night is lost.
-    try {
-      await deps.unsavedNights.keep(journal);
-    } catch (keepError) {
-      deps.debugPrint('Keeping the unsaved night failed: ' + String(keepError));
-      deps.report(keepError, safeMap(journal));
-    }
-    deps.prompts.showJournalSaveError();
-    return;
-  }
-  try {
-    await deps.saveLatestJournalDay(daysSinceEpochLocalOf(journal));
-  } catch (error) {
-    deps.debugPrint('Saving latestJournalDaySinceEpoch failed: ' + String(error));
-    deps.report(error);
-    return;
-  }
-  store.resetPullData();
-  deps.fireEvent(new NavigationTabSwitchEvent(1));
-}
-
-/**
- * Stores the nights kept from an earlier end that could not store them; the
- * latest stored day becomes "latestJournalDaySinceEpoch" and the cached pull
- * is reset, as after a night's own hand-off.
- */
-export async function retryUnsavedNights(deps: Pick<SleepScreenDependencies, 'journalStore' | 'unsavedNights' | 'saveLatestJournalDay' | 'debugPrint'>): Promise<void> {
-  const store = deps.journalStore();
-  if (!store) return;
-  const stored = await deps.unsavedNights.retry(store);
-  if (stored.length === 0) return;
-  deps.debugPrint('Stored ' + stored.length + ' night(s) kept from before');
-  await deps.saveLatestJournalDay(Math.max(...stored.map(daysSinceEpochLocalOf)));
-  store.resetPullData();
-}
-
-function safeMap(journal: NightJournal): Record<string, unknown> | undefined {
-  try {
-    return journal.toMap() as Record<string, unknown>;
-  } catch {
-    return undefined;
   }
 }

@@ -44,4 +44,39 @@ describe('PageController', () => {
     pc.jumpToPage(0);
     expect(causes).toEqual(['drag', 'settle', 'jump']);
   });
+
+  it('an animated move is heard at once, carries its duration and curve until another move, and goes on from where the pages stand', () => {
+    const pc = new PageController({ initialPage: 0, pageCount: 3 });
+    const heard: Array<[number, number]> = [];
+    pc.addPageChangedListener((page) => heard.push([page, pc.page]));
+    const move = { durationMs: 300, curve: 'ease-in' };
+    pc.nextPage(move);
+    expect(heard).toEqual([[1, 1]]);
+    expect(pc.animation).toEqual(move);
+    pc.nextPage(move);
+    pc.nextPage(move);
+    expect(pc.page).toBe(2);
+    expect(heard).toEqual([[1, 1], [2, 2]]);
+    pc.jumpToPage(0);
+    expect(pc.animation).toBeNull();
+  });
+
+  it('tells the settled page only when a move comes to rest on another page than the last', () => {
+    const pc = new PageController({ initialPage: 0, pageCount: 2 });
+    const settled: number[] = [];
+    pc.addPageSettledListener((page) => settled.push(page));
+    pc.setPosition(0.7, 'drag');
+    pc.setPosition(1, 'settle');
+    expect(settled).toEqual([]);
+    pc.settled();
+    pc.settled();
+    expect([settled, pc.settledPage]).toEqual([[1], 1]);
+    pc.setPosition(0.8, 'drag');
+    pc.setPosition(1, 'settle');
+    pc.settled();
+    expect(settled).toEqual([1]);
+    pc.jumpToPage(0);
+    pc.animateToPage(1, { durationMs: 300, curve: 'ease-in' });
+    expect(settled).toEqual([1, 0, 1]);
+  });
 });

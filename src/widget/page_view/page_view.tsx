@@ -1,146 +1,98 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { PageController } from './page_controller';
-
-/** Past this many pixels a horizontal movement is a swipe (and a vertical one gives the gesture away). */
-const SLOP_PX = 8;
-/** A release faster than this turns the page in the swipe's direction. */
-const FLING_PX_PER_S = 300;
-const SETTLE_MS = 250;
+import type { PageGesture, PageGestureBinding } from './page_gesture';
 
 export interface PageViewProps {
   controller: PageController;
-  /** The width of one page (the viewport), in logical pixels. */
-  width: number;
-  height: number;
-  /** Builds one page; only the shown page and its neighbours are built. */
+  /**
+   * The width of one page (the viewport), in logical pixels: what a gesture
+   * turns movements into pages with. Without it (and without `height`) the view
+   * takes its size from `style`.
+   */
+  width?: number;
+  height?: number;
+  /** Builds one page; only the shown page and its neighbours are built, unless `keepPages`. */
   itemBuilder: (page: number) => ReactNode;
+  /** Every page stays built (and keeps its state) wherever the view stands. */
+  keepPages?: boolean;
+  /** What moves the pages under a finger; without one only the controller moves them. */
+  gesture?: PageGesture;
   style?: CSSProperties;
   'data-testid'?: string;
 }
 
-interface Drag {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  startPosition: number;
-  swiping: boolean;
-  samples: { x: number; t: number }[];
+/** The built pages around `position` (its neighbours included), as "first:last". */
+function builtRange(position: number, pageCount: number, keepPages: boolean): string {
+  if (keepPages) return `0:${pageCount - 1}`;
+  return `${Math.max(0, Math.floor(position) - 1)}:${Math.min(pageCount - 1, Math.ceil(position) + 1)}`;
 }
-
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /**
  * A horizontal page view, one page per viewport, driven by a `PageController`.
- * A swipe moves the pages with the finger and settles on the nearest page (or
- * the next one, after a fling); vertical movements are left to the scroll
- * view around it. A tap on a page reaches it; the click after a swipe does not.
+ * The pages lie in a row that is moved, not scrolled, to the controller's
+ * position (painted at every change without rebuilding the pages); an
+ * animated move (`animateToPage`) is a CSS transition. Each page is a box of
+ * the viewport's size with `data-page`; the viewport carries the position in
+ * `data-page-position`.
  */
-export function PageView({ controller, width, height, itemBuilder, style, ...rest }: PageViewProps) {
+export function PageView({ controller, width, height, itemBuilder, keepPages = false, gesture, style, ...rest }: PageViewProps) {
+  const viewportRef = useRef<HTMLDivElement | null>(null);
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const widthRef = useRef(width);
+  const bindingRef = useRef<PageGestureBinding | null>(null);
+
   const subscribe = useCallback((onChange: () => void) => controller.addPositionListener(onChange), [controller]);
-  const position = useSyncExternalStore(subscribe, () => controller.page, () => controller.page);
-  const dragRef = useRef<Drag | null>(null);
-  const swallowClickRef = useRef(false);
-  const frameRef = useRef<number | null>(null);
+  const range = useSyncExternalStore(
+    subscribe,
+    () => builtRange(controller.page, controller.pageCount, keepPages),
+    () => builtRange(controller.page, controller.pageCount, keepPages),
+  );
 
-  const stopSettle = useCallback(() => {
-    if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
-    frameRef.current = null;
-  }, []);
+  const paint = useCallback(() => {
+    const track = trackRef.current;
+    const viewport = viewportRef.current;
+    if (!track || !viewport) return;
+    const animation = controller.animation;
+    track.style.transition = animation && animation.durationMs > 0 ? `transform ${animation.durationMs}ms ${animation.curve}` : '';
+    track.style.transform = `translate3d(${-controller.page * 100}%, 0, 0)`;
+    viewport.dataset.pagePosition = String(controller.page);
+  }, [controller]);
+  useLayoutEffect(() => controller.addPositionListener(paint), [controller, paint]);
+  // After every build too: a build may have read an older position than the last one painted.
+  useLayoutEffect(() => paint());
 
-  // A jump ends a settle that runs.
-  useEffect(() => controller.addPositionListener((cause) => {
-    if (cause === 'jump') stopSettle();
-  }), [controller, stopSettle]);
-  useEffect(() => stopSettle, [stopSettle]);
-
-  const settleTo = (target: number) => {
-    stopSettle();
-    const from = controller.page;
-    const to = Math.min(controller.pageCount - 1, Math.max(0, target));
-    if (from === to) return;
-    const start = performance.now();
-    const step = () => {
-      const t = Math.min(1, (performance.now() - start) / SETTLE_MS);
-      controller.setPosition(from + (to - from) * easeOut(t), 'settle');
-      frameRef.current = t < 1 ? requestAnimationFrame(step) : null;
+  useEffect(() => {
+    widthRef.current = width;
+  }, [width]);
+  useEffect(() => {
+    const element = viewportRef.current;
+    if (!element || !gesture) return;
+    const binding = gesture.bind(element, controller, () => widthRef.current ?? element.clientWidth);
+    bindingRef.current = binding;
+    return () => {
+      bindingRef.current = null;
+      binding.unbind();
     };
-    frameRef.current = requestAnimationFrame(step);
-  };
+  }, [gesture, controller]);
+  useEffect(() => {
+    bindingRef.current?.resized?.();
+  }, [width]);
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragRef.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    swallowClickRef.current = false;
-    dragRef.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, startPosition: controller.page, swiping: false, samples: [] };
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const drag = dragRef.current;
-    if (!drag || drag.pointerId !== e.pointerId) return;
-    const dx = e.clientX - drag.startX;
-    const dy = e.clientY - drag.startY;
-    if (!drag.swiping) {
-      if (Math.abs(dy) > SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
-        dragRef.current = null; // a vertical movement: the scroll view's
-        return;
-      }
-      if (Math.abs(dx) <= SLOP_PX) return;
-      drag.swiping = true;
-      stopSettle();
-      drag.startPosition = controller.page;
-      drag.startX = e.clientX;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    drag.samples.push({ x: e.clientX, t: e.timeStamp });
-    while (drag.samples.length > 2 && e.timeStamp - drag.samples[0].t > 100) drag.samples.shift();
-    controller.setPosition(drag.startPosition - (e.clientX - drag.startX) / width, 'drag');
-  };
-
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const drag = dragRef.current;
-    if (!drag || drag.pointerId !== e.pointerId) return;
-    dragRef.current = null;
-    if (!drag.swiping) return;
-    swallowClickRef.current = true;
-    const first = drag.samples[0];
-    const last = drag.samples[drag.samples.length - 1];
-    const velocity = first && last && last.t > first.t ? ((last.x - first.x) / (last.t - first.t)) * 1000 : 0;
-    const here = controller.page;
-    // A finger moving left moves towards higher pages.
-    let target = Math.round(here);
-    if (velocity <= -FLING_PX_PER_S) target = Math.ceil(here);
-    if (velocity >= FLING_PX_PER_S) target = Math.floor(here);
-    const origin = Math.round(drag.startPosition);
-    settleTo(Math.max(origin - 1, Math.min(origin + 1, target)));
-  };
-
-  const first = Math.max(0, Math.floor(position) - 1);
-  const last = Math.min(controller.pageCount - 1, Math.ceil(position) + 1);
+  const [first, last] = range.split(':').map(Number);
   const pages: ReactNode[] = [];
   for (let page = first; page <= last; page++) {
     pages.push(
-      <div key={page} data-page={page} style={{ position: 'absolute', top: 0, left: 0, width, height, transform: `translateX(${(page - position) * width}px)` }}>
+      <div key={page} data-page={page} style={{ position: 'absolute', top: 0, left: `${page * 100}%`, width: '100%', height: '100%' }}>
         {itemBuilder(page)}
       </div>,
     );
   }
 
   return (
-    <div
-      data-testid={rest['data-testid']}
-      data-page-position={position}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={(e) => {
-        if (!swallowClickRef.current) return;
-        swallowClickRef.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
-      style={{ position: 'relative', overflow: 'hidden', width, height, touchAction: 'pan-y', userSelect: 'none', ...style }}
-    >
-      {pages}
+    <div ref={viewportRef} data-testid={rest['data-testid']} style={{ position: 'relative', overflow: 'hidden', width, height, ...gesture?.style, ...style }}>
+      <div ref={trackRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+        {pages}
+      </div>
     </div>
   );
 }

@@ -7,7 +7,7 @@
  */
 import type { TimerHandle } from '../../../platform/clock';
 import { AudioSources, type AudioPlayer } from '../../../platform/audio_player';
-import { dateTimeText } from '../UserSettingsStore';
+import { dateTimeText } from '../../../common/helper/date_time_text';
 import {
   ARMING_STEP_TIMEOUT_MS,
   FALLBACK_ALARM_TONE,

@@ -1,8 +1,94 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { dragAreaStyle, useDrag } from '../gestures/dom_drag';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PageController } from '../../../widget/page_view/page_controller';
+import type { PageGesture } from '../../../widget/page_view/page_gesture';
+import { PageView } from '../../../widget/page_view/page_view';
+import { bindDrag, dragAreaStyle, useDrag } from '../gestures/dom_drag';
 import { pageScrollTarget } from '../physics/scroll_physics';
 import { runSimulation, type SimulationRun } from '../physics/simulation_runner';
 import { SpringSimulation, pageSettleSpring, screenScrollTolerance } from '../physics/spring';
+
+/**
+ * The drag of the sleep tab's pages, in the screen's drag arena: the pages
+ * move with the finger; the release settles on a page with the page spring. A
+ * press during a settle holds the pages; a press that then turns out to be no
+ * drag settles from there. A new width shows the page last settled on.
+ */
+export const springPageGesture: PageGesture = {
+  style: dragAreaStyle,
+  bind(element, controller, pageWidth) {
+    // The offset in pixels, as the spring runs it; the controller's position follows it.
+    let offset = controller.page * pageWidth();
+    let shown = controller.page;
+    let run: SimulationRun | null = null;
+    let held = false;
+
+    const move = (next: number, cause: 'drag' | 'settle') => {
+      offset = next;
+      shown = offset / pageWidth();
+      controller.setPosition(shown, cause);
+    };
+    /** The pixel offset of where the pages stand (the controller may have been moved by others). */
+    const current = () => {
+      if (controller.page !== shown) {
+        shown = controller.page;
+        offset = shown * pageWidth();
+      }
+      return offset;
+    };
+    const stop = () => {
+      run?.stop();
+      run = null;
+    };
+    const settle = (velocity: number) => {
+      const width = pageWidth();
+      const max = (controller.pageCount - 1) * width;
+      const tolerance = screenScrollTolerance();
+      const from = current();
+      const target = pageScrollTarget({ offset: from, velocity, pageExtent: width, pageCount: controller.pageCount, velocityTolerance: tolerance.velocity });
+      const arrive = () => {
+        run = null;
+        move(target, 'settle');
+        controller.settled();
+      };
+      if (target === from) return arrive();
+      const spring = new SpringSimulation(pageSettleSpring, from, target, velocity, tolerance);
+      run = runSimulation(spring, (x) => move(Math.min(max, Math.max(0, x)), 'settle'), { onDone: arrive });
+    };
+
+    const unbindDrag = bindDrag(element, 'horizontal', () => ({
+      onDown: () => {
+        held = run !== null;
+        stop();
+      },
+      onStart: () => {
+        held = false;
+      },
+      onUpdate: (d) => {
+        const max = (controller.pageCount - 1) * pageWidth();
+        move(Math.min(max, Math.max(0, current() - d.dx)), 'drag');
+      },
+      onEnd: (v) => settle(-v.x),
+      onCancel: () => {
+        if (held) {
+          held = false;
+          settle(0);
+        }
+      },
+    }));
+    return {
+      resized() {
+        stop();
+        controller.jumpToPage(controller.settledPage);
+        shown = controller.page;
+        offset = shown * pageWidth();
+      },
+      unbind() {
+        stop();
+        unbindDrag();
+      },
+    };
+  },
+};
 
 /**
  * The horizontal pages of the sleep tab. Both pages stay mounted. A drag
@@ -11,85 +97,23 @@ import { SpringSimulation, pageSettleSpring, screenScrollTolerance } from '../ph
  * last one.
  */
 export function SleepPager({ pages, width, onPageChanged }: { pages: ReactNode[]; width: number; onPageChanged: (index: number) => void }) {
-  const trackRef = useRef<HTMLDivElement | null>(null);
-  const offset = useRef(0);
-  const page = useRef(0);
-  const run = useRef<SimulationRun | null>(null);
-  const held = useRef(false);
+  const [controller] = useState(() => new PageController({ initialPage: 0, pageCount: pages.length }));
   const onChange = useRef(onPageChanged);
   useEffect(() => {
     onChange.current = onPageChanged;
   });
-  const max = (pages.length - 1) * width;
-
-  const paint = () => {
-    if (trackRef.current) trackRef.current.style.transform = `translate3d(${-offset.current}px, 0, 0)`;
-  };
-  const stop = () => {
-    run.current?.stop();
-    run.current = null;
-  };
-  const settle = (velocity: number) => {
-    const tolerance = screenScrollTolerance();
-    const target = pageScrollTarget({ offset: offset.current, velocity, pageExtent: width, pageCount: pages.length, velocityTolerance: tolerance.velocity });
-    const arrive = () => {
-      run.current = null;
-      offset.current = target;
-      paint();
-      const index = Math.round(target / width);
-      if (index !== page.current) {
-        page.current = index;
-        onChange.current(index);
-      }
-    };
-    if (target === offset.current) return arrive();
-    const spring = new SpringSimulation(pageSettleSpring, offset.current, target, velocity, tolerance);
-    run.current = runSimulation(spring, (x) => {
-      offset.current = Math.min(max, Math.max(0, x));
-      paint();
-    }, { onDone: arrive });
-  };
-
-  const areaRef = useDrag<HTMLDivElement>('horizontal', {
-    onDown: () => {
-      held.current = run.current !== null;
-      stop();
-    },
-    onStart: () => {
-      held.current = false;
-    },
-    onUpdate: (d) => {
-      offset.current = Math.min(max, Math.max(0, offset.current - d.dx));
-      paint();
-    },
-    onEnd: (v) => settle(-v.x),
-    onCancel: () => {
-      if (held.current) {
-        held.current = false;
-        settle(0);
-      }
-    },
-  });
-
-  // A new width keeps the current page in view.
-  useEffect(() => {
-    stop();
-    offset.current = page.current * width;
-    paint();
-     
-  }, [width]);
-  useEffect(() => () => stop(), []);
+  useEffect(() => controller.addPageSettledListener((index) => onChange.current(index)), [controller]);
 
   return (
-    <div ref={areaRef} data-testid="sleep-pager" style={{ ...dragAreaStyle, position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <div ref={trackRef} style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: width * pages.length, display: 'flex', willChange: 'transform' }}>
-        {pages.map((p, i) => (
-          <div key={i} data-page={i} style={{ position: 'relative', width, height: '100%', flex: 'none' }}>
-            {p}
-          </div>
-        ))}
-      </div>
-    </div>
+    <PageView
+      data-testid="sleep-pager"
+      controller={controller}
+      width={width}
+      keepPages
+      gesture={springPageGesture}
+      itemBuilder={(index) => pages[index]}
+      style={{ position: 'absolute', inset: 0 }}
+    />
   );
 }
 
