@@ -1,4 +1,5 @@
 import { TZDate } from '@date-fns/tz';
+import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
 import { RecordingCrashReporting, setCrashReporting } from '../../platform/crash_reporting';
 import { captureDebugLines } from '../../platform/debug_log';
 import { SleepJournalDao } from '../dao/sleep_journal_dao';
@@ -149,3 +150,26 @@ describe('nights the server sends that cannot be kept', () => {
   });
 });
 
+
+describe('stored nights that a view cannot show', () => {
+  /** A stored night with fields replaced (as a record written before nights were checked). */
+  const storedNight = (day: number, fields: Record<string, unknown>) => ({ ...t.kit.night(day).toMap(), ...fields });
+
+  it('are left out of the statistics and the weekday averages, reported once; the other nights count', async () => {
+    await t.kit.db.writeJournal(t.kit.night(TODAY - 2));
+    // Written straight into the store, as the pull did before it checked nights.
+    for (const fields of [{ days_since_epoch_local: 1e9 }, { sleep_score: 1e15 }, { sleep_duration: -1000 }]) {
+      const map = storedNight(TODAY - 1, fields);
+      await t.kit.db.writeJournal(SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch }, t.kit.helper));
+    }
+    const debug = captureDebugLines();
+    const stats = await t.kit.db.getDashboardStats();
+    expect([stats?.avgSleepScore, stats?.dayCount]).toEqual([80, 3]);
+    const weekdays = await t.kit.db.getAverageStatsByWeekday();
+    expect(weekdays?.filter((j) => !j.isEmpty)).toHaveLength(1);
+    await t.kit.db.getDashboardStats();
+    debug.restore();
+    expect(debug.lines.filter((l) => l.startsWith('Left out a sleep journal'))).toHaveLength(6);
+    expect(reporting.exceptions).toHaveLength(6);
+  });
+});
