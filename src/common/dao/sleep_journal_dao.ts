@@ -22,7 +22,10 @@ const RANGE_ROUTE = '/sleep-journal';
 const LATEST_ROUTE = '/sleep-journal/latest';
 const PUSH_ROUTE = '/sleep-journal/list';
 
-/** The server's list of nights (a push's answer), night by night with pauses between them; the nights that cannot be kept are dropped. */
+/**
+ * The server's list of nights (a push's answer), night by night with pauses
+ * between them; the nights that cannot be kept are dropped and counted.
+ */
 export async function readJournalList(list: unknown, options: { uploaded?: boolean }, intake: JournalIntake): Promise<SleepJournal[]> {
   if (!Array.isArray(list)) throw new SleepJournalFormatError('A sleep journal list is not a list');
   const result: SleepJournal[] = [];
@@ -37,10 +40,10 @@ export async function readJournalList(list: unknown, options: { uploaded?: boole
  * The server's day groups ({days_since_epoch_local, journals}), group by
  * group with pauses between them: one entry per day in the list's order, a
  * later group of a day replacing the earlier list in its place; a day whose
- * list is empty is left out. A night that cannot be kept (nor one in a group
- * that is no day) is dropped and counted. Every night is marked as
- * `uploaded` says unless its object carries its own flag. Only an answer that is not a list
- * fails as a whole.
+ * list is empty is left out. A night that cannot be kept, and every night of
+ * a group that is no day, is dropped and counted. Every night is marked as
+ * `uploaded` says unless its object carries its own flag. Only an answer
+ * that is not a list fails as a whole.
  */
 export async function readDayGroups(list: unknown, intake: JournalIntake, uploaded = true): Promise<JournalsMap> {
   if (!Array.isArray(list)) throw new SleepJournalFormatError('The journal of a date range is not a list of days');
