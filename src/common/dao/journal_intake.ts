@@ -21,9 +21,8 @@ export const EARLIEST_NIGHT_TIME = 0;
 export const LATEST_NIGHT_TIME = Date.UTC(2200, 0, 1);
 /** The day numbers a night may have: the days of those years. */
 export const LATEST_NIGHT_DAY = Math.floor(LATEST_NIGHT_TIME / MS_PER_DAY);
-/** A timeline of one score a minute holds at most two days of minutes; the curve one value per ten. */
-export const MAX_ORIGINAL_TIMELINE = 2 * 24 * 60;
-export const MAX_RECORD_TIMELINE = MAX_ORIGINAL_TIMELINE / 10;
+/** A timeline (the raw scores, one a minute, or the curve) holds at most two days of minutes. */
+export const MAX_TIMELINE_LENGTH = 2 * 24 * 60;
 /** A duration in whole minutes may exceed the night's exact length by less than a minute. */
 const DURATION_SLACK_MS = MS_PER_MINUTE;
 /** Reasons are cut to this length (a reading error may quote the offending value). */
@@ -65,8 +64,8 @@ export function journalFault(journal: SleepJournal): string | null {
   }
   const score = journal.sleepScore;
   if (score === null || !Number.isFinite(score) || score < 0 || score > 100) return 'the score lies outside 0 to 100';
-  if (journal.recordTimeline.length > MAX_RECORD_TIMELINE) return `the curve holds ${journal.recordTimeline.length} values`;
-  if (journal.originalTimeline.length > MAX_ORIGINAL_TIMELINE) return `the raw timeline holds ${journal.originalTimeline.length} values`;
+  if (journal.recordTimeline.length > MAX_TIMELINE_LENGTH) return `the curve holds ${journal.recordTimeline.length} values`;
+  if (journal.originalTimeline.length > MAX_TIMELINE_LENGTH) return `the raw timeline holds ${journal.originalTimeline.length} values`;
   for (const timeline of [journal.recordTimeline, journal.originalTimeline]) {
     for (const value of timeline) if (value !== null && !Number.isFinite(value)) return 'a timeline holds a value that is not finite';
   }
