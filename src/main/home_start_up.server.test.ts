@@ -57,3 +57,13 @@ it('with nobody signed in asks the server for the user only, and leaves the jour
   expect(t.server.log().map((r) => `${r.method} ${r.route}`)).toEqual(['POST /user/login_anonymous', 'GET /user/info']);
   expect((await t.kit.stored()).map((j) => j['uploaded'])).toEqual([false]);
 });
+
+it('drops a saved copy that fails its check and fills it again from the server, whose refused picture is not kept', async () => {
+  const png = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13));
+  t.server.fault('GET', '/user/info', { status: 200, body: { user_id: 7, nickname: '小眠', image: png + 'A'.repeat(3_000_000) } });
+  const tree = treeWithSavedUser({ user_id: 'seven' });
+  expect(await startUp(tree)).toEqual([]);
+  expect(t.server.log().map((r) => `${r.method} ${r.route}`).slice(0, 3)).toEqual(['POST /user/login_anonymous', 'GET /user/info', 'GET /sleep-journal/latest']);
+  const user = tree.read(UserStore).userInfo;
+  expect([user?.userID, user?.nickname, user?.image]).toEqual([7, '小眠', null]);
+});
