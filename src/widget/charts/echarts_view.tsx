@@ -54,9 +54,13 @@ export function EChartsView({ option, style, className, onFinished, onTap, ...re
     };
   }, []);
 
+  // Laying out an option is the long part of a chart's work (a curve of hundreds of points measures
+  // its axis labels): each chart takes its option in a task of its own, after the commit that
+  // created it, so the charts of one screen never add up to one long task.
   const animate = useContext(ChartAnimationContext);
   useEffect(() => {
-    chartRef.current?.setOption(animate ? option : { ...option, animation: false }, { notMerge: true });
+    const timer = setTimeout(() => chartRef.current?.setOption(animate ? option : { ...option, animation: false }, { notMerge: true }), 0);
+    return () => clearTimeout(timer);
   }, [option, animate]);
 
   return (
