@@ -10,7 +10,6 @@ import { debugPrint } from '../platform/debug_log';
 import { toast } from '../platform/toast';
 import { SleepScreen } from '../pages/sleep/sleep_screen';
 import { StatsScreen } from '../pages/stats/stats_screen';
-import { ProfileScreen } from '../pages/profile/profile_screen';
 import { MainBottomNavigation } from '../widget/main_bottom_navigation';
 import { NuvelDialog, NuvelDialogOption } from '../widget/nuvel_dialog';
 import { screenScale, useScreenScale } from '../ui/screen_util';
@@ -22,6 +21,8 @@ import { WeChatInstalledContext } from './wechat_installed';
 
 // The journal tab brings the charts: it loads when it is first shown, not with the first screen.
 const JournalScreen = lazy(() => import('../pages/journal/journal_screen'));
+// The profile tab and its screens load when the tab is first shown.
+const ProfileScreen = lazy(() => import('../pages/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })));
 
 export const DOWNLOAD_ERROR_TOAST = '下载音乐文件发生错误，请检查您的网络连接状况';
 
@@ -39,7 +40,11 @@ function buildTab(index: number, hasWechat: boolean): ReactNode {
     case 2:
       return <StatsScreen />;
     default:
-      return <ProfileScreen hasWechat={hasWechat} />;
+      return (
+        <Suspense fallback={<div data-screen="ProfileScreen" data-state="loading-module" style={{ position: 'absolute', inset: 0 }} />}>
+          <ProfileScreen hasWechat={hasWechat} />
+        </Suspense>
+      );
   }
 }
 
