@@ -1,6 +1,7 @@
 import { Suspense, lazy, useContext, useEffect, useState, type ReactNode } from 'react';
 import { argb } from '../themes/colors';
 import { useTheme } from '../themes/theme';
+import { loadedView } from '../ui/loaded_view';
 import { eventBus } from '../common/event';
 import { MainTabShowEvent } from '../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEvent';
@@ -21,8 +22,11 @@ import { WeChatInstalledContext } from './wechat_installed';
 
 // The journal tab brings the charts: it loads when it is first shown, not with the first screen.
 const JournalScreen = lazy(() => import('../pages/journal/journal_screen'));
-// The profile tab and its screens load when the tab is first shown.
-const ProfileScreen = lazy(() => import('../pages/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+// The profile tab loads when it is first shown.
+const ProfileScreen = loadedView(
+  async () => (await import('../pages/profile/profile_screen')).ProfileScreen,
+  () => <div data-screen="ProfileScreen" data-state="loading-module" style={{ position: 'absolute', inset: 0 }} />,
+);
 
 export const DOWNLOAD_ERROR_TOAST = '下载音乐文件发生错误，请检查您的网络连接状况';
 
@@ -40,11 +44,7 @@ function buildTab(index: number, hasWechat: boolean): ReactNode {
     case 2:
       return <StatsScreen />;
     default:
-      return (
-        <Suspense fallback={<div data-screen="ProfileScreen" data-state="loading-module" style={{ position: 'absolute', inset: 0 }} />}>
-          <ProfileScreen hasWechat={hasWechat} />
-        </Suspense>
-      );
+      return <ProfileScreen hasWechat={hasWechat} />;
   }
 }
 

@@ -1,4 +1,4 @@
-import { isValidElement, Suspense, type ReactElement } from 'react';
+import { isValidElement, type ReactElement } from 'react';
 import { createRouteGenerator, namedRoutes, routeScreens } from './routes';
 import { MyHomePage } from './my_home_page';
 import { StatsDetailsScreen, StatsDetailsScreenArguments, StatsDetailsType } from '../pages/stats/stats_details/stats_details_screen';
@@ -26,8 +26,6 @@ function built(name: string, showIntroduction: boolean, args?: unknown, hasWecha
   const spec = createRouteGenerator({ showIntroduction, hasWechat: () => hasWechat })({ name, arguments: args });
   const element = spec.builder();
   if (!isValidElement(element)) throw new Error('not an element');
-  // A screen that loads with its route is built inside a Suspense boundary.
-  if (element.type === Suspense) return (element as ReactElement<{ children: ReactElement }>).props.children;
   return element;
 }
 

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { loadedView, type LoadedView } from '../ui/loaded_view';
 import { argb } from '../themes/colors';
 import { useTheme } from '../themes/theme';
 import { debugPrint } from '../platform/debug_log';
@@ -7,8 +8,14 @@ import { MyHomePage } from './my_home_page';
 import { StatsDetailsScreen, StatsDetailsScreenArguments } from '../pages/stats/stats_details/stats_details_screen';
 
 /** A screen loaded with its route: its module is fetched when the route is first built. */
-function routeScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ComponentType {
-  return lazy<ComponentType>(async () => ({ default: (await load())[name] }));
+function routeScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): LoadedView<object> {
+  return loadedView(async () => (await load())[name], () => <RouteLoading />);
+}
+
+/** While a screen's module loads: an empty page in the background colour (the route stays opaque). */
+function RouteLoading() {
+  const theme = useTheme();
+  return <div data-route-loading="" style={{ position: 'absolute', inset: 0, background: argb(theme.backgroundColor) }} />;
 }
 
 /**
@@ -30,21 +37,6 @@ export const routeScreens = {
   ContactUsScreen: routeScreen(() => import('../pages/profile/other_settings/contact_us_screen'), 'ContactUsScreen'),
 } as const;
 
-/** While a screen's module loads: an empty page in the background colour (the route stays opaque). */
-function RouteLoading() {
-  const theme = useTheme();
-  return <div data-route-loading="" style={{ position: 'absolute', inset: 0, background: argb(theme.backgroundColor) }} />;
-}
-
-/** A lazily loaded screen with the page shown while it loads. */
-function screenOf(Screen: ComponentType): ReactNode {
-  return (
-    <Suspense fallback={<RouteLoading />}>
-      <Screen />
-    </Suspense>
-  );
-}
-
 export interface RouteContext {
   /** The introduction flag read at start; fixed for the process. */
   showIntroduction: boolean;
@@ -63,18 +55,18 @@ interface RouteEntry {
 /** The named routes, in the order they are matched. */
 export const namedRoutes: readonly RouteEntry[] = [
   { name: '/home', kind: 'fullscreenDialog', build: (ctx) => <MyHomePage hasWechat={ctx.hasWechat()} /> },
-  { name: '/music_selection', kind: 'page', build: () => screenOf(routeScreens.MusicSelectionScreen) },
-  { name: '/alert-setting', kind: 'page', build: () => screenOf(routeScreens.AlertSettingScreen) },
-  { name: '/wakeup-setting', kind: 'page', build: () => screenOf(routeScreens.WakeupSettingScreen) },
-  { name: '/nap-music-setting', kind: 'page', build: () => screenOf(routeScreens.NapMusicSettingScreen) },
-  { name: '/sleep-music-setting', kind: 'page', build: () => screenOf(routeScreens.SleepMusicSettingScreen) },
-  { name: '/introduction', kind: 'page', build: () => screenOf(routeScreens.IntroductionScreen) },
-  { name: '/personal-settings', kind: 'page', build: () => screenOf(routeScreens.PersonalSettingScreen) },
-  { name: '/other-settings', kind: 'page', build: () => screenOf(routeScreens.OtherSettingsScreen) },
-  { name: '/other-settings/user-manual', kind: 'page', build: () => screenOf(routeScreens.UserManualScreen) },
-  { name: '/other-settings/agreement', kind: 'page', build: () => screenOf(routeScreens.AgreementScreen) },
-  { name: '/other-settings/about', kind: 'page', build: () => screenOf(routeScreens.AboutScreen) },
-  { name: '/other-settings/contact-us', kind: 'page', build: () => screenOf(routeScreens.ContactUsScreen) },
+  { name: '/music_selection', kind: 'page', build: () => <routeScreens.MusicSelectionScreen /> },
+  { name: '/alert-setting', kind: 'page', build: () => <routeScreens.AlertSettingScreen /> },
+  { name: '/wakeup-setting', kind: 'page', build: () => <routeScreens.WakeupSettingScreen /> },
+  { name: '/nap-music-setting', kind: 'page', build: () => <routeScreens.NapMusicSettingScreen /> },
+  { name: '/sleep-music-setting', kind: 'page', build: () => <routeScreens.SleepMusicSettingScreen /> },
+  { name: '/introduction', kind: 'page', build: () => <routeScreens.IntroductionScreen /> },
+  { name: '/personal-settings', kind: 'page', build: () => <routeScreens.PersonalSettingScreen /> },
+  { name: '/other-settings', kind: 'page', build: () => <routeScreens.OtherSettingsScreen /> },
+  { name: '/other-settings/user-manual', kind: 'page', build: () => <routeScreens.UserManualScreen /> },
+  { name: '/other-settings/agreement', kind: 'page', build: () => <routeScreens.AgreementScreen /> },
+  { name: '/other-settings/about', kind: 'page', build: () => <routeScreens.AboutScreen /> },
+  { name: '/other-settings/contact-us', kind: 'page', build: () => <routeScreens.ContactUsScreen /> },
   {
     name: '/stats-details',
     kind: 'page',
@@ -106,7 +98,7 @@ export function createRouteGenerator(ctx: RouteContext): RouteGenerator {
     return {
       settings,
       kind: 'page',
-      builder: () => (ctx.showIntroduction ? screenOf(routeScreens.IntroductionScreen) : <MyHomePage hasWechat={ctx.hasWechat()} />),
+      builder: () => (ctx.showIntroduction ? <routeScreens.IntroductionScreen /> : <MyHomePage hasWechat={ctx.hasWechat()} />),
     };
   };
 }
