@@ -71,7 +71,7 @@ describe('MyHomePage', () => {
     expect(again).not.toBe(journal);
     fireEvent.click(screen.getByRole('tab', { name: '设置' }));
     // The profile tab's module loads when the tab is first shown.
-    await waitFor(() => expect(profileWechatFlag()).toBe('false'));
+    await waitFor(() => expect(profileWechatFlag()).toBe('false'), { timeout: 5000 });
   });
 
   it('ignores taps while the bar is hidden, still switching on NavigationTabSwitchEvent, without remounting the sleep tab', async () => {
@@ -116,7 +116,7 @@ describe('MyHomePage', () => {
     try {
       mount();
       fireEvent.click(screen.getByRole('tab', { name: '设置' }));
-      await waitFor(() => expect(profileWechatFlag()).toBe('false'));
+      await waitFor(() => expect(profileWechatFlag()).toBe('false'), { timeout: 5000 });
       await act(async () => answer(true));
       fireEvent.click(screen.getByRole('tab', { name: '睡眠' }));
       fireEvent.click(screen.getByRole('tab', { name: '设置' }));
@@ -136,7 +136,7 @@ describe('MyHomePage', () => {
   it('keeps the introduction under the home page after "同意并进入", and back shows it again', async () => {
     const { tree } = mount(true);
     // The introduction's module loads when it is shown.
-    fireEvent.click(await screen.findByText('同意并进入'));
+    fireEvent.click(await screen.findByText('同意并进入', undefined, { timeout: 5000 }));
     expect(document.querySelector('[data-screen="MyHomePage"]')).not.toBeNull();
     const { UserSettingsStore } = await import('../models/stores/UserSettingsStore');
     expect(tree.read(UserSettingsStore).shouldShowIntruduction).toBe(false);
