@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { firstScreenSizeCheck } from './first_screen_size';
+import { firstScreenSizeCheck } from './first_screen_size.mjs';
 
 // A small app: the entry imports one module statically and loads another with `import()`. Each
 // module carries text that does not compress (a seeded random string), so the sizes are clear.

@@ -15,11 +15,11 @@ function controlledLoad() {
 }
 
 class Catch extends Component<{ children: ReactNode }, { error: unknown }> {
-  state = { error: null as unknown };
+  override state = { error: null as unknown };
   static getDerivedStateFromError(error: unknown) {
     return { error };
   }
-  render() {
+  override render() {
     return this.state.error ? <p>failed: {String(this.state.error)}</p> : this.props.children;
   }
 }

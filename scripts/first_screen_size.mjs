@@ -1,29 +1,18 @@
-/**
- * The build's check of the first screen's JavaScript: the entry chunk and every chunk it imports
- * statically (what the browser must fetch and run before the sleep tab is drawn) are summed as
- * gzip; the build prints the figure and fails when it passes the limit. Chunks loaded later
- * (`import()`: the other tabs, the secondary screens, the network stack, the journal store) do
- * not count.
- */
+// The build's check of the first screen's JavaScript: the entry chunk and every chunk it imports
+// statically (what the browser must fetch and run before the sleep tab is drawn) are summed as
+// gzip; the build prints the figure and fails when it passes the limit. Chunks loaded later
+// (`import()`: the other tabs, the secondary screens, the network stack, the journal store) do
+// not count. Types: first_screen_size.d.mts.
 import { gzipSync } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
 
 /** The limit of the first screen's JavaScript: 160 kB (1 kB = 1,000 bytes, as Vite prints sizes). */
 export const FIRST_SCREEN_LIMIT_BYTES = 160_000;
 
-export interface ChunkLike {
-  type: 'chunk' | 'asset';
-  fileName: string;
-  isEntry?: boolean;
-  imports?: readonly string[];
-  code?: string;
-}
-
 /** The first screen's chunks (entries first, then what they import statically) with their gzip sizes. */
-export function firstScreenChunks(bundle: Record<string, ChunkLike>): Array<{ fileName: string; gzipBytes: number }> {
-  const seen = new Set<string>();
-  const order: string[] = [];
-  const visit = (fileName: string) => {
+export function firstScreenChunks(bundle) {
+  const seen = new Set();
+  const order = [];
+  const visit = (fileName) => {
     const chunk = bundle[fileName];
     if (seen.has(fileName) || !chunk || chunk.type !== 'chunk') return;
     seen.add(fileName);
@@ -34,11 +23,11 @@ export function firstScreenChunks(bundle: Record<string, ChunkLike>): Array<{ fi
   return order.map((fileName) => ({ fileName, gzipBytes: gzipSync(bundle[fileName].code ?? '').length }));
 }
 
-const kB = (bytes: number) => (bytes / 1000).toFixed(2) + ' kB';
+const kB = (bytes) => (bytes / 1000).toFixed(2) + ' kB';
 
-/** The Vite plugin: after the app's chunks are rendered, prints their sum and fails above `limitBytes`. */
-export function firstScreenSizeCheck(limitBytes: number = FIRST_SCREEN_LIMIT_BYTES): Plugin {
-  let config: ResolvedConfig;
+/** The Vite plugin: once the app's chunks are written, prints their sum and fails above `limitBytes`. */
+export function firstScreenSizeCheck(limitBytes = FIRST_SCREEN_LIMIT_BYTES) {
+  let config;
   return {
     name: 'first-screen-size',
     apply: 'build',
@@ -46,7 +35,7 @@ export function firstScreenSizeCheck(limitBytes: number = FIRST_SCREEN_LIMIT_BYT
       config = resolved;
     },
     writeBundle(_options, bundle) {
-      const chunks = firstScreenChunks(bundle as unknown as Record<string, ChunkLike>);
+      const chunks = firstScreenChunks(bundle);
       // The app's build has an HTML page; the service worker's own build (no page) is not measured.
       if (chunks.length === 0 || !Object.keys(bundle).some((name) => name.endsWith('.html'))) return;
       const total = chunks.reduce((sum, c) => sum + c.gzipBytes, 0);
