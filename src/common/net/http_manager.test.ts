@@ -160,9 +160,9 @@ describe('the hook chain', () => {
         for (const hook of ['onRequest', 'onReceive', 'onResponse', 'onError'] as const) {
           const original = interceptor[hook];
           if (!original) continue;
-          (recorded as Record<string, unknown>)[hook] = (value: never) => {
+          (recorded as Record<string, unknown>)[hook] = (...args: never[]) => {
             calls.push(`${client.name} ${name}.${hook}`);
-            return (original as (v: never) => Promise<unknown>).call(interceptor, value);
+            return (original as (...v: never[]) => Promise<unknown>).apply(interceptor, args);
           };
         }
         client.interceptors[index] = recorded;
@@ -181,9 +181,9 @@ describe('the hook chain', () => {
         : ['download Logs.onRequest', 'download Error.onRequest', 'download Cookie.onRequest', 'download Token.onRequest'];
 
     expect(await sequence(main('/user/info'))).toEqual([...requestHooks('main'), 'main Cookie.onReceive', 'main Logs.onResponse', 'main Response.onResponse']);
-    expect(await sequence(main('/nothing'))).toEqual([...requestHooks('main'), 'main Cookie.onReceive', 'main Logs.onError']);
+    expect(await sequence(main('/nothing'))).toEqual([...requestHooks('main'), 'main Cookie.onReceive', 'main Logs.onError', 'main Token.onError']);
     expect(await sequence(download('/audio/download/main-birds.mp3'))).toEqual([...requestHooks('download'), 'download Cookie.onReceive', 'download Logs.onResponse']);
-    expect(await sequence(download('/audio/download/none.mp3'))).toEqual([...requestHooks('download'), 'download Cookie.onReceive', 'download Logs.onError']);
+    expect(await sequence(download('/audio/download/none.mp3'))).toEqual([...requestHooks('download'), 'download Cookie.onReceive', 'download Logs.onError', 'download Token.onError']);
     kit.reachability.connected = false;
     expect(await sequence(main('/user/info'))).toEqual(['main Header.onRequest', 'main Logs.onRequest', 'main Error.onRequest']);
     expect(await sequence(download('/audio/download/main-cicadas.mp3'))).toEqual(['download Logs.onRequest', 'download Error.onRequest']);
