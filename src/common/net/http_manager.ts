@@ -251,11 +251,17 @@ export class HttpManager {
 }
 
 let shared: HttpManager | null = null;
+let sharedOptions: HttpManagerOptions = {};
 
 /** The process-wide HTTP manager, created on first use. */
 export function httpManager(): HttpManager {
-  shared ??= new HttpManager();
+  shared ??= new HttpManager(sharedOptions);
   return shared;
+}
+
+/** The options of the process-wide manager, before its first use (the test build's lane). */
+export function configureHttpManager(options: HttpManagerOptions): void {
+  sharedOptions = options;
 }
 
 /** Replaces the process-wide manager (tests, the test build); the one replaced stops hearing events. */
