@@ -218,6 +218,33 @@ describe('access tokens against the loopback server', () => {
     expect((await routes()).slice(1)).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
   });
 
+  it('a logout while the stored pair is still being read: the pair is not read back, and nothing goes out with it', async () => {
+    const tokens = await serverTokens();
+    store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: tokens.jwt_token_expiry, refreshToken: tokens.refresh_token, refreshTokenExpiry: tokens.refresh_token_expiry });
+    // The read of the pair hangs until released.
+    let release!: () => void;
+    const readable = new Promise<void>((resolve) => (release = resolve));
+    const get = kit.secure.get.bind(kit.secure);
+    kit.secure.get = async (key) => {
+      await readable;
+      return get(key);
+    };
+    const manager = kit.restart();
+    // A request that waits for the read (it is past the set-up and the earlier hooks), then the logout.
+    const waiting = call();
+    await manager.readyFuture;
+    await new Promise((resolve) => setImmediate(resolve));
+    eventBus.fire(new LogoutEvent());
+    await delivered();
+    release();
+    expect((await waiting).result).toBe(true);
+    const log = await kit.control.log();
+    expect(log.map((r) => r.route)).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
+    expect(log[1].headers['authorization']).not.toBe(`bearer ${tokens.jwt_token}`);
+    await delivered();
+    expect(stored()['token/jwtToken']).toBe(log[1].headers['authorization'].slice('bearer '.length));
+  });
+
   it.each(['jwtToken', 'jwtTokenExpiry', 'refreshToken', 'refreshTokenExpiry'] as const)('a stored pair without %s counts as none', async (missing) => {
     const tokens = await serverTokens();
     store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: Date.now() + 60_000, refreshToken: tokens.refresh_token, refreshTokenExpiry: Date.now() + 86_400_000 }, [missing]);
