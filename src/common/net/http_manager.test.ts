@@ -45,6 +45,7 @@ describe('netFetch: result envelope and error codes, against the loopback server
     { name: 'a real code', fault: { status: 409, body: { code: 4.5 } }, result: null, code: 409 },
     { name: 'a body that is no JSON', fault: { status: 502, body: 'Bad gateway' }, result: null, code: 502 },
     { name: 'a destroyed socket', fault: { destroy: true }, result: null, code: 666 },
+    { name: 'a redirect status (never followed)', fault: { status: 302, body: { message: 'moved' } }, result: null, code: 302 },
   ])('$name', async ({ fault, result, code }) => {
     if (fault) await kit.control.fault('GET', '/user/info', fault);
     const answer = await kit.manager.netFetch(`${kit.baseAddress}/user/info`, null, { method: 'get' });
