@@ -24,6 +24,9 @@ function dependencies(): StartUpDependencies {
     mount: (showIntroduction) => {
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
+      // The token layer before the root view (and after the test hooks, which may put it on a
+      // lane): a logout in a run that has not talked to the server yet must still reach it.
+      httpManager();
       const root = createRoot(container);
       root.render(<SlumberwickApp showIntroduction={showIntroduction} />);
       // Where the app cannot end its process, closing it unmounts the root view (releasing the stores).
@@ -61,9 +64,6 @@ async function start(): Promise<void> {
     const { LocalWeChat, localWeChatAccount } = await import('../platform/wechat_local');
     (await import('../platform/wechat')).setWeChat(new LocalWeChat(localWeChatAccount()));
   }
-  // The token layer from the start (after the test hooks, which may put it on a lane): a logout
-  // in a run that has not talked to the server yet must still reach it.
-  httpManager();
   // The offline copy of the app (the production build on the web). A version that
   // waits from an earlier run takes over here, before anything is shown.
   if (import.meta.env.PROD && import.meta.env.VITE_TEST_HOOKS !== '1') {
