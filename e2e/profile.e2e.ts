@@ -314,3 +314,58 @@ test('an oversized picture and long texts from the server: the default head, tex
     await expect(top(page).locator('[data-screen="JournalScreen"]')).toBeVisible();
   }
 });
+
+test('a logout in a restarted app that has made no request yet sticks: two reloads later nobody is signed in', async ({ context }) => {
+  test.setTimeout(90_000);
+  const lane = ownLane('e2e-logout');
+  const account = `e2e-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}`;
+  await context.addInitScript(
+    ({ name, id }) => {
+      window.__netConfig = { lane: name };
+      window.__shellConfig = { weChatAccount: id };
+    },
+    { name: lane.lane, id: account },
+  );
+  // A night of today on the server: once it is pulled, a new start has nothing to ask the server.
+  await lane.seedJournals({ wechatId: account }, [night(0)]);
+  const first = await context.newPage();
+  await enterProfileTab(first);
+  const card = top(first).getByTestId('profile-card');
+  await card.click();
+  await first.getByTestId('wechat-auth-sheet').getByText('授权微信登陆').click();
+  await expect(card.getByTestId('profile-name')).toHaveText(`微信用户${account.slice(0, 16)}`);
+  // The pull after the login has stored the night and its day.
+  await expect.poll(() => first.evaluate(() => localStorage.getItem('CapacitorStorage.journalScreen/latestSyncDaySinceEpoch'))).toMatch(/^i:\d+$/);
+  const log = await lane.log();
+  const exchange = log.find((r) => r.route === '/user/wechat_auth')!;
+  const accountToken = log.find((r) => r.seq > exchange.seq && r.route === '/user/info')!.headers['authorization'];
+  await first.close();
+
+  // The app starts again: everything is synced, so it asks the server nothing before the logout.
+  const before = (await lane.log()).length;
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(screenOf(page, 'MyHomePage')).toBeVisible();
+  await page.evaluate(() => window.__shell!.pushNamed('/personal-settings'));
+  await top(page).getByText('退出登陆').click();
+  await page.getByText('是否确认退出登陆？').waitFor();
+  expect((await lane.log()).slice(before)).toEqual([]);
+  await page.getByText('确认', { exact: true }).click();
+  await expect(screenOf(page, 'PersonalSettingScreen')).toHaveCount(0);
+  await expect.poll(async () => (await lane.log()).slice(before).map((r) => r.route)).toEqual(['/user/login_anonymous']);
+
+  for (let reload = 0; reload < 2; reload++) {
+    const at = (await lane.log()).length;
+    await page.reload();
+    await expect(screenOf(page, 'MyHomePage')).toBeVisible();
+    // With no saved user the start asks the server who is signed in: nobody.
+    await expect.poll(async () => (await lane.log()).slice(at).map((r) => r.route)).toContain('/user/info');
+  }
+  await page.evaluate(() => window.__shell!.pushNamed('/home'));
+  await top(page).getByRole('tab', { name: '设置' }).click();
+  await expect(top(page).getByTestId('profile-card').getByTestId('profile-name')).toHaveText('注册 / 登陆');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.UserStore//userInfo'))).toBeNull();
+  const since = (await lane.log()).slice(before);
+  expect(since.filter((r) => r.headers['authorization'] === accountToken)).toEqual([]);
+  expect(since.filter((r) => r.route === '/user/info').every((r) => /^bearer \S+$/.test(r.headers['authorization'] ?? ''))).toBe(true);
+});

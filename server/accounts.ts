@@ -98,7 +98,7 @@ function avatarPng(id: string): string {
 }
 
 export class AccountBook {
-  private readonly _secret = randomBytes(32);
+  private _secret = randomBytes(32);
   private _nextUserId = 1;
   private readonly _accounts = new Map<number, Account>();
   private readonly _byDevice = new Map<string, number>();
@@ -113,8 +113,14 @@ export class AccountBook {
     this._accounts.clear();
     this._byDevice.clear();
     this._byWechat.clear();
-    this._refreshTokens.clear();
+    this.forgetTokens();
     this.lifetimes = { ...DEFAULT_TOKEN_LIFETIMES };
+  }
+
+  /** Forgets every token issued (as a restart does): a new signing secret, no refresh tokens. */
+  forgetTokens(): void {
+    this._secret = randomBytes(32);
+    this._refreshTokens.clear();
   }
 
   accounts(): Account[] {

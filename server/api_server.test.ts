@@ -134,8 +134,11 @@ describe('loopback API server', () => {
     const preflight = await fetch(`${server.baseUrl}/user/info`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:4173' } });
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+    // With the cookies: the exact origin, never "*".
+    expect([preflight.headers.get('access-control-allow-credentials'), preflight.headers.get('vary')]).toEqual(['true', 'Origin']);
     const foreign = await fetch(`${server.baseUrl}/user/info`, { method: 'OPTIONS', headers: { origin: 'https://evil.example' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    expect(foreign.headers.get('access-control-allow-credentials')).toBeNull();
 
     expect((await fetch(`${server.url}/__control/log`)).status).toBe(403);
     const control = new ApiServerControl({ url: server.url, controlKey: server.controlKey });

@@ -325,7 +325,9 @@ export class ApiServer {
       return;
     }
     if (corsOk) {
+      // The app's own origin, exactly (never "*"), with its cookies: the browser keeps the session cookie.
       res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
       res.setHeader('Vary', 'Origin');
     }
     if (req.method === 'OPTIONS') {
@@ -558,6 +560,9 @@ export class ApiServer {
           return reply(200, null);
         case 'POST /clock':
           lane.setClockOffset(Number(body['offsetMs'] ?? 0));
+          return reply(200, null);
+        case 'POST /forget-tokens':
+          lane.book.forgetTokens();
           return reply(200, null);
         case 'POST /token-lifetimes':
           lane.setTokenLifetimes(body as Partial<TokenLifetimes>);
