@@ -1,0 +1,102 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { ApiServer } from './api_server';
+import { DATABASE_FILE } from './book_store';
+
+let dataDir: string;
+let running: ApiServer | null = null;
+beforeEach(async () => {
+  dataDir = await mkdtemp(nodePath.join(tmpdir(), 'api-server-'));
+});
+afterEach(async () => {
+  await running?.stop();
+  running = null;
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function startOn(dir: string): Promise<ApiServer> {
+  running = new ApiServer({ dataDir: dir });
+  await running.start(0);
+  return running;
+}
+
+async function call(server: ApiServer, method: string, route: string, options: { body?: unknown; token?: string; query?: string } = {}) {
+  const response = await fetch(`${server.baseUrl}${route}${options.query ? '?' + options.query : ''}`, {
+    method,
+    headers: {
+      ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? (JSON.parse(text) as any) : null };
+}
+
+const night = (day: number, hour = 15) => ({
+  sleep_start_time: Date.UTC(1970, 0, 1) + day * 86_400_000 + hour * 3_600_000 - 86_400_000,
+  sleep_end_time: Date.UTC(1970, 0, 1) + day * 86_400_000 + (hour + 8) * 3_600_000 - 86_400_000,
+  sleep_duration: 480,
+  asleep_duration: 300,
+  deep_sleep_duration: 120,
+  sleep_score: 80,
+  timezone: 'Asia/Shanghai',
+  record_timeline: [10, 20],
+  original_timeline: [0.5, null],
+  days_since_epoch_local: day,
+});
+
+it('keeps accounts, bindings and journals over a restart on the same data directory; earlier access tokens get 401, refresh tokens still work', async () => {
+  const first = await startOn(dataDir);
+  const phone = (await call(first, 'POST', '/user/login_anonymous', { body: { device_id: 'phone-1' } })).body;
+  await call(first, 'PUT', '/sleep-journal/list', { token: phone.jwt_token, body: { sleep_journals: [night(19000), night(19001)] } });
+  const wechat = (await call(first, 'POST', '/user/wechat_auth', { token: phone.jwt_token, body: { code: 'local-wechat-alice' } })).body;
+  const tablet = (await call(first, 'POST', '/user/login_anonymous', { body: { device_id: 'tablet' } })).body;
+  await call(first, 'PUT', '/sleep-journal/list', { token: tablet.jwt_token, body: { sleep_journals: [night(19005), night(19006)] } });
+  // A second push of a start replaces that night; a deleted day stays deleted.
+  await call(first, 'PUT', '/sleep-journal/list', { token: tablet.jwt_token, body: { sleep_journals: [{ ...night(19006), sleep_score: 99 }] } });
+  expect((await call(first, 'DELETE', '/sleep-journal', { token: tablet.jwt_token, query: 'days_since_epoch=19005' })).body).toEqual({ deleted: 1 });
+  const spent = (await call(first, 'POST', '/user/refresh_token', { body: { refresh_token: tablet.refresh_token } })).body;
+  const accounts = first.accounts();
+  const journals = accounts.map((a) => first.journalsOf(a.userId));
+  const info = (await call(first, 'GET', '/user/info', { token: wechat.jwt_token })).body;
+  await first.stop();
+
+  const second = await startOn(dataDir);
+  expect(second.accounts()).toEqual(accounts);
+  expect(accounts.map((a) => a.journals)).toEqual([0, 2, 1]);
+  expect(accounts.map((a) => second.journalsOf(a.userId))).toEqual(journals);
+  expect((await call(second, 'GET', '/sleep-journal/latest', { token: wechat.jwt_token })).status).toBe(401);
+  expect((await call(second, 'POST', '/user/refresh_token', { body: { refresh_token: tablet.refresh_token } })).status).toBe(500);
+  const renewed = await call(second, 'POST', '/user/refresh_token', { body: { refresh_token: wechat.refresh_token } });
+  expect(renewed.status).toBe(200);
+  expect((await call(second, 'GET', '/user/info', { token: renewed.body.jwt_token })).body).toEqual(info);
+  const tabletAgain = (await call(second, 'POST', '/user/refresh_token', { body: { refresh_token: spent.refresh_token } })).body;
+  expect((await call(second, 'GET', '/sleep-journal/latest', { token: tabletAgain.jwt_token })).body).toMatchObject({ days_since_epoch_local: 19006, sleep_score: 99 });
+  // The device stays bound, and a new device gets a new account.
+  expect((await call(second, 'POST', '/user/login_anonymous', { body: { device_id: 'phone-1' } })).status).toBe(200);
+  expect((await call(second, 'POST', '/user/login_anonymous', { body: { device_id: 'phone-2' } })).status).toBe(200);
+  expect(second.accounts().map((a) => a.userId)).toEqual([1, 2, 3, 4]);
+
+  // The file holds no refresh token and no access token in clear.
+  const file = await readFile(nodePath.join(dataDir, DATABASE_FILE), 'utf8');
+  for (const token of [phone, wechat, tablet, spent, renewed.body]) {
+    expect(file).not.toContain(token.refresh_token);
+    expect(file).not.toContain(token.jwt_token);
+  }
+});
+
+it('starts empty after a reset, also after a restart', async () => {
+  const first = await startOn(dataDir);
+  const phone = (await call(first, 'POST', '/user/login_anonymous', { body: { device_id: 'phone-1' } })).body;
+  await call(first, 'PUT', '/sleep-journal/list', { token: phone.jwt_token, body: { sleep_journals: [night(19000)] } });
+  first.reset();
+  await first.stop();
+  const second = await startOn(dataDir);
+  expect(second.accounts()).toEqual([]);
+  const again = (await call(second, 'POST', '/user/login_anonymous', { body: { device_id: 'phone-1' } })).body;
+  expect((await call(second, 'GET', '/sleep-journal/latest', { token: again.jwt_token })).body).toBeNull();
+  expect(second.accounts().map((a) => a.userId)).toEqual([1]);
+});
