@@ -30,7 +30,7 @@ const DAY = 20_000;
 
 function startServer(dataDir: string): Promise<{ proc: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', nodePath.join(root, 'server/main.ts'), '--port', '0', '--data-dir', dataDir], {
+    const proc = spawn(process.execPath, ['--optimize-for-size', '--import', 'tsx', nodePath.join(root, 'server/main.ts'), '--port', '0', '--data-dir', dataDir], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     });

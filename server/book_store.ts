@@ -143,8 +143,9 @@ async function apply(txn: TarnbaseTransaction, change: BookChange): Promise<void
     case 'journals': {
       const store = journalsOf(change.userId);
       for (const journal of change.journals) {
-        await store.delete(txn, where('sleep_start_time', journal.sleep_start_time));
-        await store.add(txn, journal as unknown as JsonMap);
+        // Every field is always present, so the update replaces the night of that start.
+        const value = journal as unknown as JsonMap;
+        if ((await store.update(txn, value, where('sleep_start_time', journal.sleep_start_time))) === 0) await store.add(txn, value);
       }
       return;
     }
