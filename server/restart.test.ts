@@ -4,6 +4,7 @@ import nodePath from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ApiServer } from './api_server';
 import { DATABASE_FILE } from './book_store';
+import { callApi, phoneNight, type CallOptions } from './test_helpers';
 
 let dataDir: string;
 let running: ApiServer | null = null;
@@ -22,31 +23,8 @@ async function startOn(dir: string): Promise<ApiServer> {
   return running;
 }
 
-async function call(server: ApiServer, method: string, route: string, options: { body?: unknown; token?: string; query?: string } = {}) {
-  const response = await fetch(`${server.baseUrl}${route}${options.query ? '?' + options.query : ''}`, {
-    method,
-    headers: {
-      ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as any) : null };
-}
-
-const night = (day: number, hour = 15) => ({
-  sleep_start_time: Date.UTC(1970, 0, 1) + day * 86_400_000 + hour * 3_600_000 - 86_400_000,
-  sleep_end_time: Date.UTC(1970, 0, 1) + day * 86_400_000 + (hour + 8) * 3_600_000 - 86_400_000,
-  sleep_duration: 480,
-  asleep_duration: 300,
-  deep_sleep_duration: 120,
-  sleep_score: 80,
-  timezone: 'Asia/Shanghai',
-  record_timeline: [10, 20],
-  original_timeline: [0.5, null],
-  days_since_epoch_local: day,
-});
+const call = (server: ApiServer, method: string, route: string, options: CallOptions = {}) => callApi(server.baseUrl, method, route, options);
+const night = phoneNight;
 
 it('keeps accounts, bindings and journals over a restart on the same data directory; earlier access tokens get 401, refresh tokens still work', async () => {
   const first = await startOn(dataDir);

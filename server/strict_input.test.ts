@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { ApiServer } from './api_server';
+import { phoneNight } from './test_helpers';
 import { toneBytes } from './tones';
 
 let server: ApiServer;
@@ -11,19 +12,7 @@ afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
 const DAY = 19_000;
-const night = (day: number, overrides: Record<string, unknown> = {}) => ({
-  sleep_start_time: day * 86_400_000 - 8 * 3_600_000,
-  sleep_end_time: day * 86_400_000,
-  sleep_duration: 480,
-  asleep_duration: 300,
-  deep_sleep_duration: 120,
-  sleep_score: 80,
-  timezone: 'Asia/Shanghai',
-  record_timeline: [10, 20],
-  original_timeline: [0.5, null],
-  days_since_epoch_local: day,
-  ...overrides,
-});
+const night = phoneNight;
 
 async function login(deviceId = 'phone') {
   const response = await fetch(`${server.baseUrl}/user/login_anonymous`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: deviceId }) });
