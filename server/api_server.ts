@@ -168,6 +168,7 @@ export class ApiServer implements ControlledServer {
       this._store = store;
       this._lanes = new LaneSet(main, this.limits.maxLanes, this.limits.log);
       if (this._options.dataDir !== undefined) this._options.log?.(`API server data: ${this._options.dataDir}`);
+      for (const copy of store.keptDamagedFiles) this._options.log?.(`API server: the database file was damaged and repaired; the file as it was is kept in ${copy}`);
     }
     return new Promise((resolve, reject) => {
       this._server.once('error', reject);

@@ -121,6 +121,11 @@ export class DatabaseBookStore implements BookStore {
     return this._tail;
   }
 
+  /** The copies of a damaged file that the open kept before it repaired it. */
+  get keptDamagedFiles(): readonly string[] {
+    return this._db.keptDamagedFiles;
+  }
+
   async close(): Promise<void> {
     await this._tail.catch(() => undefined);
     await this._db.close();

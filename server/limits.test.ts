@@ -109,3 +109,16 @@ it('caps the connections, and frees a socket that is slow to send its request wi
   // And the server serves again.
   expect((await login(server.baseUrl, 'device-1')).status).toBe(200);
 });
+
+it('holds at most a budget of request bodies at once: a body beyond it gets 503, and once the held one is answered the next is served', async () => {
+  const server = await start({ maxBodyBytes: 1000, maxBufferedBodyBytes: 1500 });
+  const padded = (deviceId: string) =>
+    fetch(`${server.baseUrl}/user/login_anonymous`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: deviceId }).padEnd(700) });
+  const held = await connect(server);
+  const heldAnswer = closed(held);
+  held.write(`PUT /api/v1/sleep-journal/list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\nConnection: close\r\n\r\n${' '.repeat(900)}`);
+  await expect.poll(async () => (await padded('device-1')).status).toBe(503);
+  held.write(' '.repeat(100));
+  expect(await heldAnswer).toMatch(/^HTTP\/1.1 400/);
+  expect((await padded('device-2')).status).toBe(200);
+});
