@@ -19,6 +19,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import type { MemoryFileSystem } from '../src/tarnbase';
 import type { AddressInfo, Socket } from 'node:net';
 import { HttpError, type TokenLifetimes } from './accounts';
 import { DatabaseBookStore } from './book_store';
@@ -84,6 +85,8 @@ export interface ApiServerOptions {
   log?: (line: string) => void;
   /** The directory of the server's database; without one the data lives in memory only. */
   dataDir?: string;
+  /** Without `dataDir`: the in-memory file system of the database (a test can keep it for a restart, or make writes fail). */
+  memoryFiles?: MemoryFileSystem;
   /** Limits in place of the defaults. */
   limits?: Partial<ServerLimits>;
 }
@@ -162,7 +165,7 @@ export class ApiServer implements ControlledServer {
   /** Opens the database (once per server), loads it and listens. */
   async start(port = this._options.port ?? 0): Promise<string> {
     if (!this._store) {
-      const store = await DatabaseBookStore.open(this._options.dataDir ?? null);
+      const store = await DatabaseBookStore.open(this._options.dataDir ?? null, this._options.memoryFiles);
       const main = new ServerLane(store, this.limits.log);
       main.book.load(await store.load(Date.now()));
       this._store = store;

@@ -14,7 +14,7 @@
  */
 import { mkdir } from 'node:fs/promises';
 import nodePath from 'node:path';
-import { DatabaseFactoryFs, Filter, Finder, intMapStoreFactory, newDatabaseFactoryMemory, type JsonMap, type TarnbaseDatabase, type TarnbaseTransaction } from '../src/tarnbase';
+import { DatabaseFactoryFs, Filter, Finder, intMapStoreFactory, MemoryFileSystem, newDatabaseFactoryMemory, type JsonMap, type TarnbaseDatabase, type TarnbaseTransaction } from '../src/tarnbase';
 import { FsDatabaseStorage } from '../src/tarnbase/storage/fs_database_storage';
 import { nodeFileSystemIo } from '../src/tarnbase/storage/node_file_system';
 import type { StoredJournal, UserInfoJson } from './accounts';
@@ -74,15 +74,17 @@ const plain = <T>(value: unknown): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** The database file in a data directory. */
 export const DATABASE_FILE = 'api_server.db';
+/** The database's path on an in-memory file system. */
+export const MEMORY_DATABASE_PATH = '/api_server/' + DATABASE_FILE;
 
 export class DatabaseBookStore implements BookStore {
   private _tail: Promise<void> = Promise.resolve();
 
   private constructor(private readonly _db: TarnbaseDatabase) {}
 
-  /** Opens the database in the directory (made when missing), or an in-memory one when `dataDir` is null. */
-  static async open(dataDir: string | null): Promise<DatabaseBookStore> {
-    if (dataDir === null) return new DatabaseBookStore(await newDatabaseFactoryMemory().openDatabase('/api_server/' + DATABASE_FILE));
+  /** Opens the database in the directory (made when missing), or on the in-memory file system when `dataDir` is null. */
+  static async open(dataDir: string | null, memoryFiles: MemoryFileSystem = new MemoryFileSystem()): Promise<DatabaseBookStore> {
+    if (dataDir === null) return new DatabaseBookStore(await newDatabaseFactoryMemory(memoryFiles).openDatabase(MEMORY_DATABASE_PATH));
     const directory = nodePath.resolve(dataDir);
     await mkdir(directory, { recursive: true });
     const factory = new DatabaseFactoryFs((path) => new FsDatabaseStorage(nodeFileSystemIo, path), { absolutePath: (path) => nodeFileSystemIo.absolute(path) });

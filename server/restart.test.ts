@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../src/tarnbase';
 import { ApiServer } from './api_server';
 import { DATABASE_FILE } from './book_store';
 import { callApi, phoneNight, type CallOptions } from './test_helpers';
@@ -77,4 +78,25 @@ it('starts empty after a reset, also after a restart', async () => {
   const again = (await call(second, 'POST', '/user/login_anonymous', { body: { device_id: 'phone-1' } })).body;
   expect((await call(second, 'GET', '/sleep-journal/latest', { token: again.jwt_token })).body).toBeNull();
   expect(second.accounts().map((a) => a.userId)).toEqual([1]);
+});
+
+it('answers 500 when the database cannot write, says so in its log, and keeps every acknowledged night', async () => {
+  const files = new MemoryFileSystem();
+  const lines: string[] = [];
+  running = new ApiServer({ memoryFiles: files, log: (line) => lines.push(line) });
+  await running.start(0);
+  const phone = (await call(running, 'POST', '/user/login_anonymous', { body: { device_id: 'phone-1' } })).body;
+  expect((await call(running, 'PUT', '/sleep-journal/list', { token: phone.jwt_token, body: { sleep_journals: [night(19000)] } })).status).toBe(200);
+
+  files.injectFault({ op: 'append', message: 'disk full' });
+  const failed = await call(running, 'PUT', '/sleep-journal/list', { token: phone.jwt_token, body: { sleep_journals: [night(19001)] } });
+  expect(failed).toEqual({ status: 500, body: { code: 500, message: 'internal error' } });
+  expect(lines.filter((line) => line.includes('PUT /api/v1/sleep-journal/list failed') && line.includes('disk full'))).toHaveLength(1);
+  expect((await call(running, 'PUT', '/sleep-journal/list', { token: phone.jwt_token, body: { sleep_journals: [night(19002)] } })).status).toBe(200);
+  await running.stop();
+
+  running = new ApiServer({ memoryFiles: files });
+  await running.start(0);
+  // The acknowledged nights are kept (and the one of the failed answer, written again with the next commit).
+  expect(running.journalsOf(1).map((j) => (j as { days_since_epoch_local: number }).days_since_epoch_local)).toEqual([19000, 19001, 19002]);
 });
