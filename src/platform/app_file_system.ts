@@ -72,3 +72,16 @@ export function appFileSystem(): AppFileSystem {
   shared ??= Capacitor.isNativePlatform() ? new CapacitorFileSystemIo() : new OpfsAppFileSystem();
   return shared;
 }
+
+/** Error names and codes of a full storage: the browser's quota, a full disk (Node, phones). */
+const STORAGE_FULL = new Set(['QuotaExceededError', 'ENOSPC', 'EDQUOT']);
+
+/** Whether a failed write failed because the storage is full (the error itself, or the platform error it wraps). */
+export function isStorageFull(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e !== null && typeof e === 'object' && depth < 4; depth++) {
+    const { name, code, platformError } = e as { name?: unknown; code?: unknown; platformError?: unknown };
+    if (STORAGE_FULL.has(String(name)) || STORAGE_FULL.has(String(code))) return true;
+    e = platformError;
+  }
+  return false;
+}

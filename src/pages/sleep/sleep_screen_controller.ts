@@ -24,6 +24,7 @@ import { SleepNotification } from '../../models/stores/NotificationStore';
 import { ValueNotifier } from './widgets/page_indicator';
 import { ChangeNotifier } from '../../ui/store_base';
 import { daysSinceEpochLocalOf, parseDateTimeText, type NightJournal, type SleepHaptics, type SleepJournalStore } from './sleep_services';
+import { isStorageFull } from '../../platform/app_file_system';
 import {
   accelerationTriggers,
   isPluggedIn,
@@ -102,8 +103,8 @@ export interface SleepScreenPrompts {
   showInterruptedNotice(onOk: () => void): void;
   /** The session ended because its alarm could not be set. */
   showAlarmNotSet(): void;
-  /** The night could not be stored. */
-  showJournalSaveError(): void;
+  /** The night could not be stored (with `storageFull`, because the storage is full; the night is kept either way). */
+  showJournalSaveError(storageFull?: boolean): void;
   /** The chosen alarm tone cannot be loaded: the built-in one rings, or (no tone at all) the synthesised one. */
   showToneUnavailable(instead: 'fallback' | 'synthesised'): void;
 }
@@ -585,7 +586,7 @@ export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalS
       deps.debugPrint('Keeping the unsaved night failed: ' + String(keepError));
       deps.report(keepError, safeMap(journal));
     }
-    deps.prompts.showJournalSaveError();
+    deps.prompts.showJournalSaveError(isStorageFull(error));
     return;
   }
   try {

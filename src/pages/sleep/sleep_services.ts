@@ -19,6 +19,8 @@ export interface NightJournal extends JournalRecord {
 /** The journal store on the phone (`SleepJournalLocalDB`). */
 export interface SleepJournalStore {
   writeJournal(journal: NightJournal): Promise<number>;
+  /** Stores a kept night unless its day holds one with the same start already (then its key). */
+  writeJournalOnce(journal: NightJournal): Promise<number>;
   resetPullData(): void;
 }
 
@@ -43,6 +45,10 @@ const localJournalStore: SleepJournalStore = {
   writeJournal: (journal) => {
     if (!(journal instanceof SleepJournal)) return Promise.reject(new TypeError('Only a SleepJournal can be stored'));
     return SleepJournalLocalDB.instance().writeJournal(journal);
+  },
+  writeJournalOnce: (journal) => {
+    if (!(journal instanceof SleepJournal)) return Promise.reject(new TypeError('Only a SleepJournal can be stored'));
+    return SleepJournalLocalDB.instance().writeJournalOnce(journal);
   },
   resetPullData: () => SleepJournalLocalDB.instance().resetPullData(),
 };

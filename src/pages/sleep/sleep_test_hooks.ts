@@ -83,6 +83,7 @@ export function installSleepTestHooks(): void {
       written.push(journal.toMap() as Record<string, unknown>);
       return key;
     },
+    writeJournalOnce: (journal) => store.writeJournalOnce(journal),
     resetPullData: () => {
       resets++;
       store.resetPullData();
