@@ -18,6 +18,22 @@ import { createRouteGenerator } from './routes';
 import { productionSleepScreenServices, SleepScreenServicesContext } from '../pages/sleep/sleep_screen_services';
 import { testHookTargets } from './test_hook_targets';
 import { WeChatInstalledContext } from './wechat_installed';
+import { JournalElsewhereBar } from './journal_elsewhere_bar';
+import { journalOwnership } from '../platform/journal_ownership';
+import { crashReporting } from '../platform/crash_reporting';
+import { SleepJournalLocalDB } from '../common/local/sleep_journal_local_db';
+import { sleepJournalStore, unsavedNights } from '../pages/sleep/sleep_services';
+
+/** This window owns the journal again: the nights kept meanwhile (here or in the other window) are stored. */
+function storeKeptNights(): void {
+  const store = sleepJournalStore();
+  void unsavedNights()
+    .retry(store)
+    .then((stored) => {
+      if (stored.length > 0) store.resetPullData();
+    })
+    .catch((error: unknown) => void crashReporting().captureException(error));
+}
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
 export function storeDeclarations(): StoreDeclaration[] {
@@ -88,6 +104,11 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
     document.title = APP_TITLE;
   }, []);
 
+  // The journal's owner window is decided at start, before any page needs it.
+  useEffect(() => {
+    if (journalOwnership()) SleepJournalLocalDB.instance();
+  }, []);
+
   // The stores live as long as the root view. (The tree is owned here only when
   // it was created here; a tree handed in is disposed by its owner.)
   useEffect(() => {
@@ -115,6 +136,7 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
               <NavigatorView navigator={navigator} />
             </SleepScreenServicesContext.Provider>
             <ToastHost service={webToast} />
+            <JournalElsewhereBar ownership={journalOwnership()} onTakenOver={storeKeptNights} />
           </div>
         </WeChatInstalledContext.Provider>
       </ThemeContext.Provider>

@@ -12,6 +12,7 @@
  * in one web view and needs none of this (`journalOwnership()` is null).
  */
 import { Capacitor } from '@capacitor/core';
+import { crashReporting } from './crash_reporting';
 
 export type JournalOwnershipState = 'claiming' | 'owner' | 'elsewhere';
 
@@ -150,10 +151,10 @@ export class WebLockJournalOwnership implements JournalOwnership {
 let ownership: JournalOwnership | null | undefined;
 
 /** The journal's ownership of this window: null on a phone, or where the browser has no Web Locks. */
-export function journalOwnership(report: (error: unknown) => void = () => undefined): JournalOwnership | null {
+export function journalOwnership(): JournalOwnership | null {
   if (ownership === undefined) {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    ownership = Capacitor.isNativePlatform() || locks === undefined ? null : new WebLockJournalOwnership(locks, report);
+    ownership = Capacitor.isNativePlatform() || locks === undefined ? null : new WebLockJournalOwnership(locks, (error) => void crashReporting().captureException(error));
   }
   return ownership;
 }

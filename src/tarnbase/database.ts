@@ -454,8 +454,9 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
         try {
           await this.postTransactions(written);
           for (const op of written) this.settle(op);
-        } catch (e) {
-          tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
+        } catch (writeError) {
+          tarnbaseDebugPrint(`lazy storage err ${errorText(writeError)}`);
+          let e = writeError;
           if (fileGone(e)) {
             // Nothing was written: the file was removed or replaced underneath.
             // It is rewritten whole from memory, which holds these commits.

@@ -138,7 +138,7 @@ function productionDependencies(): SleepJournalLocalDBDependencies {
     report: (error, hint) => void crashReporting().captureException(error, hint),
     clock: systemClock,
     remote: sleepJournalDaoRemote(LocalTimeHelper.instance()),
-    ownership: journalOwnership((error) => void crashReporting().captureException(error)),
+    ownership: journalOwnership(),
   };
 }
 

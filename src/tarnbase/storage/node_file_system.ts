@@ -5,6 +5,7 @@
  * finished compaction survive a power cut.
  */
 import { constants, mkdir, open, readFile, rename, rm, stat, utimes, type FileHandle } from 'node:fs/promises';
+import { statSync, type BigIntStats } from 'node:fs';
 import { hostname } from 'node:os';
 import nodePath from 'node:path';
 import { DatabaseInUseError } from '../errors';
@@ -301,6 +302,13 @@ class NodeFileIo implements FileIo {
     return io(async () => {
       // No O_CREAT, as in appendBytes.
       const handle = await open(this.native, constants.O_WRONLY | constants.O_APPEND);
+      let opened: BigIntStats;
+      try {
+        opened = await handle.stat({ bigint: true });
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
       const flushes = this.fs.flushes;
       return {
         append: (data: AppendData) =>
@@ -309,9 +317,17 @@ class NodeFileIo implements FileIo {
             if (flushes) await handle.datasync();
           }),
         close: () => io(() => handle.close()),
+        // The path still names the file opened: the same device and inode
+        // (which also means the file still has a link). A synchronous stat
+        // of the path costs a few microseconds, where a round trip through
+        // the thread pool would add a tenth to an awaited single insert.
         isCurrent: async () => {
-          const [open, atPath] = await Promise.all([handle.stat({ bigint: true }), stat(this.native, { bigint: true }).catch(() => undefined)]);
-          return atPath !== undefined && open.nlink > 0n && open.dev === atPath.dev && open.ino === atPath.ino;
+          try {
+            const atPath = statSync(this.native, { bigint: true, throwIfNoEntry: false });
+            return atPath !== undefined && atPath.dev === opened.dev && atPath.ino === opened.ino;
+          } catch {
+            return false;
+          }
         },
       };
     });
