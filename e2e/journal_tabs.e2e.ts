@@ -107,3 +107,25 @@ test('one window owns the journal: the other says so, takes it over and gives it
   for (const ack of acks) expect(stored.get(ack.key), `night ${ack.start}`).toBe(ack.start);
   expect(stored.size).toBe(acks.length);
 });
+
+test('a night kept in the window without the journal is stored once by the window that owns it', async ({ context }) => {
+  await context.addInitScript(() => {
+    window.__sleepConfig = {};
+  });
+  const owner = await context.newPage();
+  await openApp(owner);
+  const other = await context.newPage();
+  await openApp(other);
+  await expect(bar(other)).toBeVisible();
+  await other.waitForFunction(() => window.__sleep !== undefined);
+
+  const kept = night(Date.UTC(2024, 2, 9, 15, 0));
+  await other.evaluate((map) => window.__sleep!.keepNight(map), kept);
+  await expect.poll(() => owner.evaluate(() => window.__journalDb!.journalTotalCount())).toBe(1);
+  await expect.poll(() => other.evaluate(() => window.__sleep!.keptNights())).toEqual([]);
+
+  // Kept again (an earlier try that reached the file but not the list): not stored twice.
+  await other.evaluate((map) => window.__sleep!.keepNight(map), kept);
+  await expect.poll(() => other.evaluate(() => window.__sleep!.keptNights())).toEqual([]);
+  expect(await owner.evaluate(() => window.__journalDb!.readAllJournals())).toEqual([[kept.days_since_epoch_local, [kept]]]);
+});

@@ -105,8 +105,14 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
   }, []);
 
   // The journal's owner window is decided at start, before any page needs it.
+  // A night kept by another window is stored by the window that owns the journal.
   useEffect(() => {
-    if (journalOwnership()) SleepJournalLocalDB.instance();
+    const ownership = journalOwnership();
+    if (!ownership) return;
+    SleepJournalLocalDB.instance();
+    ownership.onKeptNights?.(() => {
+      if (ownership.state === 'owner') storeKeptNights();
+    });
   }, []);
 
   // The stores live as long as the root view. (The tree is owned here only when

@@ -10,6 +10,7 @@ import { crashReporting } from '../../platform/crash_reporting';
 import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from './unsaved_nights';
 import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
 import { VibrationHelper } from '../../common/helper/vibration_helper';
+import { journalOwnership } from '../../platform/journal_ownership';
 
 /** The night's record as the sleep screen hands it to the journal store. */
 export interface NightJournal extends JournalRecord {
@@ -66,6 +67,8 @@ export function unsavedNights(): UnsavedNights<SleepJournal> {
       },
       write: async (text) => {
         await LocalStorage.save(UNSAVED_NIGHTS_PREFIX, UNSAVED_NIGHTS_KEY, text);
+        // The window that owns the journal (a browser's other window) stores them now.
+        journalOwnership()?.announceKeptNights?.();
       },
     },
     (map) => SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch }),
