@@ -310,6 +310,7 @@ class NodeFileIo implements FileIo {
         throw error;
       }
       const flushes = this.fs.flushes;
+      const path = this.native;
       return {
         append: (data: AppendData) =>
           io(async () => {
@@ -323,7 +324,7 @@ class NodeFileIo implements FileIo {
         // the thread pool would add a tenth to an awaited single insert.
         isCurrent: async () => {
           try {
-            const atPath = statSync(this.native, { bigint: true, throwIfNoEntry: false });
+            const atPath = statSync(path, { bigint: true, throwIfNoEntry: false });
             return atPath !== undefined && atPath.dev === opened.dev && atPath.ino === opened.ino;
           } catch {
             return false;
