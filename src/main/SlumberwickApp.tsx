@@ -22,7 +22,7 @@ import { JournalElsewhereBar } from './journal_elsewhere_bar';
 import { journalOwnership } from '../platform/journal_ownership';
 import { crashReporting } from '../platform/crash_reporting';
 import { SleepJournalLocalDB } from '../common/local/sleep_journal_local_db';
-import { sleepJournalStore, unsavedNights } from '../pages/sleep/sleep_services';
+import { sleepJournalStore, unsavedNights, watchKeptNightsOfOtherWindows } from '../pages/sleep/sleep_services';
 
 /** This window owns the journal again: the nights kept meanwhile (here or in the other window) are stored. */
 function storeKeptNights(): void {
@@ -104,13 +104,13 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
     document.title = APP_TITLE;
   }, []);
 
-  // The journal's owner window is decided at start, before any page needs it.
-  // A night kept by another window is stored by the window that owns the journal.
+  // The journal's owner window is decided at start, before any page needs it, and a night kept
+  // by another window is stored by the window that owns the journal.
   useEffect(() => {
     const ownership = journalOwnership();
     if (!ownership) return;
     SleepJournalLocalDB.instance();
-    ownership.onKeptNights?.(() => {
+    return watchKeptNightsOfOtherWindows(() => {
       if (ownership.state === 'owner') storeKeptNights();
     });
   }, []);

@@ -31,16 +31,10 @@ export interface JournalOwnership {
   onGained(listener: () => void): void;
   /** Tells every change of `state`; returns the unsubscribe. */
   subscribe(listener: (state: JournalOwnershipState) => void): () => void;
-  /** Tells the other windows that the list of kept nights changed (the owner stores them). */
-  announceKeptNights?(): void;
-  /** Another window changed the list of kept nights. */
-  onKeptNights?(listener: () => void): void;
 }
 
 const OWNER_LOCK = 'sleep_journal.db owner';
 const FILE_LOCK = 'sleep_journal.db file';
-/** The channel on which a window tells the others that it kept a night. */
-const KEPT_NIGHTS_CHANNEL = 'sleep_journal.db kept nights';
 
 /** The owner's and file's locks of the browser's Web Locks API. */
 export class WebLockJournalOwnership implements JournalOwnership {
@@ -54,26 +48,11 @@ export class WebLockJournalOwnership implements JournalOwnership {
   /** Counts requests and losses: a file's lock granted to an outdated request is let go at once. */
   private _generation = 0;
 
-  /** One channel per window: a window never hears its own announcements. */
-  private _channel: BroadcastChannel | undefined;
-
   constructor(
     private readonly locks: LockManager,
     private readonly report: (error: unknown) => void,
   ) {}
 
-  private get channel(): BroadcastChannel | undefined {
-    if (this._channel === undefined && typeof BroadcastChannel !== 'undefined') this._channel = new BroadcastChannel(KEPT_NIGHTS_CHANNEL);
-    return this._channel;
-  }
-
-  announceKeptNights(): void {
-    this.channel?.postMessage('kept');
-  }
-
-  onKeptNights(listener: () => void): void {
-    this.channel?.addEventListener('message', () => listener());
-  }
 
   get state(): JournalOwnershipState {
     return this._state;

@@ -10,7 +10,6 @@ import { crashReporting } from '../../platform/crash_reporting';
 import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from './unsaved_nights';
 import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
 import { VibrationHelper } from '../../common/helper/vibration_helper';
-import { journalOwnership } from '../../platform/journal_ownership';
 
 /** The night's record as the sleep screen hands it to the journal store. */
 export interface NightJournal extends JournalRecord {
@@ -67,8 +66,6 @@ export function unsavedNights(): UnsavedNights<SleepJournal> {
       },
       write: async (text) => {
         await LocalStorage.save(UNSAVED_NIGHTS_PREFIX, UNSAVED_NIGHTS_KEY, text);
-        // The window that owns the journal (a browser's other window) stores them now.
-        journalOwnership()?.announceKeptNights?.();
       },
     },
     (map) => SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch }),
@@ -76,6 +73,22 @@ export function unsavedNights(): UnsavedNights<SleepJournal> {
   );
   return keptNights;
 }
+
+/**
+ * Tells when another window of the browser changed the kept nights (the
+ * browser's storage event, which comes once the change is readable here);
+ * returns the unsubscribe.
+ */
+export function watchKeptNightsOfOtherWindows(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const key = LocalStorage.storedKey(UNSAVED_NIGHTS_PREFIX, UNSAVED_NIGHTS_KEY);
+  const changed = (event: StorageEvent) => {
+    if (event.key?.endsWith(key)) listener();
+  };
+  window.addEventListener('storage', changed);
+  return () => window.removeEventListener('storage', changed);
+}
+
 let haptics: SleepHaptics = vibrationHaptics;
 
 export function sleepJournalStore(): SleepJournalStore {
