@@ -357,6 +357,7 @@ describe('a night that cannot be stored is kept and stored at the next start', (
     ['the browser quota is used up', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'journalSaveError:storageFull'],
     ['the disk is full', new IoFileSystemException('no space left on device', 'ENOSPC', false), 'journalSaveError:storageFull'],
     ['the private file system is full', new IoFileSystemException('quota', 'QuotaExceededError', false), 'journalSaveError:storageFull'],
+    ['the phone says only "no space left"', new IoFileSystemException('Error: write failed: ENOSPC (No space left on device)', undefined, false), 'journalSaveError:storageFull'],
     ['anything else', new Error('disk broke'), 'journalSaveError'],
   ])('when %s, the dialog says so and the night is kept', async (_name, error, dialog) => {
     const { kit, controller } = await started({ 'UserSettingsStore//shouldShowBeforeSleepHint': false, 'UserSettingsStore//shouldShowChargingHint': false });
