@@ -156,9 +156,33 @@ export class AccountBook {
     for (const token of loaded.refreshTokens) this._refreshTokens.set(token.token_hash, { userId: token.user_id, expiresAt: token.expires_at });
   }
 
-  /** Resolves once every change made so far is stored; rejects when the store failed the last write. */
-  settled(): Promise<void> {
-    return this._store.settled();
+  /**
+   * Resolves once every change made so far is stored; rejects when the store failed the last
+   * write. A failed write is taken back by the database, so the book then reads again what the
+   * store holds: what it answers stays what is stored.
+   */
+  async settled(): Promise<void> {
+    try {
+      await this._store.settled();
+    } catch (error) {
+      this._restoring ??= this._restore().finally(() => {
+        this._restoring = null;
+      });
+      await this._restoring.catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private _restoring: Promise<void> | null = null;
+
+  private async _restore(): Promise<void> {
+    const loaded = await this._store.load(this._now());
+    this._accounts.clear();
+    this._byDevice.clear();
+    this._byWechat.clear();
+    this._refreshTokens.clear();
+    this._nextUserId = 1;
+    this.load(loaded);
   }
 
   /** Runs an operation; its changes go to the store as one transaction (an operation inside another joins it). */

@@ -54,6 +54,8 @@ export interface BookStore {
   commit(changes: readonly BookChange[]): void;
   /** Resolves once every commit started so far is stored; rejects when the last of them failed. */
   settled(): Promise<void>;
+  /** Everything stored (refresh tokens expired by `now` left out). */
+  load(now: number): Promise<LoadedBook>;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export interface BookStore {
 export const memoryOnlyStore: BookStore = {
   commit: () => undefined,
   settled: () => Promise.resolve(),
+  load: () => Promise.resolve({ accounts: [], refreshTokens: [], journals: new Map() }),
   close: () => Promise.resolve(),
 };
 

@@ -92,11 +92,13 @@ it('answers 500 when the database cannot write, says so in its log, and keeps ev
   const failed = await call(running, 'PUT', '/sleep-journal/list', { token: phone.jwt_token, body: { sleep_journals: [night(19001)] } });
   expect(failed).toEqual({ status: 500, body: { code: 500, message: 'internal error' } });
   expect(lines.filter((line) => line.includes('PUT /api/v1/sleep-journal/list failed') && line.includes('disk full'))).toHaveLength(1);
+  // The refused night is not served either: the server holds what its file holds.
+  expect(running.journalsOf(1).map((j) => (j as { days_since_epoch_local: number }).days_since_epoch_local)).toEqual([19000]);
   expect((await call(running, 'PUT', '/sleep-journal/list', { token: phone.jwt_token, body: { sleep_journals: [night(19002)] } })).status).toBe(200);
   await running.stop();
 
   running = new ApiServer({ memoryFiles: files });
   await running.start(0);
-  // The acknowledged nights are kept (and the one of the failed answer, written again with the next commit).
-  expect(running.journalsOf(1).map((j) => (j as { days_since_epoch_local: number }).days_since_epoch_local)).toEqual([19000, 19001, 19002]);
+  // The acknowledged nights are kept; the one of the failed answer is not.
+  expect(running.journalsOf(1).map((j) => (j as { days_since_epoch_local: number }).days_since_epoch_local)).toEqual([19000, 19002]);
 });

@@ -24,6 +24,20 @@ import { browserStaleCodeEnvironment, StaleCodeRecovery } from './stale_code';
 import { nightHandOffs } from '../pages/sleep/sleep_session';
 import { crashReporting } from '../platform/crash_reporting';
 import { screenScale } from '../ui/screen_util';
+import { JournalElsewhereBar } from './journal_elsewhere_bar';
+import { journalOwnership } from '../platform/journal_ownership';
+import { sleepJournalStore, unsavedNights, watchKeptNightsOfOtherWindows } from '../pages/sleep/sleep_services';
+
+/** This window owns the journal again: the nights kept meanwhile (here or in the other window) are stored. */
+function storeKeptNights(): void {
+  const store = sleepJournalStore();
+  void unsavedNights()
+    .retry(store)
+    .then((stored) => {
+      if (stored.length > 0) store.resetPullData();
+    })
+    .catch((error: unknown) => void crashReporting().captureException(error));
+}
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
 export function storeDeclarations(): StoreDeclaration[] {
@@ -116,6 +130,20 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
     return { recovery, handling: recovery.handling() };
   });
   useEffect(() => staleCode.recovery.listen(window), [staleCode]);
+  // The journal's owner window is decided at start, before any page needs it, and a night kept
+  // by another window is stored by the window that owns the journal.
+  useEffect(() => {
+    const ownership = journalOwnership();
+    if (!ownership) return;
+    // The journal store is not part of the first screen: it loads right after it.
+    void import('../common/local/sleep_journal_local_db').then(
+      (module) => module.SleepJournalLocalDB.instance(),
+      (error: unknown) => void crashReporting().captureException(error),
+    );
+    return watchKeptNightsOfOtherWindows(() => {
+      if (ownership.state === 'owner') storeKeptNights();
+    });
+  }, []);
 
   // The stores live as long as the root view. (The tree is owned here only when
   // it was created here; a tree handed in is disposed by its owner.)
@@ -146,6 +174,7 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
               </LoadFailureContext.Provider>
             </SleepScreenServicesContext.Provider>
             <ToastHost service={webToast} />
+            <JournalElsewhereBar ownership={journalOwnership()} onTakenOver={storeKeptNights} />
           </div>
         </WeChatInstalledContext.Provider>
       </ThemeContext.Provider>

@@ -16,6 +16,7 @@ import { Capacitor } from '@capacitor/core';
 import { appendWhole, type FileIo, type FileSystemIo } from '../tarnbase/storage/file_system_io';
 import { isMissing, OpfsFileSystemIo } from '../tarnbase/storage/opfs_file_system';
 import { CapacitorFileSystemIo } from './capacitor_file_system';
+export { isStorageFull } from './storage_full';
 
 /** The database's byte-level file system, with directories the app lists and removes. */
 export interface AppFileSystem extends FileSystemIo {
@@ -72,3 +73,4 @@ export function appFileSystem(): AppFileSystem {
   shared ??= Capacitor.isNativePlatform() ? new CapacitorFileSystemIo() : new OpfsAppFileSystem();
   return shared;
 }
+

@@ -84,6 +84,15 @@ export class PendingRecords {
   private readonly dense: number[] = [];
   private base = 0;
   private readonly others = new KeyTable<number>();
+  /**
+   * Once committed over a file: the record each key held in the slots before
+   * this layer's record moved in (undefined: none), by write position, so
+   * that a commit whose write failed can be taken back (see
+   * `TarnbaseStore.rollBackLayer`). Dropped with the layer once written.
+   */
+  before: (ImmutableTarnbaseRecord | undefined)[] | undefined;
+  /** The store it was committed to. */
+  owner: TarnbaseStore | undefined;
 
   get size(): number {
     return this.list.length;
@@ -224,9 +233,36 @@ export class TarnbaseStore {
     return this.slots.get(key)?.record;
   }
 
-  /** Commits a transaction's pending records (readers see them at once); constant time. */
-  commitLayer(pending: PendingRecords): void {
+  /**
+   * Commits a transaction's pending records (readers see them at once);
+   * constant time. With `undoable` (the commit still has to reach the file)
+   * the records they replace are kept as they move into the slots.
+   */
+  commitLayer(pending: PendingRecords, undoable = false): void {
+    if (undoable) pending.before = [];
+    pending.owner = this;
     this.layers.push(pending);
+  }
+
+  /**
+   * Takes back a committed layer whose write failed: it leaves the layers,
+   * and the keys it already moved into the slots get back the records they
+   * held before. Layers committed after it must have been taken back first.
+   */
+  rollBackLayer(layer: PendingRecords): void {
+    const index = this.layers.indexOf(layer);
+    const moved = index < 0 ? layer.size : index === 0 ? this.layerAt : 0;
+    if (index >= 0) {
+      this.layers.splice(index, 1);
+      if (index === 0) this.layerAt = 0;
+    }
+    const before = layer.before ?? [];
+    for (let at = moved - 1; at >= 0; at--) {
+      const previous = before[at];
+      if (previous !== undefined) this.setRecordInMemory(previous);
+      else this.dropSlot(layer.at(at).key);
+    }
+    this.view = null;
   }
 
   /** True while committed records wait to be moved into the slots. */
@@ -251,7 +287,10 @@ export class TarnbaseStore {
         continue;
       }
       if (stopAtGrowth && this.atGrowthPoint()) return true;
-      const had = this.setRecordInMemory(layer.at(this.layerAt++));
+      const record = layer.at(this.layerAt);
+      if (layer.before !== undefined) layer.before[this.layerAt] = this.slots.get(record.key)?.record;
+      this.layerAt++;
+      const had = this.setRecordInMemory(record);
       this.database.committedRecordApplied?.(had);
       moved++;
     }
@@ -288,14 +327,7 @@ export class TarnbaseStore {
     const slot = this.slots.get(key);
     this.view = null;
     const indexed = this.indexes.size > 0;
-    if (record.deleted) {
-      if (slot === undefined) return false;
-      if (indexed) this.reindex(slot, slot.record, undefined);
-      this.slots.delete(key);
-      slot.record = undefined;
-      if (this.order !== null) this.holes++;
-      return true;
-    }
+    if (record.deleted) return this.dropSlot(key);
     if (slot !== undefined) {
       const before = slot.record;
       slot.record = record;
@@ -312,6 +344,18 @@ export class TarnbaseStore {
       else this.order = null;
     }
     return false;
+  }
+
+  /** Removes the key's slot; true when it was there. */
+  private dropSlot(key: Key): boolean {
+    const slot = this.slots.get(key);
+    if (slot === undefined) return false;
+    this.view = null;
+    if (this.indexes.size > 0) this.reindex(slot, slot.record, undefined);
+    this.slots.delete(key);
+    slot.record = undefined;
+    if (this.order !== null) this.holes++;
+    return true;
   }
 
   /** Tells every index of a change of the slot's record. */

@@ -94,8 +94,8 @@ export interface SleepScreenPrompts {
   showInterruptedNotice(onOk: () => void): void;
   /** The session ended because its alarm could not be set. */
   showAlarmNotSet(): void;
-  /** The night could not be stored. */
-  showJournalSaveError(): void;
+  /** The night could not be stored (with `storageFull`, because the storage is full; the night is kept either way). */
+  showJournalSaveError(storageFull?: boolean): void;
   /** The chosen alarm tone cannot be loaded: the built-in one rings, or (no tone at all) the synthesised one. */
   showToneUnavailable(instead: 'fallback' | 'synthesised'): void;
 }

@@ -5,6 +5,7 @@
  * which runs to its end whatever happens to the screen.
  */
 import { ChangeNotifier } from '../../ui/store_base';
+import { isStorageFull } from '../../platform/storage_full';
 import { MainTabShowEvent } from '../../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../../common/event/navigationTabSwitchEvent';
 import type { ArmingOutcome } from '../../models/stores/AudioPlayerStore';
@@ -169,7 +170,7 @@ export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalS
       deps.debugPrint('Keeping the unsaved night failed: ' + String(keepError));
       deps.report(keepError, safeMap(journal));
     }
-    deps.prompts.showJournalSaveError();
+    deps.prompts.showJournalSaveError(isStorageFull(error));
     return;
   }
   try {
