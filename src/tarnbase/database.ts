@@ -164,6 +164,16 @@ class LineCollector {
 /** Characters of lines that the open parses between two cooperation points. */
 const COOPERATE_CHARS = 16 * 1024;
 
+/** The heads of a record line as a rewrite writes it, and the characters the open reads in them. */
+const KEY_HEAD = '{"key":';
+const STORE_HEAD = ',"store":"';
+const VALUE_HEAD = ',"value":';
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACE = 0x7d;
+
 /** Records of a commit small enough to move into the slots at once. */
 const SMALL_COMMIT_RECORDS = 256;
 
@@ -214,6 +224,10 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   private inOpenBody = false;
   /** The store of the line read last by the open (see `importStore`). */
   private lastImportStore: TarnbaseStore | undefined;
+  /** The store of the last line read by `applyWrittenLine` under a store name (a name without escapes). */
+  private lastWrittenLineStore: TarnbaseStore | undefined;
+  /** Records that hold their file line (`ImmutableTarnbaseRecord.line`) during the open. */
+  private keptLineCount = 0;
 
   constructor(
     storage: DatabaseStorage | undefined,
@@ -597,7 +611,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        add(this.encodeRecord(records[i]));
+        // A line the open read that is already this record's line is written as it is.
+        add(records[i].line ?? this.encodeRecord(records[i]));
         if (chars >= LINE_BLOCK_CHARS) {
           yield lines.join('\n');
           lines = [];
@@ -666,10 +681,21 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
             await this.compactAtOpen();
           }
         }
+        this.dropKeptLines();
       }
       await this.openDone(meta, options);
     } finally {
       this.inOpenBody = false;
+    }
+  }
+
+  /** Lets go of the file lines that records hold for the open's compaction (and of the file text they keep alive). */
+  private dropKeptLines(): void {
+    if (this.keptLineCount === 0) return;
+    this.keptLineCount = 0;
+    for (const store of this.stores.values()) {
+      const records = store.committedView();
+      for (let i = 0; i < records.length; i++) records[i].line = undefined;
     }
   }
 
@@ -724,6 +750,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     this.meta = undefined;
     this.stores.clear();
     this.lastImportStore = undefined;
+    this.lastWrittenLineStore = undefined;
+    this.keptLineCount = 0;
     this.mainStore = undefined;
     this.checkMainStore();
     this.listener.close();
@@ -867,6 +895,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   private applyLine(line: string, repair: boolean, result: ImportResult): boolean {
     // A custom value ("@Timestamp", "@Blob", or an escaped "@" key) needs converting back.
     if (line.indexOf('@') !== -1 || line.indexOf('\\u') !== -1) return this.applyOtherLine(line, repair, result);
+    if (this.applyWrittenLine(line)) return true;
     let row: unknown;
     try {
       row = JSON.parse(line);
@@ -878,6 +907,70 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     const deleted = row.deleted === true;
     const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted, true);
     if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
+    return true;
+  }
+
+  /**
+   * The line as a rewrite writes it: `{"key":` a whole number without sign
+   * or leading zero, `,"store":` a text without escapes (or no store), then
+   * `,"value":` and the value as the rest of the line before its closing
+   * brace. The head is read here and only the value goes through
+   * `JSON.parse`, with no row object. False, with nothing changed, for any
+   * other line (and when the value does not parse): the general path then
+   * decides, so the outcome is the same either way. A line that replaces a
+   * live record and holds no space or tab (so that it is compact JSON) is
+   * kept on its record for the open's compaction.
+   */
+  private applyWrittenLine(line: string): boolean {
+    const end = line.length - 1;
+    if (!line.startsWith(KEY_HEAD) || line.charCodeAt(end) !== CLOSE_BRACE) return false;
+    let at = KEY_HEAD.length;
+    let key = 0;
+    const first = at;
+    for (let c = line.charCodeAt(at); c >= DIGIT_0 && c <= DIGIT_9; c = line.charCodeAt(++at)) key = key * 10 + (c - DIGIT_0);
+    const digits = at - first;
+    // Up to 15 digits: always a safe integer; "0" alone, but no leading zero.
+    if (digits === 0 || digits > 15 || (digits > 1 && line.charCodeAt(first) === DIGIT_0)) return false;
+    let store: TarnbaseStore | undefined;
+    let name: string | undefined;
+    if (line.startsWith(STORE_HEAD, at)) {
+      const nameAt = at + STORE_HEAD.length;
+      const last = this.lastWrittenLineStore;
+      const lastName = last?.name;
+      if (lastName !== undefined && line.startsWith(lastName, nameAt) && line.charCodeAt(nameAt + lastName.length) === QUOTE) {
+        store = last;
+        at = nameAt + lastName.length + 1;
+      } else {
+        let i = nameAt;
+        for (let c = line.charCodeAt(i); c !== QUOTE; c = line.charCodeAt(++i)) {
+          // An escape or a control character (or the end of the line): the general path.
+          if (c === BACKSLASH || c < 0x20 || Number.isNaN(c)) return false;
+        }
+        name = line.slice(nameAt, i);
+        // The main store is written without "store".
+        if (name === mainStoreRef.name) return false;
+        at = i + 1;
+      }
+    }
+    if (!line.startsWith(VALUE_HEAD, at)) return false;
+    let value: unknown;
+    try {
+      value = JSON.parse(line.slice(at + VALUE_HEAD.length, end));
+    } catch {
+      return false;
+    }
+    if (store === undefined) {
+      store = name === undefined ? this.importStore(mainStoreRef.name) : this.importStore(name);
+      if (name !== undefined) this.lastWrittenLineStore = store;
+    }
+    const record = new ImmutableTarnbaseRecord({ store: store.ref, key }, value, false, true);
+    if (store.loadRecord(record)) {
+      this.exportStat!.obsoleteLineCount++;
+      if (line.indexOf(' ') === -1 && line.indexOf('\t') === -1) {
+        record.line = line;
+        this.keptLineCount++;
+      }
+    }
     return true;
   }
 

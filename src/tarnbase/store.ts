@@ -360,8 +360,20 @@ export class TarnbaseStore {
    * included. True when the key held a live record before.
    */
   loadRecord(record: ImmutableTarnbaseRecord): boolean {
-    const had = this.setRecordInMemory(record);
     const key = record.key;
+    const order = this.order;
+    if (typeof key === 'number' && key > this.lastIntKey && !record.deleted && order !== null && this.indexes.size === 0 && this.layers.length === 0) {
+      // Above every integer key seen: a new slot that extends the key order
+      // (unless text keys are in it), without asking the slots first.
+      const created = new Slot(key, record);
+      this.slots.set(key, created);
+      this.view = null;
+      if (order.length === 0 || typeof order[order.length - 1].key === 'number') order.push(created);
+      else this.order = null;
+      this.lastIntKey = key;
+      return false;
+    }
+    const had = this.setRecordInMemory(record);
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
     return had;
   }
