@@ -8,7 +8,8 @@
  * that transaction is the database's current one (by identity), and the
  * store has pending records.
  *
- * Committed records live in slots: a `Map` from key to slot for lookups, and
+ * Committed records live in slots: a map from key to slot for lookups (a
+ * `SlotMap`: dense integer keys by position, others in a `Map`), and
  * a key-ordered array of the same slots. Replacing a record only changes its
  * slot; a new highest key is appended; a deletion leaves a hole that the next
  * ordered read drops; any other insert makes the next ordered read sort the
@@ -31,7 +32,7 @@ import { compileFilter, equalityLead, type Filter, type RecordTest } from './fil
 import { topLevelFieldName } from './record';
 import { Finder, finderLimit, type SortOrder } from './finder';
 import { generateStringKey } from './key_generator';
-import { KeyTable } from './key_table';
+import { KeyTable, SlotMap } from './key_table';
 import { ImmutableTarnbaseRecord } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
@@ -150,7 +151,7 @@ export class PendingRecords {
 
 export class TarnbaseStore {
   lastIntKey = 0;
-  private readonly slots = new Map<Key, Slot>();
+  private readonly slots = new SlotMap<Slot>();
   /** The slots in key order, or null when they must be sorted again. */
   private order: Slot[] | null = [];
   /** Slots in `order` whose record was deleted. */
