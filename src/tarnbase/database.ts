@@ -164,15 +164,9 @@ class LineCollector {
 /** Characters of lines that the open parses between two cooperation points. */
 const COOPERATE_CHARS = 16 * 1024;
 
-/** The heads of a record line as a rewrite writes it, and the characters the open reads in them. */
+/** The start of a record line as a rewrite writes it. */
 const KEY_HEAD = '{"key":';
-const STORE_HEAD = ',"store":"';
-const VALUE_HEAD = ',"value":';
 const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const CLOSE_BRACE = 0x7d;
 
 /** Records of a commit small enough to move into the slots at once. */
 const SMALL_COMMIT_RECORDS = 256;
@@ -224,8 +218,9 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   private inOpenBody = false;
   /** The store of the line read last by the open (see `importStore`). */
   private lastImportStore: TarnbaseStore | undefined;
-  /** The store of the last line read by `applyWrittenLine` under a store name (a name without escapes). */
-  private lastWrittenLineStore: TarnbaseStore | undefined;
+  /** The store whose line head `writtenHead` is (see `isWrittenLine`). */
+  private writtenHeadStore: TarnbaseStore | undefined;
+  private writtenHead = '';
   /** Records that hold their file line (`ImmutableTarnbaseRecord.line`) during the open. */
   private keptLineCount = 0;
 
@@ -750,7 +745,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     this.meta = undefined;
     this.stores.clear();
     this.lastImportStore = undefined;
-    this.lastWrittenLineStore = undefined;
+    this.writtenHeadStore = undefined;
     this.keptLineCount = 0;
     this.mainStore = undefined;
     this.checkMainStore();
@@ -895,7 +890,6 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   private applyLine(line: string, repair: boolean, result: ImportResult): boolean {
     // A custom value ("@Timestamp", "@Blob", or an escaped "@" key) needs converting back.
     if (line.indexOf('@') !== -1 || line.indexOf('\\u') !== -1) return this.applyOtherLine(line, repair, result);
-    if (this.applyWrittenLine(line)) return true;
     let row: unknown;
     try {
       row = JSON.parse(line);
@@ -906,72 +900,42 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     const store = this.importStore((row.store as string | null | undefined) ?? mainStoreRef.name);
     const deleted = row.deleted === true;
     const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted, true);
-    if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
-    return true;
-  }
-
-  /**
-   * The line as a rewrite writes it: `{"key":` a whole number without sign
-   * or leading zero, `,"store":` a text without escapes (or no store), then
-   * `,"value":` and the value as the rest of the line before its closing
-   * brace. The head is read here and only the value goes through
-   * `JSON.parse`, with no row object. False, with nothing changed, for any
-   * other line (and when the value does not parse): the general path then
-   * decides, so the outcome is the same either way. A line that replaces a
-   * live record and holds no space or tab (so that it is compact JSON) is
-   * kept on its record for the open's compaction.
-   */
-  private applyWrittenLine(line: string): boolean {
-    const end = line.length - 1;
-    if (!line.startsWith(KEY_HEAD) || line.charCodeAt(end) !== CLOSE_BRACE) return false;
-    let at = KEY_HEAD.length;
-    let key = 0;
-    const first = at;
-    for (let c = line.charCodeAt(at); c >= DIGIT_0 && c <= DIGIT_9; c = line.charCodeAt(++at)) key = key * 10 + (c - DIGIT_0);
-    const digits = at - first;
-    // Up to 15 digits: always a safe integer; "0" alone, but no leading zero.
-    if (digits === 0 || digits > 15 || (digits > 1 && line.charCodeAt(first) === DIGIT_0)) return false;
-    let store: TarnbaseStore | undefined;
-    let name: string | undefined;
-    if (line.startsWith(STORE_HEAD, at)) {
-      const nameAt = at + STORE_HEAD.length;
-      const last = this.lastWrittenLineStore;
-      const lastName = last?.name;
-      if (lastName !== undefined && line.startsWith(lastName, nameAt) && line.charCodeAt(nameAt + lastName.length) === QUOTE) {
-        store = last;
-        at = nameAt + lastName.length + 1;
-      } else {
-        let i = nameAt;
-        for (let c = line.charCodeAt(i); c !== QUOTE; c = line.charCodeAt(++i)) {
-          // An escape or a control character (or the end of the line): the general path.
-          if (c === BACKSLASH || c < 0x20 || Number.isNaN(c)) return false;
-        }
-        name = line.slice(nameAt, i);
-        // The main store is written without "store".
-        if (name === mainStoreRef.name) return false;
-        at = i + 1;
-      }
-    }
-    if (!line.startsWith(VALUE_HEAD, at)) return false;
-    let value: unknown;
-    try {
-      value = JSON.parse(line.slice(at + VALUE_HEAD.length, end));
-    } catch {
-      return false;
-    }
-    if (store === undefined) {
-      store = name === undefined ? this.importStore(mainStoreRef.name) : this.importStore(name);
-      if (name !== undefined) this.lastWrittenLineStore = store;
-    }
-    const record = new ImmutableTarnbaseRecord({ store: store.ref, key }, value, false, true);
     if (store.loadRecord(record)) {
       this.exportStat!.obsoleteLineCount++;
-      if (line.indexOf(' ') === -1 && line.indexOf('\t') === -1) {
+      // A line that replaces a live record, in the form a rewrite writes:
+      // kept on its record for the open's compaction.
+      if (!deleted && this.isWrittenLine(line, row, store)) {
         record.line = line;
         this.keptLineCount++;
       }
     }
     return true;
+  }
+
+  /**
+   * True when the line of a common row holds what a rewrite writes for it, in
+   * that order and compact: `{"key":` and the integer key as JSON writes it,
+   * the store's head (`,"store":` and its name as JSON writes it, none for
+   * the main store), `,"value":`, and no other entry and no space or tab.
+   * Such a line reads back as the same record, so the rewrite may write it
+   * again instead of encoding the value anew.
+   */
+  private isWrittenLine(line: string, row: JsonMap, store: TarnbaseStore): boolean {
+    const key = row.key;
+    if (typeof key !== 'number' || key < 0 || row.value === null || row.value === undefined || !line.startsWith(KEY_HEAD)) return false;
+    let digits = 1;
+    for (let rest = key; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+    for (let rest = key, i = KEY_HEAD.length + digits - 1; i >= KEY_HEAD.length; i--, rest = Math.floor(rest / 10)) {
+      if (line.charCodeAt(i) !== DIGIT_0 + (rest % 10)) return false;
+    }
+    if (store !== this.writtenHeadStore) {
+      this.writtenHeadStore = store;
+      this.writtenHead = (store.name === mainStoreRef.name ? '' : ',"store":' + JSON.stringify(store.name)) + ',"value":';
+    }
+    if (!line.startsWith(this.writtenHead, KEY_HEAD.length + digits)) return false;
+    let entries = 0;
+    for (const _ in row) entries++;
+    return entries === (store.name === mainStoreRef.name ? 2 : 3) && line.indexOf(' ') === -1 && line.indexOf('\t') === -1;
   }
 
   /** The store of a record line's store name, created on first use. */
