@@ -265,11 +265,13 @@ export class TarnbaseStore {
   }
 
   /**
-   * True, once per size, when the slots' `Map` holds a power of two of at
-   * least 32,768 entries: a JavaScript `Map` grows (rehashing every entry
-   * in one step) when a new key finds it full, and its capacity is a power
-   * of two (deleted entries that it has not dropped yet can make it grow
-   * earlier; this tells only the common case).
+   * True, once per size, when the slots hold a power of two of at least
+   * 32,768 entries: a JavaScript `Map` grows (rehashing every entry in one
+   * step) when a new key finds it full, and its capacity is a power of two
+   * (deleted entries that it has not dropped yet can make it grow earlier;
+   * this tells only the common case). Only the keys of the slots outside
+   * their dense part are in a `Map` (see `SlotMap`), so this pauses at times
+   * when no rehash follows; a pause costs little.
    */
   slotsAtGrowth(): boolean {
     if (!this.atGrowthPoint()) return false;
