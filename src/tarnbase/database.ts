@@ -167,6 +167,8 @@ const COOPERATE_CHARS = 16 * 1024;
 /** The start of a record line as a rewrite writes it. */
 const KEY_HEAD = '{"key":';
 const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const POWERS_OF_TEN = Array.from({ length: 17 }, (_, i) => 10 ** i);
 
 /** Records of a commit small enough to move into the slots at once. */
 const SMALL_COMMIT_RECORDS = 256;
@@ -923,16 +925,20 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   private isWrittenLine(line: string, row: JsonMap, store: TarnbaseStore): boolean {
     const key = row.key;
     if (typeof key !== 'number' || key < 0 || row.value === null || row.value === undefined || !line.startsWith(KEY_HEAD)) return false;
-    let digits = 1;
-    for (let rest = key; rest >= 10; rest = Math.floor(rest / 10)) digits++;
-    for (let rest = key, i = KEY_HEAD.length + digits - 1; i >= KEY_HEAD.length; i--, rest = Math.floor(rest / 10)) {
-      if (line.charCodeAt(i) !== DIGIT_0 + (rest % 10)) return false;
-    }
     if (store !== this.writtenHeadStore) {
       this.writtenHeadStore = store;
       this.writtenHead = (store.name === mainStoreRef.name ? '' : ',"store":' + JSON.stringify(store.name)) + ',"value":';
     }
-    if (!line.startsWith(this.writtenHead, KEY_HEAD.length + digits)) return false;
+    // The store's head right after the key's digits: as many as the key has, no leading zero.
+    const at = line.indexOf(this.writtenHead, KEY_HEAD.length);
+    const digits = at - KEY_HEAD.length;
+    if (digits < 1 || digits > 16 || key >= POWERS_OF_TEN[digits] || (digits > 1 && (key < POWERS_OF_TEN[digits - 1] || line.charCodeAt(KEY_HEAD.length) === DIGIT_0))) {
+      return false;
+    }
+    for (let i = KEY_HEAD.length; i < at; i++) {
+      const c = line.charCodeAt(i);
+      if (c < DIGIT_0 || c > DIGIT_9) return false;
+    }
     let entries = 0;
     for (const _ in row) entries++;
     return entries === (store.name === mainStoreRef.name ? 2 : 3) && line.indexOf(' ') === -1 && line.indexOf('\t') === -1;

@@ -409,3 +409,32 @@ describe("the open's rewrite", () => {
     ]);
   });
 });
+
+describe("the open's rewrite of a line that replaces a record", () => {
+  // "1.50" tells a line written as it was read from one encoded again.
+  const cases: [string, string, string][] = [
+    ['in the written form', '{"key":2,"store":"sleepJournal","value":{"n":1.50}}', '{"key":2,"store":"sleepJournal","value":{"n":1.50}}'],
+    ['with a key in exponent form', '{"key":2e0,"store":"sleepJournal","value":{"n":1.50}}', '{"key":2,"store":"sleepJournal","value":{"n":1.5}}'],
+    ['with an entry after the value', '{"key":2,"store":"sleepJournal","value":{"n":1.50},"x":1}', '{"key":2,"store":"sleepJournal","value":{"n":1.5}}'],
+    ['with a "deleted" false', '{"key":2,"deleted":false,"store":"sleepJournal","value":{"n":1.50}}', '{"key":2,"store":"sleepJournal","value":{"n":1.5}}'],
+    ['with a blank', '{"key":2,"store":"sleepJournal","value": {"n":1.50}}', '{"key":2,"store":"sleepJournal","value":{"n":1.5}}'],
+    ['with a null value', '{"key":2,"store":"sleepJournal","value":null}', '{"key":2,"store":"sleepJournal"}'],
+  ];
+
+  it.each(cases)('%s', async (_kind, line, written) => {
+    const fs = new MemoryFileSystem();
+    const again = Array.from({ length: 6 }, () => R1);
+    fs.setFile(path, fileOf(META, R1, R2, line, ...again));
+    const db = await open(fs);
+    expect(db.exportStat!.compactCount).toBe(1);
+    expect(fs.lines(path)).toEqual([META, R1, written]);
+  });
+
+  it('with a key in exponent form as long as its digits', async () => {
+    const fs = new MemoryFileSystem();
+    const again = Array.from({ length: 6 }, () => R1);
+    fs.setFile(path, fileOf(META, R1, '{"key":100,"store":"sleepJournal","value":{"n":1}}', '{"key":1e2,"store":"sleepJournal","value":{"n":1.50}}', ...again));
+    await open(fs);
+    expect(fs.lines(path)).toEqual([META, R1, '{"key":100,"store":"sleepJournal","value":{"n":1.5}}']);
+  });
+});
