@@ -171,6 +171,12 @@ class LineCollector {
 /** Characters of lines that the open parses between two cooperation points. */
 const COOPERATE_CHARS = 16 * 1024;
 
+/** The start of a record line as a rewrite writes it. */
+const KEY_HEAD = '{"key":';
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const POWERS_OF_TEN = Array.from({ length: 17 }, (_, i) => 10 ** i);
+
 /** Records of a commit small enough to move into the slots at once. */
 const SMALL_COMMIT_RECORDS = 256;
 
@@ -226,6 +232,11 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   private inOpenBody = false;
   /** The store of the line read last by the open (see `importStore`). */
   private lastImportStore: TarnbaseStore | undefined;
+  /** The store whose line head `writtenHead` is (see `isWrittenLine`). */
+  private writtenHeadStore: TarnbaseStore | undefined;
+  private writtenHead = '';
+  /** Records that hold their file line (`ImmutableTarnbaseRecord.line`) during the open. */
+  private keptLineCount = 0;
 
   constructor(
     storage: DatabaseStorage | undefined,
@@ -651,7 +662,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        add(this.encodeRecord(records[i]));
+        // A line the open read that is already this record's line is written as it is.
+        add(records[i].line ?? this.encodeRecord(records[i]));
         if (chars >= LINE_BLOCK_CHARS) {
           yield lines.join('\n');
           lines = [];
@@ -722,10 +734,21 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
             await this.compactAtOpen();
           }
         }
+        this.dropKeptLines();
       }
       await this.openDone(meta, options);
     } finally {
       this.inOpenBody = false;
+    }
+  }
+
+  /** Lets go of the file lines that records hold for the open's compaction (and of the file text they keep alive). */
+  private dropKeptLines(): void {
+    if (this.keptLineCount === 0) return;
+    this.keptLineCount = 0;
+    for (const store of this.stores.values()) {
+      const records = store.committedView();
+      for (let i = 0; i < records.length; i++) records[i].line = undefined;
     }
   }
 
@@ -780,6 +803,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     this.meta = undefined;
     this.stores.clear();
     this.lastImportStore = undefined;
+    this.writtenHeadStore = undefined;
+    this.keptLineCount = 0;
     this.mainStore = undefined;
     this.checkMainStore();
     this.listener.close();
@@ -933,8 +958,46 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     const store = this.importStore((row.store as string | null | undefined) ?? mainStoreRef.name);
     const deleted = row.deleted === true;
     const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted, true);
-    if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
+    if (store.loadRecord(record)) {
+      this.exportStat!.obsoleteLineCount++;
+      // A line that replaces a live record, in the form a rewrite writes:
+      // kept on its record for the open's compaction.
+      if (!deleted && this.isWrittenLine(line, row, store)) {
+        record.line = line;
+        this.keptLineCount++;
+      }
+    }
     return true;
+  }
+
+  /**
+   * True when the line of a common row holds what a rewrite writes for it, in
+   * that order and compact: `{"key":` and the integer key as JSON writes it,
+   * the store's head (`,"store":` and its name as JSON writes it, none for
+   * the main store), `,"value":`, and no other entry and no space or tab.
+   * Such a line reads back as the same record, so the rewrite may write it
+   * again instead of encoding the value anew.
+   */
+  private isWrittenLine(line: string, row: JsonMap, store: TarnbaseStore): boolean {
+    const key = row.key;
+    if (typeof key !== 'number' || key < 0 || row.value === null || row.value === undefined || !line.startsWith(KEY_HEAD)) return false;
+    if (store !== this.writtenHeadStore) {
+      this.writtenHeadStore = store;
+      this.writtenHead = (store.name === mainStoreRef.name ? '' : ',"store":' + JSON.stringify(store.name)) + ',"value":';
+    }
+    // The store's head right after the key's digits: as many as the key has, no leading zero.
+    const at = line.indexOf(this.writtenHead, KEY_HEAD.length);
+    const digits = at - KEY_HEAD.length;
+    if (digits < 1 || digits > 16 || key >= POWERS_OF_TEN[digits] || (digits > 1 && (key < POWERS_OF_TEN[digits - 1] || line.charCodeAt(KEY_HEAD.length) === DIGIT_0))) {
+      return false;
+    }
+    for (let i = KEY_HEAD.length; i < at; i++) {
+      const c = line.charCodeAt(i);
+      if (c < DIGIT_0 || c > DIGIT_9) return false;
+    }
+    let entries = 0;
+    for (const _ in row) entries++;
+    return entries === (store.name === mainStoreRef.name ? 2 : 3) && line.indexOf(' ') === -1 && line.indexOf('\t') === -1;
   }
 
   /** The store of a record line's store name, created on first use. */

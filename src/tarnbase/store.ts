@@ -8,7 +8,8 @@
  * that transaction is the database's current one (by identity), and the
  * store has pending records.
  *
- * Committed records live in slots: a `Map` from key to slot for lookups, and
+ * Committed records live in slots: a map from key to slot for lookups (a
+ * `SlotMap`: dense integer keys by position, others in a `Map`), and
  * a key-ordered array of the same slots. Replacing a record only changes its
  * slot; a new highest key is appended; a deletion leaves a hole that the next
  * ordered read drops; any other insert makes the next ordered read sort the
@@ -31,7 +32,7 @@ import { compileFilter, equalityLead, type Filter, type RecordTest } from './fil
 import { topLevelFieldName } from './record';
 import { Finder, finderLimit, type SortOrder } from './finder';
 import { generateStringKey } from './key_generator';
-import { KeyTable } from './key_table';
+import { KeyTable, SlotMap } from './key_table';
 import { ImmutableTarnbaseRecord } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
@@ -159,7 +160,7 @@ export class PendingRecords {
 
 export class TarnbaseStore {
   lastIntKey = 0;
-  private readonly slots = new Map<Key, Slot>();
+  private readonly slots = new SlotMap<Slot>();
   /** The slots in key order, or null when they must be sorted again. */
   private order: Slot[] | null = [];
   /** Slots in `order` whose record was deleted. */
@@ -303,11 +304,13 @@ export class TarnbaseStore {
   }
 
   /**
-   * True, once per size, when the slots' `Map` holds a power of two of at
-   * least 32,768 entries: a JavaScript `Map` grows (rehashing every entry
-   * in one step) when a new key finds it full, and its capacity is a power
-   * of two (deleted entries that it has not dropped yet can make it grow
-   * earlier; this tells only the common case).
+   * True, once per size, when the slots hold a power of two of at least
+   * 32,768 entries: a JavaScript `Map` grows (rehashing every entry in one
+   * step) when a new key finds it full, and its capacity is a power of two
+   * (deleted entries that it has not dropped yet can make it grow earlier;
+   * this tells only the common case). Only the keys of the slots outside
+   * their dense part are in a `Map` (see `SlotMap`), so this pauses at times
+   * when no rehash follows; a pause costs little.
    */
   slotsAtGrowth(): boolean {
     if (!this.atGrowthPoint()) return false;
@@ -404,8 +407,20 @@ export class TarnbaseStore {
    * included. True when the key held a live record before.
    */
   loadRecord(record: ImmutableTarnbaseRecord): boolean {
-    const had = this.setRecordInMemory(record);
     const key = record.key;
+    const order = this.order;
+    if (typeof key === 'number' && key > this.lastIntKey && !record.deleted && order !== null && this.indexes.size === 0 && this.layers.length === 0) {
+      // Above every integer key seen: a new slot that extends the key order
+      // (unless text keys are in it), without asking the slots first.
+      const created = new Slot(key, record);
+      this.slots.set(key, created);
+      this.view = null;
+      if (order.length === 0 || typeof order[order.length - 1].key === 'number') order.push(created);
+      else this.order = null;
+      this.lastIntKey = key;
+      return false;
+    }
+    const had = this.setRecordInMemory(record);
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
     return had;
   }
