@@ -2,7 +2,7 @@ import { UserStore } from '../models/stores/UserStore';
 import type { UserInfo } from '../models/UserInfo';
 import { crashReporting } from '../platform/crash_reporting';
 import { homeServices, type HomeServices } from './journal_services';
-import type { StoreLookup } from '../ui/store_tree';
+import type { StoreLookup } from '../base/change_notifier';
 
 export interface HomeStartUpDependencies {
   services: () => Readonly<HomeServices>;

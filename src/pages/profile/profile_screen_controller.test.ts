@@ -5,7 +5,7 @@ import { FakeWeChat } from '../../platform/wechat';
 import { FakeToast } from '../../platform/toast';
 import { FakeShareSheet } from '../../platform/share_sheet';
 import { UserInfo } from '../../models/UserInfo';
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, ProfileScreenController, SHARE_COPIED_TOAST, type ProfileScreenDependencies } from './profile_screen_controller';
 import { deferred } from '../../test_deferred';
 

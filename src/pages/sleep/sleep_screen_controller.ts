@@ -22,7 +22,7 @@ import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../
 import type { UnsavedNights } from './unsaved_nights';
 import type { SleepNotification } from '../../models/stores/NotificationStore';
 import { ValueNotifier } from './widgets/page_indicator';
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import type { NightJournal, SleepHaptics, SleepJournalStore } from './sleep_services';
 import { parseDateTimeText } from '../../common/helper/date_time_text';
 import { needsAlarmCheck, type SleepMode } from './sleep_rules';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { ChangeNotifier } from '../../../ui/store_base';
+import { ChangeNotifier } from '../../../base/change_notifier';
 import { argb } from '../../../themes/colors';
 import { useStore } from '../../../ui/store_tree';
 import { screenScale, useScreenScale } from '../../../ui/screen_util';
