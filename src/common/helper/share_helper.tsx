@@ -24,7 +24,7 @@ import { screenScale, useScreenScale } from '../../ui/screen_util';
 import { ChartAnimationContext } from '../../widget/charts/chart_animation';
 import { Divider } from '../../widget/divider';
 import { InkWell } from '../../widget/ink_well';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../../platform/asset_url';
 import { JOURNAL_HORIZONTAL_PADDING } from '../../pages/journal/journal_rules';
 
 export const SHARE_FILE_NAME = 'share.png';

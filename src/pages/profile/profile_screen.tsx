@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { argb } from '../../themes/colors';
-import { assetUrl } from '../../common/helper/asset_url';
+import { assetUrl } from '../../platform/asset_url';
 import { eventBus } from '../../common/event';
 import { productSettings } from '../../common/config/product_settings';
 import { useScreenScale, screenScale } from '../../ui/screen_util';

@@ -7,7 +7,7 @@ import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { defaultFeaturedMusicVolume, encodeVolumes } from '../../../models/stores/featured_music_volumes';
 import type { FeaturedMusic, FeaturedMusicElement } from '../../../models/stores/sleep_catalogue';
-import { assetUrl } from '../../../common/helper/asset_url';
+import { assetUrl } from '../../../platform/asset_url';
 import { debugPrint } from '../../../platform/debug_log';
 import { CustomFontIcon } from '../../../widget/custom_font_icon';
 import { ChevronUpIcon } from '../../sleep/widgets/sleep_icons';
