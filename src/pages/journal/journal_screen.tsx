@@ -17,13 +17,14 @@ import { PageView } from '../../widget/page_view/page_view';
 import { swipeGesture } from '../../widget/page_view/swipe_gesture';
 import { SampleDataVeil } from '../../widget/sample_data_veil';
 import { PinnedHeader, SliverCustomHeaderDelegate } from '../../widget/sliver_custom_header_delegate';
-import { TabPage } from '../named_page';
+import { TabPage } from '../../widget/named_page';
 import { JournalScreenController, type JournalScreenDependencies } from './journal_screen_controller';
 import { journalScreenDependencies } from './journal_services';
 import { JOURNAL_SHARE_TITLE, openJournalShareSheet, type JournalShareHandler } from './journal_share';
 import { showCalendarSheet, showDeleteJournalSheet } from './journal_sheets';
 import { CALENDAR_GLYPH, DailyOverview, DailyStats, JournalOverviewContent, ShareButton, contentWidthOf } from './journal_overview';
-import { JOURNAL_HORIZONTAL_PADDING, dateOfDay, dayOfCell, dayScore, monthDayText, shareSubtitleText, weekdayNameText } from './journal_rules';
+import { dateOfDay, dayOfCell, dayScore, monthDayText, shareSubtitleText, weekdayNameText } from './journal_rules';
+import { JOURNAL_HORIZONTAL_PADDING } from '../../themes/theme';
 import { FAINT_WHITE, DateCircle, PAGE_BACKGROUND } from './widgets/date_circle';
 import { NightCurve } from './widgets/night_curve_view';
 

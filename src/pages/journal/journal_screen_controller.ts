@@ -24,9 +24,9 @@ import {
   journalDaysOfPage,
   latestDay,
   latestSunday,
-  longestNightOf,
   pageOfDay,
 } from './journal_rules';
+import { longestNightOf } from '../../models/day_nights';
 
 /** Local day number → that day's nights in the order stored; no list is empty. */
 export type MutableJournalsMap = Map<number, SleepJournal[]>;

@@ -20,7 +20,7 @@ import { toast } from '../../platform/toast';
 import { shareSheet } from '../../platform/share_sheet';
 import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
-import { TabPage } from '../named_page';
+import { TabPage } from '../../widget/named_page';
 import { ProfileScreenController } from './profile_screen_controller';
 import { figureTexts } from './profile_figures';
 import { userPictureUrl } from './user_picture';

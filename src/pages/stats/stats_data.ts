@@ -13,7 +13,7 @@ import { TZDate } from '@date-fns/tz';
 import type { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import { SleepJournal } from '../../models/SleepJournal';
 import type { StoreLookup } from '../../base/change_notifier';
-import { longestNightOf } from '../journal/journal_rules';
+import { longestNightOf } from '../../models/day_nights';
 
 export enum StatsDataRange {
   day = 'day',

@@ -10,7 +10,7 @@ import type { FeaturedMusic, FeaturedMusicElement } from '../../../models/stores
 import { assetUrl } from '../../../platform/asset_url';
 import { debugPrint } from '../../../platform/debug_log';
 import { CustomFontIcon } from '../../../widget/custom_font_icon';
-import { ChevronUpIcon } from '../../sleep/widgets/sleep_icons';
+import { ChevronUpIcon } from '../../../widget/sleep_icons';
 import { MusicSelectedIndicator } from './music_selected_indicator';
 import { PRESS_TINT, usePressed } from './music_group';
 import { horizontalPadding } from './layout';

@@ -22,7 +22,7 @@ import {
   type SleepMode,
 } from '../sleep_rules';
 import { MusicButton, SnoozeButton } from './music_button';
-import { ChargerIcon, ChevronRightIcon, ChevronUpIcon, CrossIcon } from './sleep_icons';
+import { ChargerIcon, ChevronRightIcon, ChevronUpIcon, CrossIcon } from '../../../widget/sleep_icons';
 
 export interface SleepingWidgetProps {
   getUpTime: Date | null;
