@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { firstScreenSizeCheck } from './scripts/first_screen_size.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -10,6 +11,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
+    // Fails the build when the first screen's JavaScript (the entry and its static imports) passes 160 kB gzip.
+    firstScreenSizeCheck(),
     // The service worker (src/service_worker/sw.ts) with the list of every built file to keep offline.
     VitePWA({
       strategies: 'injectManifest',

@@ -1,3 +1,5 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test, expect, type Page } from '@playwright/test';
 import { TEST_URL } from '../playwright.config';
 import type { ApiServerControl } from '../server/control';
@@ -71,4 +73,53 @@ test('the app logs in anonymously on its own lane, keeps the pair across a reloa
   const jwt = log[1].headers['authorization'].slice('bearer '.length);
   const plain = await page.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('\n'));
   expect(plain).not.toContain(jwt);
+});
+
+/** A server of another origin on the same host (so the browser's cookies for the host would apply to it). */
+async function otherOrigin(answer: (res: ServerResponse) => void) {
+  const seen: IncomingHttpHeaders[] = [];
+  const server = createServer((req, res) => {
+    seen.push(req.headers);
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    answer(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, seen, stop: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+test("the browser keeps the server's session cookie and sends it back to the API's origin only", async ({ page, context }) => {
+  const lane = ownLane('e2e-cookie');
+  const other = await otherOrigin((res) => res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(Buffer.alloc(64, 1)));
+  try {
+    await openEngine(page, lane);
+    expect((await page.evaluate(() => window.__net!.fetch('/sleep-journal/latest', null, 'get'))).result).toBe(true);
+    const log = await lane.log();
+    expect(log.map((r) => r.route)).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
+    expect(log[0].headers['cookie']).toBeUndefined();
+    // The cookie the login's answer set comes back with the next request.
+    const session = (await context.cookies(lane.baseUrl)).find((c) => c.name === 'slumberwick_session');
+    expect(session?.value).toMatch(/\S/);
+    expect(log[1].headers['cookie']).toBe(`slumberwick_session=${session!.value}`);
+    // A request to another origin of the same host goes without it (and without the token).
+    expect(await page.evaluate((url) => window.__net!.download(url, 'other-origin'), `${other.url}/tone.mp3`)).toMatch(/other-origin\.mp3$/);
+    expect(other.seen).toHaveLength(1);
+    expect(other.seen[0]['cookie']).toBeUndefined();
+    expect(other.seen[0]['authorization']).toBeUndefined();
+  } finally {
+    await other.stop();
+  }
+});
+
+test('a redirect is not followed: the transfer fails and the target never hears of it', async ({ page }) => {
+  const lane = ownLane('e2e-redirect');
+  const other = await otherOrigin((res) => res.writeHead(302, { Location: `${lane.baseUrl}/audio/download/main-birds.mp3` }).end());
+  try {
+    await openEngine(page, lane);
+    expect(await page.evaluate((url) => window.__net!.download(url, 'redirected'), `${other.url}/tone.mp3`)).toBe('');
+    expect(other.seen).toHaveLength(1);
+    expect(await lane.log()).toEqual([]);
+  } finally {
+    await other.stop();
+  }
 });

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { API_CONTROL_KEY, API_URL, PROD_DIR, PROD_URL, TEST_DIR } from '../playwright.config';
 import { ApiServerControl } from '../server/control';
+import { ownLane } from './lanes';
 
 // The profile tab and its screens in the built app. The home page is entered
 // through the introduction, so that it is built after WeChat's installed
@@ -241,4 +242,130 @@ test('WeChat login, personal information and logout against the server; a reload
   await top(page).getByRole('tab', { name: '设置' }).click();
   await expect(top(page).getByTestId('profile-card').getByTestId('profile-name')).toHaveText('注册 / 登陆');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.UserStore//userInfo'))).toBeNull();
+});
+
+test('an oversized picture and long texts from the server: the default head, texts cut on one line, and the app stays usable across restarts', async ({ page }) => {
+  test.setTimeout(90_000);
+  const lane = ownLane('picture');
+  const account = `pic-${Date.now().toString(36)}`;
+  await page.addInitScript(
+    ({ id, name }) => {
+      window.__shellConfig = { weChatAccount: id };
+      window.__netConfig = { lane: name };
+    },
+    { id: account, name: lane.lane },
+  );
+  // The start of a PNG, then valid base64 up to five million characters (3.75 MB of bytes).
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64');
+  const picture = (length: number) => png + 'A'.repeat(length - png.length);
+  const nickname = '长'.repeat(20_000);
+  const province = '省'.repeat(5_000);
+
+  await enterProfileTab(page);
+  await lane.fault('GET', '/user/info', { status: 200, body: { user_info_id: 5, user_id: 5, nickname, provice: province, city: '深圳', image: picture(5_000_000) } });
+  const card = top(page).getByTestId('profile-card');
+  await card.click();
+  await page.getByTestId('wechat-auth-sheet').getByText('授权微信登陆').click();
+  await expect(card.getByTestId('profile-name')).toHaveText(nickname);
+  await expect(card.getByTestId('profile-picture')).toHaveAttribute('src', /default_headimg\.png$/);
+
+  /** Whether the element is one line cut with an ellipsis, within its row or card and the screen. */
+  const cutOnOneLine = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const lineHeight = parseFloat(getComputedStyle(el).fontSize) * 2;
+      const outer = el.parentElement!.getBoundingClientRect();
+      const inside = box.left >= outer.left && box.right <= outer.right && outer.right <= window.innerWidth;
+      return { cut: el.scrollWidth > el.clientWidth, oneLine: box.height < lineHeight, inside, ellipsis: getComputedStyle(el).textOverflow };
+    });
+  const oneLineCut = { cut: true, oneLine: true, inside: true, ellipsis: 'ellipsis' };
+  expect(await cutOnOneLine(card.getByTestId('profile-name'))).toEqual(oneLineCut);
+  expect(await cutOnOneLine(card.getByTestId('profile-location'))).toEqual(oneLineCut);
+  // The picture is not kept in the saved copy; the texts are.
+  const savedCopy = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.UserStore//userInfo')))!.slice(2)) as Record<string, unknown>;
+  await expect.poll(async () => (await savedCopy())['nickname']).toBe(nickname);
+  expect((await savedCopy())['image']).toBeNull();
+
+  // 个人信息: the labels keep their width, the long values are cut on one line.
+  await card.click();
+  await expect(screenOf(page, 'PersonalSettingScreen')).toBeVisible();
+  // The page slides in from the right: measure once it covers the screen.
+  await page.locator('[data-route="/personal-settings"]').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const row = (title: string) => top(page).getByText(title, { exact: true }).locator('xpath=..');
+  const labelWidth = (title: string) => row(title).getByTestId('setting-item-title').evaluate((el) => [el.getBoundingClientRect().width, el.scrollWidth]);
+  const [nameWidth, nameNatural] = await labelWidth('用户名');
+  expect(nameWidth).toBeGreaterThanOrEqual(nameNatural! - 0.5);
+  expect(await labelWidth('所在地')).toEqual([nameWidth, nameNatural]);
+  expect(await cutOnOneLine(row('用户名').getByTestId('setting-item-value'))).toEqual(oneLineCut);
+  expect(await cutOnOneLine(row('所在地').getByTestId('setting-item-value'))).toEqual(oneLineCut);
+
+  // A copy saved by an earlier version with an oversized picture: every restart still shows the
+  // app, with the default head, and the copy is saved again without the picture.
+  await page.evaluate((text) => localStorage.setItem('CapacitorStorage.UserStore//userInfo', 's:' + text), JSON.stringify({ ...(await savedCopy()), image: picture(3_000_000) }));
+  for (let start = 0; start < 2; start++) {
+    await page.reload();
+    await expect(screenOf(page, 'MyHomePage')).toBeVisible();
+    await page.evaluate(() => window.__shell!.pushNamed('/home'));
+    await top(page).getByRole('tab', { name: '设置' }).click();
+    await expect(top(page).getByTestId('profile-card').getByTestId('profile-name')).toHaveText(nickname);
+    await expect(top(page).getByTestId('profile-card').getByTestId('profile-picture')).toHaveAttribute('src', /default_headimg\.png$/);
+    await expect.poll(async () => (await savedCopy())['image']).toBeNull();
+    await top(page).getByRole('tab', { name: '日志' }).click();
+    await expect(top(page).locator('[data-screen="JournalScreen"]')).toBeVisible();
+  }
+});
+
+test('a logout in a restarted app that has made no request yet sticks: two reloads later nobody is signed in', async ({ context }) => {
+  test.setTimeout(90_000);
+  const lane = ownLane('e2e-logout');
+  const account = `e2e-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}`;
+  await context.addInitScript(
+    ({ name, id }) => {
+      window.__netConfig = { lane: name };
+      window.__shellConfig = { weChatAccount: id };
+    },
+    { name: lane.lane, id: account },
+  );
+  // A night of today on the server: once it is pulled, a new start has nothing to ask the server.
+  await lane.seedJournals({ wechatId: account }, [night(0)]);
+  const first = await context.newPage();
+  await enterProfileTab(first);
+  const card = top(first).getByTestId('profile-card');
+  await card.click();
+  await first.getByTestId('wechat-auth-sheet').getByText('授权微信登陆').click();
+  await expect(card.getByTestId('profile-name')).toHaveText(`微信用户${account.slice(0, 16)}`);
+  // The pull after the login has stored the night and its day.
+  await expect.poll(() => first.evaluate(() => localStorage.getItem('CapacitorStorage.journalScreen/latestSyncDaySinceEpoch'))).toMatch(/^i:\d+$/);
+  const log = await lane.log();
+  const exchange = log.find((r) => r.route === '/user/wechat_auth')!;
+  const accountToken = log.find((r) => r.seq > exchange.seq && r.route === '/user/info')!.headers['authorization'];
+  await first.close();
+
+  // The app starts again: everything is synced, so it asks the server nothing before the logout.
+  const before = (await lane.log()).length;
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(screenOf(page, 'MyHomePage')).toBeVisible();
+  await page.evaluate(() => window.__shell!.pushNamed('/personal-settings'));
+  await top(page).getByText('退出登陆').click();
+  await page.getByText('是否确认退出登陆？').waitFor();
+  expect((await lane.log()).slice(before)).toEqual([]);
+  await page.getByText('确认', { exact: true }).click();
+  await expect(screenOf(page, 'PersonalSettingScreen')).toHaveCount(0);
+  await expect.poll(async () => (await lane.log()).slice(before).map((r) => r.route)).toEqual(['/user/login_anonymous']);
+
+  for (let reload = 0; reload < 2; reload++) {
+    const at = (await lane.log()).length;
+    await page.reload();
+    await expect(screenOf(page, 'MyHomePage')).toBeVisible();
+    // With no saved user the start asks the server who is signed in: nobody.
+    await expect.poll(async () => (await lane.log()).slice(at).map((r) => r.route)).toContain('/user/info');
+  }
+  await page.evaluate(() => window.__shell!.pushNamed('/home'));
+  await top(page).getByRole('tab', { name: '设置' }).click();
+  await expect(top(page).getByTestId('profile-card').getByTestId('profile-name')).toHaveText('注册 / 登陆');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.UserStore//userInfo'))).toBeNull();
+  const since = (await lane.log()).slice(before);
+  expect(since.filter((r) => r.headers['authorization'] === accountToken)).toEqual([]);
+  expect(since.filter((r) => r.route === '/user/info').every((r) => /^bearer \S+$/.test(r.headers['authorization'] ?? ''))).toBe(true);
 });

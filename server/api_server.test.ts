@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiServer } from './api_server';
 import { ApiServerControl } from './control';
+import { callApi, type CallOptions } from './test_helpers';
 import { toneBytes } from './tones';
 
 let server: ApiServer;
@@ -11,18 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
-async function call(method: string, route: string, options: { body?: unknown; token?: string; query?: string } = {}) {
-  const response = await fetch(`${server.baseUrl}${route}${options.query ? '?' + options.query : ''}`, {
-    method,
-    headers: {
-      ...(options.body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
-      ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as any) : null };
-}
+const call = (method: string, route: string, options: CallOptions = {}) => callApi(server.baseUrl, method, route, options);
 
 const login = async (deviceId = 'device-1') => (await call('POST', '/user/login_anonymous', { body: { device_id: deviceId } })).body;
 
@@ -134,8 +124,11 @@ describe('loopback API server', () => {
     const preflight = await fetch(`${server.baseUrl}/user/info`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:4173' } });
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+    // With the cookies: the exact origin, never "*".
+    expect([preflight.headers.get('access-control-allow-credentials'), preflight.headers.get('vary')]).toEqual(['true', 'Origin']);
     const foreign = await fetch(`${server.baseUrl}/user/info`, { method: 'OPTIONS', headers: { origin: 'https://evil.example' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    expect(foreign.headers.get('access-control-allow-credentials')).toBeNull();
 
     expect((await fetch(`${server.url}/__control/log`)).status).toBe(403);
     const control = new ApiServerControl({ url: server.url, controlKey: server.controlKey });

@@ -67,6 +67,11 @@ export class ApiServerControl {
     return this._call('POST', '/clock', { offsetMs });
   }
 
+  /** Forgets every token of the lane, as a restart of the server does (accounts and journals stay). */
+  forgetTokens(): Promise<void> {
+    return this._call('POST', '/forget-tokens');
+  }
+
   setTokenLifetimes(lifetimes: Partial<TokenLifetimes>): Promise<void> {
     return this._call('POST', '/token-lifetimes', lifetimes);
   }

@@ -18,6 +18,7 @@ import { createRouteGenerator } from './routes';
 import { productionSleepScreenServices, SleepScreenServicesContext } from '../pages/sleep/sleep_screen_services';
 import { testHookTargets } from './test_hook_targets';
 import { WeChatInstalledContext } from './wechat_installed';
+import { followSessionEnd } from './session_end';
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
 export function storeDeclarations(): StoreDeclaration[] {
@@ -87,6 +88,12 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  // A session the server ended signs the user out (keeping the nights on the phone).
+  useEffect(() => {
+    const subscription = followSessionEnd(tree);
+    return () => subscription.cancel();
+  }, [tree]);
 
   // The stores live as long as the root view. (The tree is owned here only when
   // it was created here; a tree handed in is disposed by its owner.)

@@ -1,5 +1,4 @@
-import { UserDao } from '../common/dao/user_dao';
-import { sleepJournalHomeService } from '../common/local/sleep_journal_local_db_home_service';
+import { journalHomeService } from '../common/local/sleep_journal_local_db_home_service';
 import type { UserInfo } from '../models/UserInfo';
 import type { JournalSyncService } from '../common/local/journal_sync_service';
 
@@ -13,7 +12,13 @@ export interface HomeServices {
   userDao: UserInfoService | null;
 }
 
-const services: HomeServices = { journal: sleepJournalHomeService, userDao: { getUserInfo: () => UserDao.getUserInfo() } };
+// The journal store with its database and the network stack are not part of the first screen:
+// their modules load when the start-up's first step needs them (the home page starts it once it
+// is shown), and each step waits for them. The journal database opens on first use.
+const services: HomeServices = {
+  journal: journalHomeService(async () => (await import('../common/local/sleep_journal_local_db')).SleepJournalLocalDB.instance()),
+  userDao: { getUserInfo: async () => (await import('../common/dao/user_dao')).UserDao.getUserInfo() },
+};
 
 export function homeServices(): Readonly<HomeServices> {
   return services;

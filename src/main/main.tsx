@@ -10,7 +10,6 @@ import { statusBar } from '../platform/status_bar';
 import { orientation } from '../platform/orientation';
 import { Capacitor } from '@capacitor/core';
 import { browserAppUpdateEnvironment, startAppUpdates } from '../platform/app_updates';
-import { httpManager } from '../common/net/http_manager';
 import { registerMusicDownloader } from '../models/stores/audio_player_store/production_services';
 import { appExit } from '../platform/app_exit';
 
@@ -44,7 +43,8 @@ function dependencies(): StartUpDependencies {
 async function start(): Promise<void> {
   // Remote alarm tones download through the HTTP layer. Registered before the test hooks, which a
   // test may use (an alarm armed through `window.__engine`) while the later hooks still load.
-  registerMusicDownloader((url, name) => httpManager().downloadMusic(url, name));
+  // The network stack is not part of the first screen: it loads with the first download.
+  registerMusicDownloader(async (url, name) => (await import('../common/net/http_manager')).httpManager().downloadMusic(url, name));
   // Platform doubles for the browser tests; compiled into the test build only.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     await (await import('../platform/test_hooks')).installTestHooks();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, cleanup, fireEvent } from '@testing-library/react';
+import { act, render, screen, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { SlumberwickApp, storeDeclarations } from './SlumberwickApp';
 import { StoreTree } from '../ui/store_tree';
 import { resetHomeStartUpForTesting } from './home_start_up';
@@ -53,8 +53,11 @@ afterEach(() => {
   setToast(webToast);
 });
 
+/** The WeChat flag the profile tab was built with (once its module has loaded). */
+const profileWechatFlag = () => document.querySelector('[data-screen="ProfileScreen"]')?.getAttribute('data-has-wechat');
+
 describe('MyHomePage', () => {
-  it('starts on the sleep tab and builds a tab afresh at each switch', () => {
+  it('starts on the sleep tab and builds a tab afresh at each switch', async () => {
     mount();
     expect(selectedTab()).toBe(0);
     expect(tabScreen()).toBe('SleepScreen');
@@ -67,7 +70,8 @@ describe('MyHomePage', () => {
     expect(again).not.toBeNull();
     expect(again).not.toBe(journal);
     fireEvent.click(screen.getByRole('tab', { name: '设置' }));
-    expect(document.querySelector('[data-screen="ProfileScreen"]')?.getAttribute('data-has-wechat')).toBe('false');
+    // The profile tab's module loads when the tab is first shown.
+    await waitFor(() => expect(profileWechatFlag()).toBe('false'), { timeout: 5000 });
   });
 
   it('ignores taps while the bar is hidden, still switching on NavigationTabSwitchEvent, without remounting the sleep tab', async () => {
@@ -112,11 +116,11 @@ describe('MyHomePage', () => {
     try {
       mount();
       fireEvent.click(screen.getByRole('tab', { name: '设置' }));
-      expect(document.querySelector('[data-screen="ProfileScreen"]')?.getAttribute('data-has-wechat')).toBe('false');
+      await waitFor(() => expect(profileWechatFlag()).toBe('false'), { timeout: 5000 });
       await act(async () => answer(true));
       fireEvent.click(screen.getByRole('tab', { name: '睡眠' }));
       fireEvent.click(screen.getByRole('tab', { name: '设置' }));
-      expect(document.querySelector('[data-screen="ProfileScreen"]')?.getAttribute('data-has-wechat')).toBe('true');
+      expect(profileWechatFlag()).toBe('true');
     } finally {
       setWeChat(new WebWeChat());
     }
@@ -131,8 +135,8 @@ describe('MyHomePage', () => {
 
   it('keeps the introduction under the home page after "同意并进入", and back shows it again', async () => {
     const { tree } = mount(true);
-    expect(document.querySelector('[data-screen="IntroductionScreen"]')).not.toBeNull();
-    fireEvent.click(screen.getByText('同意并进入'));
+    // The introduction's module loads when it is shown.
+    fireEvent.click(await screen.findByText('同意并进入', undefined, { timeout: 5000 }));
     expect(document.querySelector('[data-screen="MyHomePage"]')).not.toBeNull();
     const { UserSettingsStore } = await import('../models/stores/UserSettingsStore');
     expect(tree.read(UserSettingsStore).shouldShowIntruduction).toBe(false);

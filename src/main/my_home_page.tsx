@@ -1,6 +1,7 @@
 import { Suspense, lazy, useContext, useEffect, useState, type ReactNode } from 'react';
 import { argb } from '../themes/colors';
 import { useTheme } from '../themes/theme';
+import { loadedView } from '../ui/loaded_view';
 import { eventBus } from '../common/event';
 import { MainTabShowEvent } from '../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEvent';
@@ -10,7 +11,6 @@ import { debugPrint } from '../platform/debug_log';
 import { toast } from '../platform/toast';
 import { SleepScreen } from '../pages/sleep/sleep_screen';
 import { StatsScreen } from '../pages/stats/stats_screen';
-import { ProfileScreen } from '../pages/profile/profile_screen';
 import { MainBottomNavigation } from '../widget/main_bottom_navigation';
 import { NuvelDialog, NuvelDialogOption } from '../widget/nuvel_dialog';
 import { screenScale, useScreenScale } from '../ui/screen_util';
@@ -22,6 +22,11 @@ import { WeChatInstalledContext } from './wechat_installed';
 
 // The journal tab brings the charts: it loads when it is first shown, not with the first screen.
 const JournalScreen = lazy(() => import('../pages/journal/journal_screen'));
+// The profile tab loads when it is first shown.
+const ProfileScreen = loadedView(
+  async () => (await import('../pages/profile/profile_screen')).ProfileScreen,
+  () => <div data-screen="ProfileScreen" data-state="loading-module" style={{ position: 'absolute', inset: 0 }} />,
+);
 
 export const DOWNLOAD_ERROR_TOAST = '下载音乐文件发生错误，请检查您的网络连接状况';
 

@@ -21,7 +21,7 @@ import { StoreTree } from '../ui/store_tree';
 import { FakeToast } from '../platform/toast';
 import { FakeShareSheet } from '../platform/share_sheet';
 import { LocalWeChat } from '../platform/wechat_local';
-import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, ProfileScreenController } from '../pages/profile/profile_screen_controller';
+import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, LOGIN_OFFLINE_TOAST, LOGIN_REFUSED_TOAST, ProfileScreenController } from '../pages/profile/profile_screen_controller';
 import { profileJournalOf } from '../pages/profile/profile_services';
 import { figureTexts } from '../pages/profile/profile_figures';
 import { logout } from '../pages/profile/personal_setting/logout';
@@ -152,6 +152,19 @@ describe('the WeChat login against the server', () => {
     await vi.waitFor(() => expect(toast.shown.map((t) => t.msg)).toEqual([LOGIN_FAILED_TOAST]));
     expect(t.server.log()).toEqual([]);
     expect(userStore.userInfo).toBeNull();
+    c.dispose();
+  });
+
+  it.each([
+    { failure: 'the server does not answer the code exchange', fault: { destroy: true }, toast: LOGIN_OFFLINE_TOAST },
+    { failure: 'the server refuses the code', fault: { status: 400, body: { message: 'authorisation code refused' } }, toast: LOGIN_REFUSED_TOAST },
+  ])('says so when $failure, and nobody is signed in', async ({ fault, toast: text }) => {
+    t.server.fault('POST', '/user/wechat_auth', fault);
+    const c = controller();
+    c.initState();
+    await c._sendWechatAuth();
+    await vi.waitFor(() => expect(toast.shown.map((t) => t.msg)).toEqual([text]), { timeout: 5000, interval: 5 });
+    expect([userStore.userInfo, c.isLoggingIn]).toEqual([null, false]);
     c.dispose();
   });
 

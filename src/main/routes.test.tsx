@@ -1,7 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
-import { createRouteGenerator, namedRoutes } from './routes';
+import { createRouteGenerator, namedRoutes, routeScreens } from './routes';
 import { MyHomePage } from './my_home_page';
-import { IntroductionScreen } from '../pages/introduction/introduction_screen';
 import { StatsDetailsScreen, StatsDetailsScreenArguments, StatsDetailsType } from '../pages/stats/stats_details/stats_details_screen';
 import { captureDebugLines } from '../platform/debug_log';
 import { AppNavigator } from '../ui/navigator';
@@ -37,9 +36,9 @@ describe('the route generator', () => {
   });
 
   it.each([
-    { name: '/', flag: true, screen: IntroductionScreen },
+    { name: '/', flag: true, screen: routeScreens.IntroductionScreen },
     { name: '/', flag: false, screen: MyHomePage },
-    { name: '/no-such-page', flag: true, screen: IntroductionScreen },
+    { name: '/no-such-page', flag: true, screen: routeScreens.IntroductionScreen },
     { name: '/HOME', flag: false, screen: MyHomePage },
   ])('resolves $name by the introduction flag ($flag)', ({ name, flag, screen }) => {
     expect(built(name, flag).type).toBe(screen);

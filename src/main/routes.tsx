@@ -1,20 +1,41 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { loadedView, type LoadedView } from '../ui/loaded_view';
+import { argb } from '../themes/colors';
+import { useTheme } from '../themes/theme';
 import { debugPrint } from '../platform/debug_log';
 import type { RouteGenerator, RouteKind, RouteSettings, RouteSpec } from '../ui/navigator';
 import { MyHomePage } from './my_home_page';
-import { MusicSelectionScreen } from '../pages/music_selection/music_selection_screen';
-import { AlertSettingScreen } from '../pages/profile/alerm_setting/alert_setting_screen';
-import { WakeupSettingScreen } from '../pages/profile/wakeup_setting/wakeup_setting_screen';
-import { NapMusicSettingScreen } from '../pages/profile/nap_music_setting/nap_music_setting_screen';
-import { SleepMusicSettingScreen } from '../pages/profile/sleep_music_setting/sleep_music_setting_screen';
-import { IntroductionScreen } from '../pages/introduction/introduction_screen';
-import { PersonalSettingScreen } from '../pages/profile/personal_setting/personal_setting_screen';
-import { OtherSettingsScreen } from '../pages/profile/other_settings/other_settings_screen';
-import { UserManualScreen } from '../pages/profile/other_settings/user_manual_screen';
-import { AgreementScreen } from '../pages/profile/other_settings/agreement_screen';
-import { AboutScreen } from '../pages/profile/other_settings/about_screen';
-import { ContactUsScreen } from '../pages/profile/other_settings/contact_us_screen';
 import { StatsDetailsScreen, StatsDetailsScreenArguments } from '../pages/stats/stats_details/stats_details_screen';
+
+/** A screen loaded with its route: its module is fetched when the route is first built. */
+function routeScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): LoadedView<object> {
+  return loadedView(async () => (await load())[name], () => <RouteLoading />);
+}
+
+/** While a screen's module loads: an empty page in the background colour (the route stays opaque). */
+function RouteLoading() {
+  const theme = useTheme();
+  return <div data-route-loading="" style={{ position: 'absolute', inset: 0, background: argb(theme.backgroundColor) }} />;
+}
+
+/**
+ * The screens that load with their route rather than with the first screen (the sleep tab of a
+ * returning user needs none of them); the introduction loads only when it is shown.
+ */
+export const routeScreens = {
+  MusicSelectionScreen: routeScreen(() => import('../pages/music_selection/music_selection_screen'), 'MusicSelectionScreen'),
+  AlertSettingScreen: routeScreen(() => import('../pages/profile/alerm_setting/alert_setting_screen'), 'AlertSettingScreen'),
+  WakeupSettingScreen: routeScreen(() => import('../pages/profile/wakeup_setting/wakeup_setting_screen'), 'WakeupSettingScreen'),
+  NapMusicSettingScreen: routeScreen(() => import('../pages/profile/nap_music_setting/nap_music_setting_screen'), 'NapMusicSettingScreen'),
+  SleepMusicSettingScreen: routeScreen(() => import('../pages/profile/sleep_music_setting/sleep_music_setting_screen'), 'SleepMusicSettingScreen'),
+  IntroductionScreen: routeScreen(() => import('../pages/introduction/introduction_screen'), 'IntroductionScreen'),
+  PersonalSettingScreen: routeScreen(() => import('../pages/profile/personal_setting/personal_setting_screen'), 'PersonalSettingScreen'),
+  OtherSettingsScreen: routeScreen(() => import('../pages/profile/other_settings/other_settings_screen'), 'OtherSettingsScreen'),
+  UserManualScreen: routeScreen(() => import('../pages/profile/other_settings/user_manual_screen'), 'UserManualScreen'),
+  AgreementScreen: routeScreen(() => import('../pages/profile/other_settings/agreement_screen'), 'AgreementScreen'),
+  AboutScreen: routeScreen(() => import('../pages/profile/other_settings/about_screen'), 'AboutScreen'),
+  ContactUsScreen: routeScreen(() => import('../pages/profile/other_settings/contact_us_screen'), 'ContactUsScreen'),
+} as const;
 
 export interface RouteContext {
   /** The introduction flag read at start; fixed for the process. */
@@ -34,18 +55,18 @@ interface RouteEntry {
 /** The named routes, in the order they are matched. */
 export const namedRoutes: readonly RouteEntry[] = [
   { name: '/home', kind: 'fullscreenDialog', build: (ctx) => <MyHomePage hasWechat={ctx.hasWechat()} /> },
-  { name: '/music_selection', kind: 'page', build: () => <MusicSelectionScreen /> },
-  { name: '/alert-setting', kind: 'page', build: () => <AlertSettingScreen /> },
-  { name: '/wakeup-setting', kind: 'page', build: () => <WakeupSettingScreen /> },
-  { name: '/nap-music-setting', kind: 'page', build: () => <NapMusicSettingScreen /> },
-  { name: '/sleep-music-setting', kind: 'page', build: () => <SleepMusicSettingScreen /> },
-  { name: '/introduction', kind: 'page', build: () => <IntroductionScreen /> },
-  { name: '/personal-settings', kind: 'page', build: () => <PersonalSettingScreen /> },
-  { name: '/other-settings', kind: 'page', build: () => <OtherSettingsScreen /> },
-  { name: '/other-settings/user-manual', kind: 'page', build: () => <UserManualScreen /> },
-  { name: '/other-settings/agreement', kind: 'page', build: () => <AgreementScreen /> },
-  { name: '/other-settings/about', kind: 'page', build: () => <AboutScreen /> },
-  { name: '/other-settings/contact-us', kind: 'page', build: () => <ContactUsScreen /> },
+  { name: '/music_selection', kind: 'page', build: () => <routeScreens.MusicSelectionScreen /> },
+  { name: '/alert-setting', kind: 'page', build: () => <routeScreens.AlertSettingScreen /> },
+  { name: '/wakeup-setting', kind: 'page', build: () => <routeScreens.WakeupSettingScreen /> },
+  { name: '/nap-music-setting', kind: 'page', build: () => <routeScreens.NapMusicSettingScreen /> },
+  { name: '/sleep-music-setting', kind: 'page', build: () => <routeScreens.SleepMusicSettingScreen /> },
+  { name: '/introduction', kind: 'page', build: () => <routeScreens.IntroductionScreen /> },
+  { name: '/personal-settings', kind: 'page', build: () => <routeScreens.PersonalSettingScreen /> },
+  { name: '/other-settings', kind: 'page', build: () => <routeScreens.OtherSettingsScreen /> },
+  { name: '/other-settings/user-manual', kind: 'page', build: () => <routeScreens.UserManualScreen /> },
+  { name: '/other-settings/agreement', kind: 'page', build: () => <routeScreens.AgreementScreen /> },
+  { name: '/other-settings/about', kind: 'page', build: () => <routeScreens.AboutScreen /> },
+  { name: '/other-settings/contact-us', kind: 'page', build: () => <routeScreens.ContactUsScreen /> },
   {
     name: '/stats-details',
     kind: 'page',
@@ -77,7 +98,7 @@ export function createRouteGenerator(ctx: RouteContext): RouteGenerator {
     return {
       settings,
       kind: 'page',
-      builder: () => (ctx.showIntroduction ? <IntroductionScreen /> : <MyHomePage hasWechat={ctx.hasWechat()} />),
+      builder: () => (ctx.showIntroduction ? <routeScreens.IntroductionScreen /> : <MyHomePage hasWechat={ctx.hasWechat()} />),
     };
   };
 }

@@ -1,4 +1,7 @@
 /** The server's user record, also saved on the phone as JSON text. */
+import { checkPicture } from '../common/helper/user_picture';
+import { debugPrint } from '../platform/debug_log';
+
 export enum UserSex {
   male = 'male',
   female = 'female',
@@ -21,6 +24,14 @@ function readText(map: JsonMap, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`UserInfo: "${key}" must be a text, got ${JSON.stringify(value)}`);
   return value;
+}
+
+/** The picture text when it is one the app keeps; a refused picture is none (said on the debug output). */
+function readPicture(map: JsonMap): string | null {
+  const text = readText(map, 'image');
+  if (text === null || checkPicture(text) !== null) return text;
+  debugPrint(`UserInfo: the picture (${text.length} characters) is no image of a known kind within the size bound; it is not kept`);
+  return null;
 }
 
 function readSex(map: JsonMap): UserSex | null {
@@ -68,7 +79,8 @@ export class UserInfo {
   /**
    * Reads the server's record or the saved copy. "user_info_id" and "user_id"
    * fall back to "userInfoID" and "userID". A value of another kind than the
-   * field's raises a TypeError.
+   * field's raises a TypeError. A picture that is refused (too large, or no
+   * image of a known kind: `checkPicture`) is left out.
    */
   static fromJson(json: unknown): UserInfo {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -87,7 +99,7 @@ export class UserInfo {
       provice: readText(map, 'provice'),
       city: readText(map, 'city'),
       bio: readText(map, 'bio'),
-      image: readText(map, 'image'),
+      image: readPicture(map),
     });
   }
 

@@ -5,6 +5,9 @@ import { ArrowForwardIosIcon } from './icons';
 import { InkWell } from './ink_well';
 import { useScreenScale } from '../ui/screen_util';
 
+/** A text cut with an ellipsis on one line where its row has no room for it. */
+export const ONE_LINE: CSSProperties = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
 /** A grouped list: an optional heading, then the rows, each followed by a divider. */
 export function SettingGroup({ title, children }: { title?: string; children: ReactNode[] }) {
   const s = useScreenScale();
@@ -58,9 +61,15 @@ export function SettingItem({ title, value, icon, onPressed, showArrow, valueSty
           {icon}
         </div>
       )}
-      <span style={{ color: '#fff', fontSize: s.sp(12) }}>{title}</span>
+      {/* The label keeps its width; a long value is cut with an ellipsis on its one line. */}
+      <span data-testid="setting-item-title" style={{ color: '#fff', fontSize: s.sp(12), flexShrink: 0, whiteSpace: 'nowrap' }}>
+        {title}
+      </span>
       <span style={{ flex: 1 }} />
-      <span data-testid="setting-item-value" style={valueStyle ?? { color: argb(0x64ffffff), fontSize: s.sp(12) }}>
+      <span
+        data-testid="setting-item-value"
+        style={{ ...(valueStyle ?? { color: argb(0x64ffffff), fontSize: s.sp(12) }), ...ONE_LINE, marginLeft: s.w(10) }}
+      >
         {value ?? ''}
       </span>
       <span style={{ width: s.w(10), flexShrink: 0 }} />

@@ -78,12 +78,20 @@ describe('SleepJournalDao', () => {
     expect(unmarked.get(DAY)?.map((j) => j.uploaded)).toEqual([false, false]);
   });
 
-  it.each<[string, unknown, RegExp]>([
-    ['an object where a list belongs', { days_since_epoch_local: 1, journals: [] }, /not a list/],
-    ['a journal without its start', [{ days_since_epoch_local: 1, journals: [{ timezone: SH }] }], /sleep_start_time/],
-  ])('fails with the reading error on %s, firing no event', async (_name, body, error) => {
-    answer('/sleep-journal', 'GET', body);
-    await expect(range()).rejects.toThrow(error);
+  it('fails with the reading error on an object where a list belongs, firing no event', async () => {
+    answer('/sleep-journal', 'GET', { days_since_epoch_local: 1, journals: [] });
+    await expect(range()).rejects.toThrow(/not a list/);
+    expect(await codes()).toEqual([]);
+  });
+
+  it('leaves out a journal without its start and a day group that is no day, keeping the rest', async () => {
+    answer('/sleep-journal', 'GET', [
+      { days_since_epoch_local: DAY, journals: [{ timezone: SH }, serverForm(DAY)] },
+      { days_since_epoch_local: 'today', journals: [serverForm(DAY)] },
+      { journals: null },
+    ]);
+    const map = await range();
+    expect([...map].map(([day, list]) => [day, list.length])).toEqual([[DAY, 1]]);
     expect(await codes()).toEqual([]);
   });
 
@@ -101,7 +109,8 @@ describe('SleepJournalDao', () => {
       new Map([[DAY - 1, [t.kit.night(DAY - 1)]]]),
       t.kit.helper,
     );
-    expect([...pulled.keys()]).toEqual([DAY - 2, DAY]);
+    expect([...pulled.journals.keys()]).toEqual([DAY - 2, DAY]);
+    expect(pulled.skipped).toEqual([]);
   });
 
   it('pushes the stored maps of the records in one PUT and reads the records the server gives back', async () => {

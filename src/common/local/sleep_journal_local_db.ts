@@ -38,6 +38,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { DashboardStats, dashboardStatsOf, weekdayAveragesOf } from './sleep_journal_statistics';
 import { JournalSync, type JournalSyncContext, type JournalSyncRemote } from './sleep_journal_sync';
 import { sleepJournalDaoRemote } from '../dao/sleep_journal_dao';
+import { leaveOutUnshowable } from '../dao/journal_intake';
 import type { TZDate } from '@date-fns/tz';
 
 export const SLEEP_JOURNAL_DB_NAME = 'sleep_journal.db';
@@ -394,10 +395,11 @@ export class SleepJournalLocalDB {
   /**
    * The profile tab's figures over the whole journal (the first night of each
    * day; sums divided by the days that have nights), or null for an empty
-   * journal. Fails while the device's zone is still unknown.
+   * journal. A night that cannot be shown is left out (`leaveOutUnshowable`).
+   * Fails while the device's zone is still unknown.
    */
   async getDashboardStats(): Promise<DashboardStats | null> {
-    const journals = await this.readAllJournals();
+    const journals = leaveOutUnshowable(await this.readAllJournals(), 'dashboard');
     if (journals.size === 0) return null;
     const today = this._timeHelper.getDaysSinceEpochLocalSync(this._deps.clock.now());
     return dashboardStatsOf(journals, today);
@@ -406,10 +408,11 @@ export class SleepJournalLocalDB {
   /**
    * The average night of each weekday, Monday first (the longest night of
    * each day; a placeholder journal for a weekday without nights), or null
-   * for an empty journal. Fails while the device's zone is still unknown.
+   * for an empty journal. A night that cannot be shown is left out
+   * (`leaveOutUnshowable`). Fails while the device's zone is still unknown.
    */
   async getAverageStatsByWeekday(): Promise<SleepJournal[] | null> {
-    return weekdayAveragesOf(await this.readAllJournals(), this._timeHelper);
+    return weekdayAveragesOf(leaveOutUnshowable(await this.readAllJournals(), 'weekday averages'), this._timeHelper);
   }
 
   /**

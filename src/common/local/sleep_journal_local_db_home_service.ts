@@ -4,18 +4,18 @@
  * this phone's unsent ones.
  */
 import type { JournalSyncService } from './journal_sync_service';
-import { SleepJournalLocalDB } from './sleep_journal_local_db';
+import type { SleepJournalLocalDB } from './sleep_journal_local_db';
 
-/** The start-up's service over a journal store (taken when a step runs). */
-export function journalHomeService(db: () => SleepJournalLocalDB): JournalSyncService {
+/**
+ * The start-up's service over a journal store, taken when a step runs (the app loads the store's
+ * module then, after the first screen; each step waits for it).
+ */
+export function journalHomeService(db: () => SleepJournalLocalDB | Promise<SleepJournalLocalDB>): JournalSyncService {
   return {
     async setAllJournalWithUserID(userId: number): Promise<void> {
-      await db().setAllJournalWithUserID(userId);
+      await (await db()).setAllJournalWithUserID(userId);
     },
-    tryPullDataFromRemote: (context, force) => db().tryPullDataFromRemote(context, force),
-    tryPushDataToRemote: (context, force) => db().tryPushDataToRemote(context, force),
+    tryPullDataFromRemote: async (context, force) => (await db()).tryPullDataFromRemote(context, force),
+    tryPushDataToRemote: async (context, force) => (await db()).tryPushDataToRemote(context, force),
   };
 }
-
-// The journal database is taken on first use: it opens when it is first needed.
-export const sleepJournalHomeService: JournalSyncService = journalHomeService(() => SleepJournalLocalDB.instance());

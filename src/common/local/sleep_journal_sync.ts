@@ -20,8 +20,14 @@
  * - a pulled night whose day already holds a record with the same start time
  *   is not stored again (a night this phone pushed comes back with the next
  *   pull); the local record is marked uploaded instead.
+ *
+ * A pulled night that cannot be kept (see `journal_intake.ts`) is dropped
+ * and reported; the others are stored, and "latestSyncDaySinceEpoch" moves
+ * over the dropped night's day as over a stored one, so it is not asked for
+ * again at the next start.
  */
 import type { TZDate } from '@date-fns/tz';
+import type { RemoteJournals } from '../dao/journal_intake';
 import type { SleepJournal } from '../../models/SleepJournal';
 import { UserStore } from '../../models/stores/UserStore';
 import type { UserInfo } from '../../models/UserInfo';
@@ -54,8 +60,12 @@ export function signedInUserOf(context: JournalSyncContext): UserInfo | null {
 export interface JournalSyncRemote {
   /** The day number of the account's newest journal on the server; null when there is none or the call failed. */
   getLatestJournalDaySinceEpoch(): Promise<number | null>;
-  /** The server's nights from `start` to `end`, without the days of `existing`; an empty map when the call failed. */
-  pullJournalsFromRemote(start: TZDate, end: Date, existing: ReadonlyMap<number, readonly SleepJournal[]>): Promise<Map<number, SleepJournal[]>>;
+  /**
+   * The server's nights from `start` to `end`, without the days of
+   * `existing` (an empty map when the call failed), and the nights of the
+   * answer that could not be kept.
+   */
+  pullJournalsFromRemote(start: TZDate, end: Date, existing: ReadonlyMap<number, readonly SleepJournal[]>): Promise<RemoteJournals>;
   /** The records the server gives back for the push; null when the call failed. */
   pushJournalListToRemote(journals: readonly SleepJournal[]): Promise<SleepJournal[] | null>;
 }
@@ -157,11 +167,15 @@ export class JournalSync {
 
     const syncDate = await timeHelper.getDateTimeFromDaysSinceEpoch(latestSyncDay);
     const start = new (syncDate.constructor as typeof TZDate)(syncDate.getTime() + MS_PER_DAY, syncDate.timeZone);
-    const journals = await remote.pullJournalsFromRemote(start, new Date(now), new Map());
-    if (journals.size === 0) return answer;
+    const { journals, skipped } = await remote.pullJournalsFromRemote(start, new Date(now), new Map());
+    // The days the answer covered: those of the nights kept, and those of the nights dropped (so
+    // that a dropped night is not asked for again at every start).
+    const days = [...journals.keys()];
+    for (const { day } of skipped) if (day !== null) days.push(day);
+    if (days.length === 0) return answer;
 
-    await store.writePulledJournalMap(journals);
-    const newestDay = Math.max(...journals.keys());
+    if (journals.size > 0) await store.writePulledJournalMap(journals);
+    const newestDay = days.reduce((a, b) => Math.max(a, b));
     answer = await timeHelper.getDateTimeFromDaysSinceEpoch(newestDay);
     await LocalStorage.save(JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, Math.min(today, newestDay), 'integer');
     return answer;

@@ -13,6 +13,7 @@ type RequestFn = (options: http.RequestOptions, callback: (res: http.IncomingMes
 
 export function nodeAxiosTransport(): HttpTransport {
   return axiosTransport({
+    adapter: 'http',
     perRequest: (control) => ({
       transport: {
         request: ((options, callback) => {

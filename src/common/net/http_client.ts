@@ -15,9 +15,12 @@
  *    resolves (`resolveWith`) ends the chain with its value. Without one,
  *    the result is the decoded body.
  * 5. Any other status, or a failure of the transport, becomes an
- *    `HttpTransportError` and runs the error hooks in order; a hook may
- *    resolve it into a result, or pass it (changed or not) on. An error left
- *    at the end of the chain is thrown.
+ *    `HttpTransportError` and runs the error hooks in order, each with the
+ *    request as it was sent; a hook may resolve it into a result, pass it
+ *    (changed or not) on, or ask for the request once more (`retryRequest`):
+ *    the first request then runs through the whole chain again, once. An
+ *    error of that second run is final (a retry asked for there counts as
+ *    passing the error on). An error left at the end of the chain is thrown.
  * A failure raised inside any hook becomes a transport error without a
  * response.
  */
@@ -42,6 +45,8 @@ export interface HttpRequest {
   responseType: 'json' | 'bytes';
   /** The largest body accepted, in bytes (downloads). */
   maxBytes?: number;
+  /** Whether the browser sends its cookies with the request (set for the API's own origin only). */
+  withCredentials?: boolean;
 }
 
 export interface HttpResponse {
@@ -121,12 +126,23 @@ export function resolveWith(value: unknown): Resolution {
   return new Resolution(value);
 }
 
+/** An error hook's answer that sends the request again through the whole chain (once per request). */
+export class Retry {
+  static readonly instance = new Retry();
+  private constructor() {}
+}
+
+export function retryRequest(): Retry {
+  return Retry.instance;
+}
+
 /** An interceptor: hooks it does not define pass their argument on. */
 export interface Interceptor {
   onRequest?(request: HttpRequest): Promise<HttpRequest | Resolution>;
   onReceive?(response: HttpResponse): Promise<void>;
   onResponse?(response: HttpResponse): Promise<HttpResponse | Resolution>;
-  onError?(error: HttpTransportError): Promise<HttpTransportError | Resolution>;
+  /** `sent`: the request as it left the request hooks (with its headers); `retried`: this is the second run. */
+  onError?(error: HttpTransportError, sent: HttpRequest, retried: boolean): Promise<HttpTransportError | Resolution | Retry>;
 }
 
 export interface TransportControl {
@@ -178,6 +194,11 @@ export class HttpClient {
 
   /** Runs the request through the chain; answers its result or throws an `HttpTransportError`. */
   async send(initial: HttpRequest): Promise<HttpResult> {
+    const first = await this._run(initial, false);
+    return first instanceof Retry ? ((await this._run(initial, true)) as HttpResult) : first;
+  }
+
+  private async _run(initial: HttpRequest, retried: boolean): Promise<HttpResult | Retry> {
     const hooks = [...this.interceptors];
     let request: HttpRequest = { ...initial, headers: { ...initial.headers } };
     let error: HttpTransportError;
@@ -207,8 +228,12 @@ export class HttpClient {
     for (const interceptor of hooks) {
       if (!interceptor.onError) continue;
       try {
-        const next = await interceptor.onError(error);
+        const next = await interceptor.onError(error, request, retried);
         if (next instanceof Resolution) return { data: next.value, response: error.response };
+        if (next instanceof Retry) {
+          if (!retried) return next;
+          continue;
+        }
         error = next;
       } catch (failure) {
         error = HttpTransportError.from(failure, request);

@@ -45,6 +45,7 @@ describe('netFetch: result envelope and error codes, against the loopback server
     { name: 'a real code', fault: { status: 409, body: { code: 4.5 } }, result: null, code: 409 },
     { name: 'a body that is no JSON', fault: { status: 502, body: 'Bad gateway' }, result: null, code: 502 },
     { name: 'a destroyed socket', fault: { destroy: true }, result: null, code: 666 },
+    { name: 'a redirect status (never followed)', fault: { status: 302, body: { message: 'moved' } }, result: null, code: 302 },
   ])('$name', async ({ fault, result, code }) => {
     if (fault) await kit.control.fault('GET', '/user/info', fault);
     const answer = await kit.manager.netFetch(`${kit.baseAddress}/user/info`, null, { method: 'get' });
@@ -160,9 +161,9 @@ describe('the hook chain', () => {
         for (const hook of ['onRequest', 'onReceive', 'onResponse', 'onError'] as const) {
           const original = interceptor[hook];
           if (!original) continue;
-          (recorded as Record<string, unknown>)[hook] = (value: never) => {
+          (recorded as Record<string, unknown>)[hook] = (...args: never[]) => {
             calls.push(`${client.name} ${name}.${hook}`);
-            return (original as (v: never) => Promise<unknown>).call(interceptor, value);
+            return (original as (...v: never[]) => Promise<unknown>).apply(interceptor, args);
           };
         }
         client.interceptors[index] = recorded;
@@ -181,9 +182,9 @@ describe('the hook chain', () => {
         : ['download Logs.onRequest', 'download Error.onRequest', 'download Cookie.onRequest', 'download Token.onRequest'];
 
     expect(await sequence(main('/user/info'))).toEqual([...requestHooks('main'), 'main Cookie.onReceive', 'main Logs.onResponse', 'main Response.onResponse']);
-    expect(await sequence(main('/nothing'))).toEqual([...requestHooks('main'), 'main Cookie.onReceive', 'main Logs.onError']);
+    expect(await sequence(main('/nothing'))).toEqual([...requestHooks('main'), 'main Cookie.onReceive', 'main Logs.onError', 'main Token.onError']);
     expect(await sequence(download('/audio/download/main-birds.mp3'))).toEqual([...requestHooks('download'), 'download Cookie.onReceive', 'download Logs.onResponse']);
-    expect(await sequence(download('/audio/download/none.mp3'))).toEqual([...requestHooks('download'), 'download Cookie.onReceive', 'download Logs.onError']);
+    expect(await sequence(download('/audio/download/none.mp3'))).toEqual([...requestHooks('download'), 'download Cookie.onReceive', 'download Logs.onError', 'download Token.onError']);
     kit.reachability.connected = false;
     expect(await sequence(main('/user/info'))).toEqual(['main Header.onRequest', 'main Logs.onRequest', 'main Error.onRequest']);
     expect(await sequence(download('/audio/download/main-cicadas.mp3'))).toEqual(['download Logs.onRequest', 'download Error.onRequest']);

@@ -97,8 +97,7 @@ export class HttpManager {
   readonly downloadClient: HttpClient;
   /** Completes once the cookie store and the token hook are on both clients. */
   readonly readyFuture: Promise<void>;
-  private _tokenInterceptors: TokenInterceptors | null = null;
-  private _disposed = false;
+  private readonly _tokenInterceptors: TokenInterceptors;
   private readonly _files: () => DocumentsFiles;
   private readonly _maxDownloadBytes: number;
   private readonly _downloads = new Map<string, Promise<string>>();
@@ -121,11 +120,12 @@ export class HttpManager {
     const cookieStore = (options.cookieStore ?? (async () => browserCookieStore))();
     this.downloadClient.add(new ErrorInterceptors(reachability));
 
+    // The token state exists from the start, so that a logout before any request is heard (and
+    // deletes the stored pair); the hook joins the chains with the cookie store.
+    const tokens = new TokenInterceptors(this.mainClient, this.routes, { deviceIds: options.deviceIds, bus: options.bus });
+    this._tokenInterceptors = tokens;
     this.readyFuture = cookieStore.then((store) => {
       const apiOrigin = originOf(this.baseAddress);
-      const tokens = new TokenInterceptors(this.mainClient, this.routes, { deviceIds: options.deviceIds, bus: options.bus });
-      this._tokenInterceptors = tokens;
-      if (this._disposed) tokens.dispose();
       this.mainClient.add(new CookieInterceptors(store, apiOrigin));
       this.mainClient.add(tokens);
       this.downloadClient.add(new CookieInterceptors(store, apiOrigin));
@@ -135,15 +135,14 @@ export class HttpManager {
     this.readyFuture.catch((error: unknown) => crashReporting().captureException(error, { step: 'HttpManager set-up' }));
   }
 
-  /** The token hook (once ready). */
-  get tokenInterceptors(): TokenInterceptors | null {
+  /** The token hook. */
+  get tokenInterceptors(): TokenInterceptors {
     return this._tokenInterceptors;
   }
 
-  /** Stops the token hook's event subscriptions (tests). */
+  /** Stops the token hook's event subscriptions (a manager that is replaced, tests). */
   dispose(): void {
-    this._disposed = true;
-    this._tokenInterceptors?.dispose();
+    this._tokenInterceptors.dispose();
   }
 
   /**
@@ -252,14 +251,21 @@ export class HttpManager {
 }
 
 let shared: HttpManager | null = null;
+let sharedOptions: HttpManagerOptions = {};
 
 /** The process-wide HTTP manager, created on first use. */
 export function httpManager(): HttpManager {
-  shared ??= new HttpManager();
+  shared ??= new HttpManager(sharedOptions);
   return shared;
 }
 
-/** Replaces the process-wide manager (tests, the test build). */
+/** The options of the process-wide manager, before its first use (the test build's lane). */
+export function configureHttpManager(options: HttpManagerOptions): void {
+  sharedOptions = options;
+}
+
+/** Replaces the process-wide manager (tests, the test build); the one replaced stops hearing events. */
 export function setHttpManager(manager: HttpManager | null): void {
+  if (shared !== manager) shared?.dispose();
   shared = manager;
 }

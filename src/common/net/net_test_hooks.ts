@@ -8,7 +8,7 @@
  * that tests running side by side keep their accounts and logs apart.
  * `window.__net` makes a server call through the app's HTTP layer.
  */
-import { HttpManager, setHttpManager, httpManager, type FetchMethod } from './http_manager';
+import { configureHttpManager, httpManager, type FetchMethod } from './http_manager';
 import { isAcceptableBaseAddress, serverBaseAddress } from './server_address';
 
 export interface NetTestConfig {
@@ -19,6 +19,8 @@ export interface NetTestHooks {
   baseAddress(): string;
   /** A call through `netFetch`; the route is the path after the base address, e.g. "/user/info". */
   fetch(route: string, params: Record<string, unknown> | null, method: FetchMethod): Promise<{ data: unknown; result: boolean }>;
+  /** `downloadMusic` of the app's manager: the local path, or "" when the transfer failed. */
+  download(url: string, name: string): Promise<string>;
 }
 
 declare global {
@@ -41,7 +43,8 @@ export function installNetTestHooks(): void {
   if (lane) {
     const base = laneBaseAddress(serverBaseAddress(), lane);
     if (!isAcceptableBaseAddress(base)) throw new Error(`Not an acceptable base address: ${base}`);
-    setHttpManager(new HttpManager({ baseAddress: base }));
+    // Made on first use, as in the app (the entry point makes it right after the test hooks).
+    configureHttpManager({ baseAddress: base });
   }
   window.__net = {
     baseAddress: () => httpManager().baseAddress,
@@ -49,5 +52,6 @@ export function installNetTestHooks(): void {
       const answer = await httpManager().netFetch(httpManager().baseAddress + route, params, { method });
       return { data: answer.data, result: answer.result };
     },
+    download: (url, name) => httpManager().downloadMusic(url, name),
   };
 }

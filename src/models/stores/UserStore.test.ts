@@ -29,6 +29,20 @@ describe('UserStore', () => {
     expect(next.reportingUsers).toEqual([]);
   });
 
+  it('a saved copy with a refused picture is read without it and saved again without it; a good picture stays', async () => {
+    const png = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13));
+    // 5,000,000 valid base64 characters of a PNG's start: over the size bound.
+    const huge = png + 'A'.repeat(5_000_000 - png.length);
+    const refused = setup({ [KEY]: JSON.stringify({ user_id: 9, nickname: '小眠', image: huge }) });
+    const user = await refused.store.readUserInfo();
+    expect([user?.userID, user?.nickname, user?.image]).toEqual([9, '小眠', null]);
+    expect(JSON.parse(refused.storage.entries.get(KEY) as string)).toMatchObject({ user_id: 9, image: null });
+    expect(refused.reports).toEqual([]);
+
+    const kept = setup({ [KEY]: JSON.stringify({ user_id: 9, image: png + 'AAAA' }) });
+    expect((await kept.store.readUserInfo())?.image).toBe(png + 'AAAA');
+  });
+
   it('setUserInfo(null) removes the saved copy and clears the reporting user', async () => {
     const { storage, store, reportingUsers } = setup({ [KEY]: '{"user_id":1}' });
     store.setUserInfo(null);

@@ -7,6 +7,13 @@ import { crashReporting } from '../../platform/crash_reporting';
 export const USER_STORE_PREFIX = 'UserStore/';
 export const USER_INFO_KEY = 'userInfo';
 
+/** Debug lines show at most this much of a saved copy (a picture may make it megabytes long). */
+const MAX_PRINTED_LENGTH = 1000;
+
+function shortText(text: string): string {
+  return text.length > MAX_PRINTED_LENGTH ? `${text.slice(0, MAX_PRINTED_LENGTH)}… (${text.length} characters)` : text;
+}
+
 /** What the store needs of the preference storage (LocalStorage in the app). */
 export interface UserStorage {
   get(prefix: string, key: string): Promise<unknown>;
@@ -50,24 +57,32 @@ export class UserStore extends ChangeNotifier {
 
   /**
    * Reads the saved copy and, when there is one, makes it the current user.
-   * A copy that cannot be read as a user record is removed, reported and
-   * treated as no saved copy.
+   * The copy is read as the server's record is (`UserInfo.fromJson`): a copy
+   * that cannot be read as a user record is removed, reported and treated as
+   * no saved copy; a refused picture is dropped from the copy.
    */
   async readUserInfo(): Promise<UserInfo | null> {
     const stored = await this._deps.storage.get(USER_STORE_PREFIX, USER_INFO_KEY);
     debugPrint('Read UserInfo in LocalStorage');
-    debugPrint(stored == null ? 'null' : String(stored));
+    debugPrint(stored == null ? 'null' : shortText(String(stored)));
     if (stored == null) return null;
     let user: UserInfo;
+    let savedPicture: unknown;
     try {
       if (typeof stored !== 'string') throw new TypeError('The saved user is not a text');
-      user = UserInfo.fromJson(JSON.parse(stored));
+      const map: unknown = JSON.parse(stored);
+      user = UserInfo.fromJson(map);
+      savedPicture = (map as Record<string, unknown>)['image'];
     } catch (error) {
       this._deps.report(error, { key: USER_STORE_PREFIX + '/' + USER_INFO_KEY });
       await this._deps.storage.remove(USER_STORE_PREFIX, USER_INFO_KEY).catch((e: unknown) => this._deps.report(e));
       return null;
     }
     this.userInfo = user;
+    if (typeof savedPicture === 'string' && user.image === null) {
+      // A refused picture is not kept: the copy is saved again without it.
+      await this.saveUserInfo().catch((error: unknown) => this._deps.report(error, { key: USER_STORE_PREFIX + '/' + USER_INFO_KEY }));
+    }
     this.notifyListeners();
     return this.userInfo;
   }

@@ -6,6 +6,7 @@
  */
 import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
 import { SleepJournalDao } from '../../common/dao/sleep_journal_dao';
+import { leaveOutUnshowable } from '../../common/dao/journal_intake';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import { eventBus } from '../../common/event';
 import { LocalTimeInitEvent } from '../../common/event/localTimeInitEvent';
@@ -32,7 +33,8 @@ export function journalScreenDependencies(stores: StoreLookup, random: RandomSou
     journalStore: {
       tryPullDataFromRemote: (context, force) => db.tryPullDataFromRemote(context, force),
       isEmpty: () => db.isEmpty(),
-      readAllJournals: () => db.readAllJournals(),
+      // A stored night the tab cannot show is left out (and reported once); the others are shown.
+      readAllJournals: async () => leaveOutUnshowable(await db.readAllJournals(), 'journal tab'),
       deleteJournalByDaySinceEpoch: (day) => db.deleteJournalByDaySinceEpoch(day),
     },
     server: { deleteJournal: (day) => SleepJournalDao.deleteJournal(day) },

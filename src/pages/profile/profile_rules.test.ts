@@ -1,6 +1,6 @@
 import { AUTH_STATE_ALPHABET, createAuthState } from './auth_state';
 import { figureTexts, hoursAndMinutes } from './profile_figures';
-import { pictureKindOf, userPictureUrl } from './user_picture';
+import { pictureKindOf, userPictureUrl } from '../../common/helper/user_picture';
 
 const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
@@ -70,6 +70,21 @@ describe("the user's picture", () => {
     ['base64 with a data URL prefix', 'data:text/html;base64,' + b64(PNG)],
     ['too short to prove anything', b64([0x89, 0x50, 0x4e])],
   ])('is not shown for %s', (_what, text) => expect(userPictureUrl(text)).toBeNull());
+
+  it('is refused above 2 MiB of bytes, checked before the text is read; 2 MiB itself is shown', () => {
+    const head = b64(PNG).slice(0, 16);
+    const atBound = head + 'A'.repeat(4 * Math.ceil((2 * 1024 * 1024) / 3) - head.length);
+    expect(userPictureUrl(atBound)).toBe(`data:image/png;base64,${atBound}`);
+    expect(userPictureUrl(atBound + 'AAAA')).toBeNull();
+    // Five million characters, as one server sent: refused without overflowing the stack.
+    expect(userPictureUrl(head + 'A'.repeat(5_000_000))).toBeNull();
+  });
+
+  it.each([
+    ['padding inside the text', () => b64(PNG).slice(0, 16) + '=AAA'],
+    ['three padding characters', () => b64(PNG).slice(0, 16) + 'A==='],
+    ['a length that is not a multiple of four', () => b64(PNG).slice(0, 16) + 'AAA'],
+  ])('is not shown for base64 with %s', (_what, text) => expect(userPictureUrl(text())).toBeNull());
 
   it('takes base64 split over lines', () => {
     const text = b64(PNG);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { argb } from '../../themes/colors';
 import { assetUrl } from '../../platform/asset_url';
 import { eventBus } from '../../common/event';
@@ -7,7 +7,7 @@ import { useScreenScale, screenScale } from '../../ui/screen_util';
 import { useStore, useStoreTree } from '../../ui/store_tree';
 import { useNavigator, useRoute } from '../../ui/navigator_view';
 import type { AppNavigator } from '../../ui/navigator';
-import { SettingGroup, SettingItem } from '../../widget/setting_group';
+import { ONE_LINE, SettingGroup, SettingItem } from '../../widget/setting_group';
 import { CustomFontIcon } from '../../widget/custom_font_icon';
 import { Divider } from '../../widget/divider';
 import { InkWell } from '../../widget/ink_well';
@@ -23,7 +23,7 @@ import { debugPrint } from '../../platform/debug_log';
 import { TabPage } from '../../widget/named_page';
 import { ProfileScreenController } from './profile_screen_controller';
 import { figureTexts } from './profile_figures';
-import { userPictureUrl } from './user_picture';
+import { userPictureUrl } from '../../common/helper/user_picture';
 import { profileJournal, profileUserDao } from './profile_services';
 import { FadingFourSpinner } from './widgets/fading_four_spinner';
 
@@ -71,7 +71,8 @@ function AuthModal({ onAuth }: { onAuth: () => void }) {
 
 function ProfilePicture({ user }: { user: UserInfo | null }) {
   const s = useScreenScale();
-  const picture = userPictureUrl(user?.image);
+  // Checking a picture reads its whole text: once per picture, not at every build.
+  const picture = useMemo(() => userPictureUrl(user?.image), [user?.image]);
   return (
     <img
       data-testid="profile-picture"
@@ -109,10 +110,13 @@ function ProfileRow({ hasWechat, user, isLoggingIn, onTap }: { hasWechat: boolea
       ) : (
         <ProfilePicture user={user} />
       )}
-      <span data-testid="profile-name" style={{ marginTop: s.h(10), color: '#fff', fontSize: s.sp(16) }}>
+      <span data-testid="profile-name" style={{ marginTop: s.h(10), color: '#fff', fontSize: s.sp(16), ...ONE_LINE, maxWidth: `calc(100% - ${2 * s.w(20)}px)` }}>
         {name}
       </span>
-      <span data-testid="profile-location" style={{ marginTop: s.h(4), minHeight: s.sp(16), color: argb(0x80ffffff), fontSize: s.sp(12) }}>
+      <span
+        data-testid="profile-location"
+        style={{ marginTop: s.h(4), minHeight: s.sp(16), color: argb(0x80ffffff), fontSize: s.sp(12), ...ONE_LINE, maxWidth: `calc(100% - ${2 * s.w(20)}px)` }}
+      >
         {location}
       </span>
     </InkWell>

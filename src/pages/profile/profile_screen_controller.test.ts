@@ -6,7 +6,13 @@ import { FakeToast } from '../../platform/toast';
 import { FakeShareSheet } from '../../platform/share_sheet';
 import { UserInfo } from '../../models/UserInfo';
 import type { StoreLookup } from '../../base/change_notifier';
-import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, ProfileScreenController, SHARE_COPIED_TOAST, type ProfileScreenDependencies } from './profile_screen_controller';
+import {
+  AUTH_REFUSED_TOAST,
+  HTTP_ERROR_TOASTS,
+  LOGIN_FAILED_TOAST,
+  LOGIN_OFFLINE_TOAST,
+  LOGIN_REFUSED_TOAST,
+  ProfileScreenController, SHARE_COPIED_TOAST, type ProfileScreenDependencies } from './profile_screen_controller';
 import { deferred } from '../../test_deferred';
 
 const token = { jwtToken: 'jwt-1', refreshToken: 'refresh-1' };
@@ -150,14 +156,44 @@ describe('the WeChat login of the profile tab', () => {
     expect([k.log, k.toast.shown, k.controller.authState, k.controller.isLoggingIn]).toEqual([[], [], state, false]);
   });
 
-  it('ends quietly when the server refuses the code; a refused authorisation asks nothing', async () => {
+  it.each([
+    { failure: 'the server refuses the code', codes: [400], toasts: [LOGIN_REFUSED_TOAST] },
+    { failure: 'there is no network', codes: [-1], toasts: [LOGIN_OFFLINE_TOAST] },
+    { failure: 'the server does not answer (the anonymous login fails first)', codes: [-10, 666], toasts: [LOGIN_OFFLINE_TOAST] },
+    { failure: 'the code exchange times out', codes: [-2], toasts: [LOGIN_OFFLINE_TOAST] },
+    { failure: 'the device is bound to another account', codes: [400002], toasts: [HTTP_ERROR_TOASTS[400002]] },
+  ])('says so when $failure, and stores nobody', async ({ codes, toasts }) => {
     const k = kit();
-    k.deps.userDao.sendWechatAuth = async (code) => (k.log.push(`auth ${code}`), null);
+    k.deps.userDao.sendWechatAuth = async (code) => {
+      k.log.push(`auth ${code}`);
+      for (const c of codes) k.events.fire(new HttpErrorEvent(c, 'x'));
+      return null;
+    };
     k.controller.initState();
     await requestAndAnswer(k);
-    await requestAndAnswer(k, { code: undefined });
     expect(k.log).toEqual(['auth c1']);
-    expect([k.users, k.toast.shown, k.controller.isLoggingIn]).toEqual([[], [], false]);
+    expect([k.users, k.toast.shown.map((t) => t.msg), k.controller.isLoggingIn]).toEqual([[], toasts, false]);
+  });
+
+  it('says so when the user record cannot be fetched after the code exchange', async () => {
+    const k = kit();
+    k.deps.userDao.getUserInfo = async () => (k.events.fire(new HttpErrorEvent(666, 'x')), null);
+    k.controller.initState();
+    await requestAndAnswer(k);
+    await flush();
+    expect(k.users).toEqual([null]);
+    expect(k.toast.shown.map((t) => t.msg)).toEqual([LOGIN_OFFLINE_TOAST]);
+    expect(k.controller.isLoggingIn).toBe(false);
+  });
+
+  it('says so when WeChat refuses the authorisation or does not take the request, and asks the server nothing', async () => {
+    const k = kit();
+    k.controller.initState();
+    await requestAndAnswer(k, { code: undefined });
+    k.weChat.installed = false;
+    await k.controller._sendWechatAuth();
+    expect(k.log).toEqual([]);
+    expect(k.toast.shown.map((t) => t.msg)).toEqual([AUTH_REFUSED_TOAST, AUTH_REFUSED_TOAST]);
   });
 
   it('takes the failure path when the user record cannot be read', async () => {

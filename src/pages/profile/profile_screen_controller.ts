@@ -23,6 +23,15 @@ import type { ProfileFigures } from './profile_figures';
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 export const LOGIN_FAILED_TOAST = '授权微信发生未知错误，请重试';
+/** The login path failed for want of a connection (no network, timeout, no answer). */
+export const LOGIN_OFFLINE_TOAST = '网络连接失败，请检查网络后重试';
+/** The server refused a step of the login. */
+export const LOGIN_REFUSED_TOAST = '登陆失败，请稍后重试';
+/** WeChat gave no authorisation (refused, cancelled, or the request did not reach WeChat). */
+export const AUTH_REFUSED_TOAST = '微信授权未成功，请重试';
+
+/** The codes of a failed call that got no answer: no network, the connect timeout, no response. */
+const NO_CONNECTION_CODES: ReadonlySet<number> = new Set([-1, -2, 666]);
 export const SHARE_COPIED_TOAST = '分享内容已复制到剪贴板';
 export const SHARE_FAILED_TOAST = '无法打开分享，请稍后再试';
 
@@ -81,6 +90,8 @@ export class ProfileScreenController extends ChangeNotifier {
   private _responseSubscription: Subscription | null = null;
   private _httpErrorSubscription: EventSubscription | null = null;
   private _alive = false;
+  /** The codes of the `HttpErrorEvent`s fired while a login talks to the server. */
+  private _loginErrorCodes: number[] = [];
 
   constructor(private readonly _deps: ProfileScreenDependencies) {
     super();
@@ -140,6 +151,7 @@ export class ProfileScreenController extends ChangeNotifier {
         void this._onAuthResponse(response.code, response.state);
       });
     this._httpErrorSubscription = this._deps.events.on(HttpErrorEvent).listen((event) => {
+      if (this._isLoggingIn) this._loginErrorCodes.push(event.code);
       const text = HTTP_ERROR_TOASTS[event.code];
       if (text === undefined || !this._alive) return;
       this._deps.toast.showToast({
@@ -157,11 +169,13 @@ export class ProfileScreenController extends ChangeNotifier {
   /** A fresh state value, then the login request; whether WeChat took it is not acted on. */
   async _sendWechatAuth(): Promise<void> {
     this._authState = createAuthState(this._deps.randomBytes);
+    let handedOn = false;
     try {
-      await this._deps.weChat.sendAuth({ scope: WECHAT_AUTH_SCOPE, state: this._authState });
+      handedOn = await this._deps.weChat.sendAuth({ scope: WECHAT_AUTH_SCOPE, state: this._authState });
     } catch (error) {
       this._deps.report(error, { step: 'sendAuth' });
     }
+    if (!handedOn && this._alive) this._shortToast(AUTH_REFUSED_TOAST);
   }
 
   private async _onAuthResponse(code: string | undefined, state: string | undefined): Promise<void> {
@@ -171,12 +185,17 @@ export class ProfileScreenController extends ChangeNotifier {
       return;
     }
     this._authState = '';
+    if (!code) {
+      // A refused authorisation carries no code: nothing to exchange.
+      this._shortToast(AUTH_REFUSED_TOAST);
+      return;
+    }
+    this._loginErrorCodes = [];
     this._setLoggingIn(true);
     try {
-      // A refused authorisation carries no code: nothing to exchange.
-      const token = code ? await this._deps.userDao.sendWechatAuth(code) : null;
+      const token = await this._deps.userDao.sendWechatAuth(code);
       if (token === null) {
-        this._setLoggingIn(false);
+        this._serverStepFailed();
         return;
       }
       this._deps.events.fire(new UpdateTokenEvent(token));
@@ -197,6 +216,19 @@ export class ProfileScreenController extends ChangeNotifier {
     const user = await this._deps.userDao.getUserInfo();
     if (!this._alive) return;
     this._deps.userStore.setUserInfo(user);
+    if (user === null && this._isLoggingIn) this._serverStepFailed();
+  }
+
+  /**
+   * A call of the login answered nothing usable: the attempt ends with a toast
+   * that says why (the server's 400001 and 400002 have their own).
+   */
+  private _serverStepFailed(): void {
+    const codes = this._loginErrorCodes;
+    this._loginErrorCodes = [];
+    this._setLoggingIn(false);
+    if (!this._alive || codes.some((code) => HTTP_ERROR_TOASTS[code] !== undefined)) return;
+    this._shortToast(codes.some((code) => NO_CONNECTION_CODES.has(code)) ? LOGIN_OFFLINE_TOAST : LOGIN_REFUSED_TOAST);
   }
 
   /** A forced pull, then (while the tab is still there) a forced push. */

@@ -8,7 +8,6 @@ import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
 import { LocalStorage } from '../../common/local/local_storage';
 import { crashReporting } from '../../platform/crash_reporting';
 import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from './unsaved_nights';
-import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
 import { VibrationHelper } from '../../common/helper/vibration_helper';
 
 /** The night's record as the sleep screen hands it to the journal store. */
@@ -38,13 +37,30 @@ const vibrationHaptics: SleepHaptics = {
   longTick: () => VibrationHelper.instance().longTick(),
 };
 
-/** The journal store on the phone; forgetting its cached pull makes the journal tab fetch again. */
+type JournalDbModule = typeof import('../../common/local/sleep_journal_local_db');
+
+/** The journal store's module once loaded (it is not part of the first screen). */
+let journalDbModule: JournalDbModule | null = null;
+
+async function loadJournalDb(): Promise<JournalDbModule> {
+  journalDbModule ??= await import('../../common/local/sleep_journal_local_db');
+  return journalDbModule;
+}
+
+/**
+ * The journal store on the phone; forgetting its cached pull makes the journal tab fetch again.
+ * Its module loads with the first write (the engine loads it already when a night starts). Before
+ * that no pull can have been cached by this path, and a reset always follows a write.
+ */
 const localJournalStore: SleepJournalStore = {
-  writeJournal: (journal) => {
-    if (!(journal instanceof SleepJournal)) return Promise.reject(new TypeError('Only a SleepJournal can be stored'));
-    return SleepJournalLocalDB.instance().writeJournal(journal);
+  writeJournal: async (journal) => {
+    if (!(journal instanceof SleepJournal)) throw new TypeError('Only a SleepJournal can be stored');
+    return (await loadJournalDb()).SleepJournalLocalDB.instance().writeJournal(journal);
   },
-  resetPullData: () => SleepJournalLocalDB.instance().resetPullData(),
+  resetPullData: () => {
+    if (journalDbModule) journalDbModule.SleepJournalLocalDB.instance().resetPullData();
+    else void loadJournalDb().then((module) => module.SleepJournalLocalDB.instance().resetPullData(), (error: unknown) => void crashReporting().captureException(error));
+  },
 };
 
 let journalStore: SleepJournalStore = localJournalStore;

@@ -11,6 +11,7 @@
  */
 import { TZDate } from '@date-fns/tz';
 import type { LocalTimeHelper } from '../../common/helper/local_time_helper';
+import { leaveOutUnshowable } from '../../common/dao/journal_intake';
 import { SleepJournal } from '../../models/SleepJournal';
 import type { StoreLookup } from '../../base/change_notifier';
 import { longestNightOf } from '../../models/day_nights';
@@ -194,7 +195,9 @@ export async function initData(range: StatsDataRange, deps: StatsLoadDependencie
   });
   if (pulled === null) return fake();
   const window = queryWindow(range, now);
-  const map = window ? await deps.source.readJournalByDateRange(window.start, window.end) : await deps.source.readAllJournals();
+  const read = window ? await deps.source.readJournalByDateRange(window.start, window.end) : await deps.source.readAllJournals();
+  // A stored night the tab cannot show is left out (and reported once); the others are shown.
+  const map = leaveOutUnshowable(read, 'statistics tab');
   const list = journalMapToList(map, firstListedDay(range, today), today, deps.helper);
   const count = await deps.source.journalTotalCount();
   if (count < 7) return fake();

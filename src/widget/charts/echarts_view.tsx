@@ -36,17 +36,28 @@ export function EChartsView({ option, style, className, onFinished, onTap, ...re
   const chartRef = useRef<echarts.ECharts | null>(null);
   const finishedRef = useRef(onFinished);
   finishedRef.current = onFinished;
+  // True while the current option waits for its task: a drawing finished meanwhile (the empty chart
+  // redrawn on a resize, or the previous option) is not the current option's.
+  const pendingRef = useRef(true);
+  // Starts following the box's size; called once the first option is in (see below).
+  const followSizeRef = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const box = boxRef.current;
     if (!box) return;
     const chart = echarts.init(box, undefined, { renderer: 'canvas' });
     chartRef.current = chart;
-    const handleFinished = () => finishedRef.current?.();
+    const handleFinished = () => {
+      if (!pendingRef.current) finishedRef.current?.();
+    };
     chart.on('finished', handleFinished);
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => chart.resize());
-    observer?.observe(box);
+    followSizeRef.current = () => {
+      followSizeRef.current = null;
+      observer?.observe(box);
+    };
     return () => {
+      followSizeRef.current = null;
       observer?.disconnect();
       chart.off('finished', handleFinished);
       chart.dispose();
@@ -54,9 +65,20 @@ export function EChartsView({ option, style, className, onFinished, onTap, ...re
     };
   }, []);
 
+  // Laying out an option is the long part of a chart's work (a curve of hundreds of points measures
+  // its axis labels): each chart takes its option in a task of its own, after the commit that
+  // created it, so the charts of one screen never add up to one long task. The box's size is
+  // followed from the first option on: the observer's first report resizes the chart drawn with
+  // it, at once (a resize does not animate), as when the option came with the commit.
   const animate = useContext(ChartAnimationContext);
   useEffect(() => {
-    chartRef.current?.setOption(animate ? option : { ...option, animation: false }, { notMerge: true });
+    pendingRef.current = true;
+    const timer = setTimeout(() => {
+      pendingRef.current = false;
+      chartRef.current?.setOption(animate ? option : { ...option, animation: false }, { notMerge: true });
+      followSizeRef.current?.();
+    }, 0);
+    return () => clearTimeout(timer);
   }, [option, animate]);
 
   return (

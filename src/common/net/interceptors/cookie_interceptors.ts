@@ -5,7 +5,9 @@ import { requestAddress, type HttpRequest, type HttpResponse, type Interceptor }
 /**
  * Adds the stored cookies to requests and records the cookies of every
  * response that arrives (success or error), for the API's own origin only: a
- * download from another host neither gets nor sets cookies.
+ * download from another host neither gets nor sets cookies. In the browser,
+ * whose own cookie jar is the store, a request to the API's origin is marked
+ * to go with credentials (and no other request is).
  */
 export class CookieInterceptors implements Interceptor {
   constructor(
@@ -18,10 +20,10 @@ export class CookieInterceptors implements Interceptor {
   }
 
   async onRequest(request: HttpRequest): Promise<HttpRequest> {
-    if (!this._ours(request.url)) return request;
+    if (!this._ours(request.url)) return { ...request, withCredentials: false };
     const header = await this._store.cookieHeader(requestAddress(request));
-    if (header === null) return request;
-    return { ...request, headers: { ...request.headers, cookie: header } };
+    if (header === null) return { ...request, withCredentials: true };
+    return { ...request, withCredentials: true, headers: { ...request.headers, cookie: header } };
   }
 
   async onReceive(response: HttpResponse): Promise<void> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiServer } from '../../../../server/api_server';
 import { eventBus } from '../../event';
 import { LogoutEvent } from '../../event/logoutEvent';
+import { SessionEndedEvent } from '../../event/sessionEndedEvent';
 import { UpdateTokenEvent } from '../../event/updateTokenEvent';
 import { FakeDeviceIdentifier, setDeviceIdentifier } from '../../../platform/device_id';
 import { setUpNetTest, type NetTestKit } from '../net_test_kit';
@@ -217,6 +218,33 @@ describe('access tokens against the loopback server', () => {
     expect((await routes()).slice(1)).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
   });
 
+  it('a logout while the stored pair is still being read: the pair is not read back, and nothing goes out with it', async () => {
+    const tokens = await serverTokens();
+    store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: tokens.jwt_token_expiry, refreshToken: tokens.refresh_token, refreshTokenExpiry: tokens.refresh_token_expiry });
+    // The read of the pair hangs until released.
+    let release!: () => void;
+    const readable = new Promise<void>((resolve) => (release = resolve));
+    const get = kit.secure.get.bind(kit.secure);
+    kit.secure.get = async (key) => {
+      await readable;
+      return get(key);
+    };
+    const manager = kit.restart();
+    // A request that waits for the read (it is past the set-up and the earlier hooks), then the logout.
+    const waiting = call();
+    await manager.readyFuture;
+    await new Promise((resolve) => setImmediate(resolve));
+    eventBus.fire(new LogoutEvent());
+    await delivered();
+    release();
+    expect((await waiting).result).toBe(true);
+    const log = await kit.control.log();
+    expect(log.map((r) => r.route)).toEqual(['/user/login_anonymous', '/sleep-journal/latest']);
+    expect(log[1].headers['authorization']).not.toBe(`bearer ${tokens.jwt_token}`);
+    await delivered();
+    expect(stored()['token/jwtToken']).toBe(log[1].headers['authorization'].slice('bearer '.length));
+  });
+
   it.each(['jwtToken', 'jwtTokenExpiry', 'refreshToken', 'refreshTokenExpiry'] as const)('a stored pair without %s counts as none', async (missing) => {
     const tokens = await serverTokens();
     store({ jwtToken: tokens.jwt_token, jwtTokenExpiry: Date.now() + 60_000, refreshToken: tokens.refresh_token, refreshTokenExpiry: Date.now() + 86_400_000 }, [missing]);
@@ -273,5 +301,104 @@ describe('access tokens against the loopback server', () => {
     } finally {
       await other.stop();
     }
+  });
+});
+
+describe('a token the server no longer takes', () => {
+  let ended: number;
+  let subscription: { cancel(): void };
+  beforeEach(() => {
+    ended = 0;
+    subscription = eventBus.on(SessionEndedEvent).listen(() => ended++);
+  });
+  afterEach(() => subscription.cancel());
+
+  /** The WeChat account "name" logged in on this device: its pair is the one in force. */
+  async function signedIn(name: string): Promise<TokenResponse> {
+    await call();
+    const response = await fetch(`${kit.baseAddress}/user/wechat_auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: (await kit.control.log())[1].headers['authorization'] },
+      body: JSON.stringify({ code: `local-wechat-${name}` }),
+    });
+    const wechat = TokenResponse.fromJson(await response.json());
+    eventBus.fire(new UpdateTokenEvent(wechat));
+    await delivered();
+    await kit.control.clearLog();
+    return wechat;
+  }
+
+  const lines = async () => (await kit.control.log()).map((r) => `${r.method} ${r.route}`);
+
+  it('tokens the server forgot: every request that got 401 waits for one renewal (refresh refused, anonymous login), then goes once more', async () => {
+    await signedIn('recover-forgotten');
+    await kit.control.forgetTokens();
+    const answers = await Promise.all([call(), call('/user/info'), call()]);
+    expect(answers.map((a) => a.result)).toEqual([true, true, true]);
+    const log = await kit.control.log();
+    const firstRound = log.slice(0, 3);
+    expect(firstRound.map((r) => r.route).sort()).toEqual(['/sleep-journal/latest', '/sleep-journal/latest', '/user/info']);
+    expect(log.slice(3, 5).map((r) => r.route)).toEqual(['/user/refresh_token', '/user/login_anonymous']);
+    expect(log.slice(5).map((r) => r.route).sort()).toEqual(['/sleep-journal/latest', '/sleep-journal/latest', '/user/info']);
+    // The second round carries the new anonymous token, which is the one stored.
+    expect(new Set(log.slice(5).map((r) => r.headers['authorization']))).toEqual(new Set([`bearer ${stored()['token/jwtToken']}`]));
+    await delivered();
+    expect(ended).toBe(1);
+    expect(kit.errors.map((e) => e.code)).toEqual([-9]);
+  });
+
+  it('an access token refused once while its refresh token is still good: one refresh, the same account, no session end', async () => {
+    const wechat = await signedIn('recover-refresh');
+    await kit.control.fault('GET', '/user/info', { status: 401, body: { code: 401, message: 'token revoked' } });
+    const answer = await call('/user/info');
+    expect(answer.result).toBe(true);
+    expect((answer.data as { nickname: string }).nickname).toBe('微信用户recover-refresh');
+    expect(await lines()).toEqual(['GET /user/info', 'POST /user/refresh_token', 'GET /user/info']);
+    const log = await kit.control.log();
+    expect(log[0].headers['authorization']).toBe(`bearer ${wechat.jwtToken}`);
+    expect(log[1].body).toEqual({ refresh_token: wechat.refreshToken });
+    expect(log[2].headers['authorization']).toBe(`bearer ${stored()['token/jwtToken']}`);
+    await delivered();
+    expect(ended).toBe(0);
+  });
+
+  it('a second 401 for the sent-again request is final for it: no loop', async () => {
+    await call();
+    await kit.control.clearLog();
+    await kit.control.fault('GET', '/sleep-journal/latest', { status: 401, body: { code: 401, message: 'no' }, times: 0 });
+    expect((await call()).result).toBe(false);
+    expect(await lines()).toEqual(['GET /sleep-journal/latest', 'POST /user/refresh_token', 'GET /sleep-journal/latest']);
+    await delivered();
+    expect(kit.errors.map((e) => e.code)).toEqual([401]);
+    // The next request is a request of its own: again at most one renewal.
+    expect((await call()).result).toBe(false);
+    expect((await lines()).length).toBe(6);
+  });
+
+  it('an account the server no longer knows (server restarted empty): the WeChat login of the device goes through again', async () => {
+    await signedIn('recover-restart');
+    await kit.control.reset();
+    const exchange = await kit.manager.netFetch(`${kit.baseAddress}/user/wechat_auth`, { code: 'local-wechat-recover-restart' }, { method: 'post' });
+    expect(exchange.result).toBe(true);
+    expect(await lines()).toEqual(['POST /user/wechat_auth', 'POST /user/refresh_token', 'POST /user/login_anonymous', 'POST /user/wechat_auth']);
+    await delivered();
+    expect(ended).toBe(1);
+  });
+
+  it('a renewal that gets no answer fails the request and keeps the pair, so the next request tries again', async () => {
+    await call();
+    await kit.control.clearLog();
+    await kit.control.forgetTokens();
+    await kit.control.fault('POST', '/user/refresh_token', { destroy: true });
+    expect((await call()).result).toBe(false);
+    expect((await call()).result).toBe(true);
+    expect(await lines()).toEqual([
+      'GET /sleep-journal/latest',
+      'POST /user/refresh_token',
+      'GET /sleep-journal/latest',
+      'POST /user/refresh_token',
+      'POST /user/login_anonymous',
+      'GET /sleep-journal/latest',
+    ]);
   });
 });

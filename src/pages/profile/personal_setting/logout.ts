@@ -26,7 +26,21 @@ export function logout(deps: LogoutDependencies): void {
   if (userId != null) {
     deps.deleteJournalByUserID(userId).catch((error: unknown) => deps.report(error, { step: 'deleteJournalByUserID' }));
   }
+  forgetUser(deps);
+  deps.events.fire(new LogoutEvent());
+}
+
+/**
+ * The user is signed in no more, but keeps the nights on the phone (the
+ * server ended the session): the next pull starts from the first day and the
+ * user is forgotten. Nothing happens when nobody is signed in.
+ */
+export function signOutKeepingNights(deps: Pick<LogoutDependencies, 'resetLatestSyncDay' | 'userStore' | 'report'>): void {
+  if (deps.userStore.userInfo === null) return;
+  forgetUser(deps);
+}
+
+function forgetUser(deps: Pick<LogoutDependencies, 'resetLatestSyncDay' | 'userStore' | 'report'>): void {
   deps.resetLatestSyncDay().catch((error: unknown) => deps.report(error, { step: LATEST_SYNC_DAY_KEY }));
   deps.userStore.setUserInfo(null);
-  deps.events.fire(new LogoutEvent());
 }

@@ -9,6 +9,7 @@ import { SettingGroup, SettingItem } from '../../../widget/setting_group';
 import { UserStore } from '../../../models/stores/UserStore';
 import { UserSex, type UserInfo } from '../../../models/UserInfo';
 import { eventBus } from '../../../common/event';
+import { httpManager } from '../../../common/net/http_manager';
 import { LocalStorage } from '../../../common/local/local_storage';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { ProfilePage } from '../widgets/profile_page';
@@ -87,6 +88,9 @@ export function PersonalSettingScreen() {
   const user = useStore(UserStore).userInfo;
 
   const _onLogoutConfirmed = () => {
+    // The token layer hears the logout: in a run that has not talked to the server yet it is
+    // made here (it then drops the stored pair behind its own pending read).
+    httpManager();
     logout(appLogoutDependencies(stores.read(UserStore)));
     navigator.removeRoute(route);
   };
