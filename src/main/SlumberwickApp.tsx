@@ -3,7 +3,7 @@ import { argb } from '../themes/colors';
 import { appTheme, ThemeContext } from '../themes/theme';
 import { weChat } from '../platform/wechat';
 import { backButton } from '../platform/navigation';
-import { webToast } from '../platform/toast';
+import { centredToast, toast, webToast } from '../platform/toast';
 import { ToastHost } from '../widget/toast_host';
 import { UserSettingsStore } from '../models/stores/UserSettingsStore';
 import { PermissionStore } from '../models/stores/PermissionStore';
@@ -19,6 +19,11 @@ import { productionSleepScreenServices, SleepScreenServicesContext } from '../pa
 import { testHookTargets } from './test_hook_targets';
 import { WeChatInstalledContext } from './wechat_installed';
 import { followSessionEnd } from './session_end';
+import { LoadFailureContext } from '../ui/load_failure_boundary';
+import { browserStaleCodeEnvironment, StaleCodeRecovery } from './stale_code';
+import { nightHandOffs } from '../pages/sleep/sleep_session';
+import { crashReporting } from '../platform/crash_reporting';
+import { screenScale } from '../ui/screen_util';
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
 export function storeDeclarations(): StoreDeclaration[] {
@@ -94,6 +99,23 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
     const subscription = followSessionEnd(tree);
     return () => subscription.cancel();
   }, [tree]);
+  // Parts of an older version that are gone after an update: see stale_code.tsx.
+  const [staleCode] = useState(() => {
+    const engine = () => tree.read(AudioPlayerStore);
+    const recovery = new StaleCodeRecovery(
+      browserStaleCodeEnvironment({
+        nightRunning: () => engine().sleeping || nightHandOffs.pending,
+        onNightChange: (listener) => {
+          const removers = [engine().addListener(listener), nightHandOffs.addListener(listener)];
+          return () => removers.forEach((remove) => remove());
+        },
+        announce: (line) => toast().showToast({ ...centredToast(line, screenScale().sp(14), 5), toastLength: 'long' }),
+        report: (error) => void crashReporting().captureException(error),
+      }),
+    );
+    return { recovery, handling: recovery.handling() };
+  });
+  useEffect(() => staleCode.recovery.listen(window), [staleCode]);
 
   // The stores live as long as the root view. (The tree is owned here only when
   // it was created here; a tree handed in is disposed by its owner.)
@@ -119,7 +141,9 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
             }}
           >
             <SleepScreenServicesContext.Provider value={sleepServices}>
-              <NavigatorView navigator={navigator} />
+              <LoadFailureContext.Provider value={staleCode.handling}>
+                <NavigatorView navigator={navigator} />
+              </LoadFailureContext.Provider>
             </SleepScreenServicesContext.Provider>
             <ToastHost service={webToast} />
           </div>

@@ -259,6 +259,30 @@ describe('the logout against the server', () => {
     expect(await UserDao.getUserInfo()).toBeNull();
   });
 
+  it('the figures read right after the logout no longer count the account\'s nights', async () => {
+    const user = await loggedIn();
+    const journal = profileJournalOf(() => t.kit.db);
+    const mine = [t.kit.dayOf(2024, 7, 6), t.kit.dayOf(2024, 7, 8)].map((day) => Object.assign(t.kit.night(day), { userID: user.userID }));
+    const nobody = t.kit.night(t.kit.dayOf(2024, 7, 9), { startOffset: 120 });
+    await t.kit.db.writeJournalList([...mine, nobody]);
+    expect((await journal.getDashboardStats())?.dayCount).toBeGreaterThan(0);
+    const onlyNobody = figureTexts(await figuresAfterLogout(journal));
+    await vi.waitFor(async () => expect((await t.kit.stored()).map((j) => j.user_id)).toEqual([null]));
+    expect(onlyNobody).toEqual(figureTexts(await journal.getDashboardStats()));
+  });
+
+  /** Logs out through the journal view and reads its figures in the same turn, as the card does. */
+  function figuresAfterLogout(journal: ReturnType<typeof profileJournalOf>) {
+    logout({
+      deleteJournalByUserID: (id) => journal.deleteJournalByUserID(id),
+      resetLatestSyncDay: () => LocalStorage.save('journalScreen', LATEST_SYNC_DAY_KEY, 0, 'integer'),
+      userStore,
+      events: eventBus,
+      report: () => {},
+    });
+    return journal.getDashboardStats();
+  }
+
   it('a restart right after a logout whose anonymous login failed does not bring the account back', async () => {
     await loggedIn();
     t.server.fault('POST', '/user/login_anonymous', { status: 500, body: { code: 500, message: 'down' }, times: 0 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { argb } from '../../themes/colors';
 import { assetUrl } from '../../platform/asset_url';
 import { eventBus } from '../../common/event';
@@ -183,6 +183,14 @@ export function ProfileScreen({ hasWechat }: { hasWechat: boolean }) {
   useEffect(() => {
     if (!settings.loaded) void settings.initLocalStorage();
   }, [settings]);
+
+  // A logout (from the personal information above this tab) takes the account's figures with it.
+  const loggedIn = user !== null;
+  const wasLoggedIn = useRef(loggedIn);
+  useEffect(() => {
+    if (wasLoggedIn.current && !loggedIn) controller.followLogout();
+    wasLoggedIn.current = loggedIn;
+  }, [controller, loggedIn]);
 
   const onCardTap = () => {
     if (stores.read(UserStore).userInfo) void navigator.pushNamed('/personal-settings');
