@@ -3,7 +3,7 @@ import type { UserInfo } from '../models/UserInfo';
 import { crashReporting } from '../platform/crash_reporting';
 import { JournalHeldElsewhereError } from '../common/local/journal_held_elsewhere_error';
 import { homeServices, type HomeServices } from './journal_services';
-import type { StoreLookup } from '../ui/store_tree';
+import type { StoreLookup } from '../base/change_notifier';
 
 export interface HomeStartUpDependencies {
   services: () => Readonly<HomeServices>;

@@ -10,7 +10,7 @@ import { LocalStorage } from '../common/local/local_storage';
 import { UserStore } from '../models/stores/UserStore';
 import { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, signOutKeepingNights } from '../pages/profile/personal_setting/logout';
 import { crashReporting } from '../platform/crash_reporting';
-import type { StoreLookup } from '../ui/store_tree';
+import type { StoreLookup } from '../base/change_notifier';
 
 export function followSessionEnd(stores: StoreLookup, bus: EventBus = eventBus): EventSubscription {
   return bus.on(SessionEndedEvent).listen(() =>

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { Component, lazy, Suspense, type ReactNode } from 'react';
-import { ChangeNotifier } from '../ui/store_base';
+import { ChangeNotifier } from '../base/change_notifier';
 import { LoadFailureBoundary, LoadFailureContext } from '../ui/load_failure_boundary';
 import { NEW_VERSION_AFTER_NIGHT, RELOAD_AGAIN_AFTER_MS, StaleCodeRecovery, type StaleCodeEnvironment } from './stale_code';
 

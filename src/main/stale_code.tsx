@@ -10,7 +10,7 @@
  * version.
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { ChangeNotifier } from '../ui/store_base';
+import { ChangeNotifier } from '../base/change_notifier';
 import type { LoadFailureHandling } from '../ui/load_failure_boundary';
 import { useScreenScale } from '../ui/screen_util';
 

@@ -4,7 +4,7 @@
  * swap in a native one. The double records every request.
  */
 import { appInfo, type PlatformName } from './app_info';
-import { ChangeNotifier } from '../ui/store_base';
+import { ChangeNotifier } from '../base/change_notifier';
 
 export type ToastLength = 'short' | 'long';
 export type ToastGravity = 'bottom' | 'center' | 'top';

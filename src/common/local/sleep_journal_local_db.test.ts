@@ -10,7 +10,7 @@ import { LocalTimeHelper, daysSinceEpochIn } from '../helper/local_time_helper';
 import { JournalDatabaseNotOpenError, JournalHeldElsewhereError, SLEEP_JOURNAL_DB_NAME, SleepJournalLocalDB } from './sleep_journal_local_db';
 import { SleepJournalParseTime } from '../../models/SleepJournal';
 import type { JournalOwnership, JournalOwnershipState } from '../../platform/journal_ownership';
-import { MemoryUnsavedNightStorage, UnsavedNights } from '../../pages/sleep/unsaved_nights';
+import { MemoryUnsavedNightStorage, UnsavedNights } from './unsaved_nights';
 
 const SH = 'Asia/Shanghai';
 const MIN = 60_000;

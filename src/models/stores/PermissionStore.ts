@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { PermissionStatus, permissions, type AppPermission, type Permissions } from '../../platform/permissions';
 
 export { PermissionStatus };

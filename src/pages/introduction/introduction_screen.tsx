@@ -7,7 +7,7 @@ import { useScreenScale } from '../../ui/screen_util';
 import { systemClock, type Clock } from '../../platform/clock';
 import { appExit } from '../../platform/app_exit';
 import { crashReporting } from '../../platform/crash_reporting';
-import { assetUrl } from '../../common/helper/asset_url';
+import { assetUrl } from '../../platform/asset_url';
 import { PermissionStore } from '../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import { NuvelGradientButton, purpleGradient } from '../../widget/nuvel_gradient_button';

@@ -16,7 +16,7 @@ import { systemClock } from '../../platform/clock';
 import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
 import { weChat } from '../../platform/wechat';
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 import type { JournalScreenDependencies } from './journal_screen_controller';
 import { DELETE_FAILED_TOAST } from './journal_sheets';
 import { showJournalToast } from './journal_toast';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { argb } from '../../themes/colors';
-import { assetUrl } from '../../common/helper/asset_url';
+import { assetUrl } from '../../platform/asset_url';
 import { eventBus } from '../../common/event';
 import { productSettings } from '../../common/config/product_settings';
 import { useScreenScale, screenScale } from '../../ui/screen_util';
@@ -20,7 +20,7 @@ import { toast } from '../../platform/toast';
 import { shareSheet } from '../../platform/share_sheet';
 import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
-import { TabPage } from '../named_page';
+import { TabPage } from '../../widget/named_page';
 import { ProfileScreenController } from './profile_screen_controller';
 import { figureTexts } from './profile_figures';
 import { userPictureUrl } from '../../common/helper/user_picture';

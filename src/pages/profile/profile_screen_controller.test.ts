@@ -5,7 +5,7 @@ import { FakeWeChat } from '../../platform/wechat';
 import { FakeToast } from '../../platform/toast';
 import { FakeShareSheet } from '../../platform/share_sheet';
 import { UserInfo } from '../../models/UserInfo';
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 import {
   AUTH_REFUSED_TOAST,
   HTTP_ERROR_TOASTS,

@@ -10,8 +10,7 @@
  * synchronised or shown.
  */
 import { distinctUntilChanged, type Subscription } from 'rxjs';
-import { ChangeNotifier } from '../../ui/store_base';
-import type { StoreLookup } from '../../ui/store_tree';
+import { ChangeNotifier, type StoreLookup } from '../../base/change_notifier';
 import type { EventBus, EventSubscription } from '../../common/event';
 import { HttpErrorEvent } from '../../common/event/http_error_event';
 import { UpdateTokenEvent, type TokenResponseFields } from '../../common/event/updateTokenEvent';

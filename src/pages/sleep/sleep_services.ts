@@ -7,7 +7,7 @@ import type { JournalRecord } from '../../models/stores/audio_player_store/servi
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
 import { LocalStorage } from '../../common/local/local_storage';
 import { crashReporting } from '../../platform/crash_reporting';
-import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from './unsaved_nights';
+import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from '../../common/local/unsaved_nights';
 import { VibrationHelper } from '../../common/helper/vibration_helper';
 
 /** The night's record as the sleep screen hands it to the journal store. */

@@ -4,7 +4,7 @@
  * at the swipe up, and the hand-off of a finished night to the journal store,
  * which runs to its end whatever happens to the screen.
  */
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { isStorageFull } from '../../platform/storage_full';
 import { MainTabShowEvent } from '../../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../../common/event/navigationTabSwitchEvent';

@@ -1,10 +1,6 @@
 import { TZDate } from '@date-fns/tz';
-import * as echarts from 'echarts/core';
 import type { EChartsCoreOption } from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
-import { CHART_COMPONENTS } from '../../widget/charts/echarts_components';
-import { nightCurveOption } from '../journal/widgets/night_curve';
-import { dailyStatsCircleOption } from '../journal/widgets/daily_stats_circle_option';
+import { drawIssues } from '../../widget/charts/echarts_test_kit';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import { FakeTimeZone } from '../../platform/time_zone';
 import { SleepJournal } from '../../models/SleepJournal';
@@ -310,24 +306,6 @@ describe('the weekday-average chart', () => {
 });
 
 describe('every chart option draws with the components the app registers', () => {
-  // ECharts in a development build names each option part it has no component for.
-  function drawIssues(option: EChartsCoreOption): string[] {
-    const issues: string[] = [];
-    const spies = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
-    for (const spy of spies) spy.mockImplementation((...args: unknown[]) => void issues.push(args.map(String).join(' ')));
-    const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 320, height: 200 });
-    try {
-      chart.setOption(option);
-      chart.renderToSVGString();
-    } finally {
-      chart.dispose();
-      for (const spy of spies) spy.mockRestore();
-    }
-    return issues;
-  }
-
-  beforeAll(() => echarts.use([...CHART_COMPONENTS, SVGRenderer]));
-
   it('the five figures, daily and averaged, and the weekday chart of each', () => {
     const days = Array.from({ length: 40 }, (_, i) => night(today() - 39 + i, -30 + (i % 5) * 10, 420 + i, 60, 70 + (i % 20)));
     const options: EChartsCoreOption[] = [];
@@ -337,11 +315,5 @@ describe('every chart option draws with the components the app registers', () =>
       options.push(weekdayAverageOption({ averages: days.slice(0, 7), type, helper, now, scale, chartWidth: 320 }));
     }
     for (const option of options) expect(drawIssues(option)).toEqual([]);
-  });
-
-  it('the night curve and the score ring of the journal tab', () => {
-    const points: Array<[number, number]> = Array.from({ length: 60 }, (_, i) => [now - (60 - i) * MIN, 20 + (i % 50)]);
-    expect(drawIssues(nightCurveOption(points, { lineWidth: 5, labelFontSize: 12, deviceZone: zone }))).toEqual([]);
-    expect(drawIssues(dailyStatsCircleOption(80))).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { debugPrint } from '../../../platform/debug_log';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { InkWell } from '../../../widget/ink_well';
-import { PauseIcon, PlayIcon, Spinner } from '../../sleep/widgets/sleep_icons';
+import { PauseIcon, PlayIcon, Spinner } from '../../../widget/sleep_icons';
 import { observe } from './observe';
 
 export type PlayButtonLook = 'pause' | 'spinner' | 'play';

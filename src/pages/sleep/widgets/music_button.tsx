@@ -8,7 +8,7 @@ import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { crashReporting } from '../../../platform/crash_reporting';
 import { NuvelDialog, NuvelDialogOption } from '../../../widget/nuvel_dialog';
 import { useScreenScale } from '../../../ui/screen_util';
-import { MicrophoneIcon, MicrophoneSlashIcon, PauseIcon, PlayIcon, Spinner } from './sleep_icons';
+import { MicrophoneIcon, MicrophoneSlashIcon, PauseIcon, PlayIcon, Spinner } from '../../../widget/sleep_icons';
 
 const fill = 'rgba(113, 107, 195, 0.3)';
 

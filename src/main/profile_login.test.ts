@@ -1,30 +1,31 @@
 /**
  * The profile tab's WeChat login and the logout against the loopback API
  * server, through the app's HTTP client, token layer, data-access classes
- * and a journal store on disk; asserted on the server's request log.
+ * and a journal store on disk, up to the home page's start-up that follows;
+ * asserted on the server's request log.
  */
 import { TZDate } from '@date-fns/tz';
-import type { LoggedRequest } from '../../../server/api_server';
-import { eventBus } from '../../common/event';
-import { UserDao } from '../../common/dao/user_dao';
-import { TokenResponse } from '../../common/net/token_response';
-import { createNodeHttpManager } from '../../common/net/http_manager_node';
-import { setHttpManager } from '../../common/net/http_manager';
-import { LocalStorage } from '../../common/local/local_storage';
-import { LATEST_SYNC_DAY_KEY } from '../../common/local/sleep_journal_sync';
-import { syncKitPerTest } from '../../common/local/sync_test_kit';
-import { UserStore } from '../../models/stores/UserStore';
-import { UserInfo } from '../../models/UserInfo';
-import { MemoryStorage } from '../../models/stores/settings_test_storage';
-import { StoreTree } from '../../ui/store_tree';
-import { FakeToast } from '../../platform/toast';
-import { FakeShareSheet } from '../../platform/share_sheet';
-import { LocalWeChat } from '../../platform/wechat_local';
-import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, LOGIN_OFFLINE_TOAST, LOGIN_REFUSED_TOAST, ProfileScreenController } from './profile_screen_controller';
-import { profileJournalOf } from './profile_services';
-import { figureTexts } from './profile_figures';
-import { logout } from './personal_setting/logout';
-import { initUserStore } from '../../main/home_start_up';
+import type { LoggedRequest } from '../../server/api_server';
+import { eventBus } from '../common/event';
+import { UserDao } from '../common/dao/user_dao';
+import { TokenResponse } from '../common/net/token_response';
+import { createNodeHttpManager } from '../common/net/http_manager_node';
+import { setHttpManager } from '../common/net/http_manager';
+import { LocalStorage } from '../common/local/local_storage';
+import { LATEST_SYNC_DAY_KEY } from '../common/local/sleep_journal_sync';
+import { syncKitPerTest } from '../common/local/sync_test_kit';
+import { UserStore } from '../models/stores/UserStore';
+import { UserInfo } from '../models/UserInfo';
+import { MemoryStorage } from '../models/stores/settings_test_storage';
+import { StoreTree } from '../ui/store_tree';
+import { FakeToast } from '../platform/toast';
+import { FakeShareSheet } from '../platform/share_sheet';
+import { LocalWeChat } from '../platform/wechat_local';
+import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, LOGIN_OFFLINE_TOAST, LOGIN_REFUSED_TOAST, ProfileScreenController } from '../pages/profile/profile_screen_controller';
+import { profileJournalOf } from '../pages/profile/profile_services';
+import { figureTexts } from '../pages/profile/profile_figures';
+import { logout } from '../pages/profile/personal_setting/logout';
+import { initUserStore } from './home_start_up';
 
 const ZONE = 'Asia/Shanghai';
 const t = syncKitPerTest(ZONE, new TZDate(2024, 6, 10, 12, 0, 0, 0, ZONE));
