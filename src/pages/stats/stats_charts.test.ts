@@ -315,6 +315,8 @@ describe('every chart option draws with the components the app registers', () =>
     const issues: string[] = [];
     const spies = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
     for (const spy of spies) spy.mockImplementation((...args: unknown[]) => void issues.push(args.map(String).join(' ')));
+    // Its notes (console.log) name no fault: a `grid.containLabel` is then laid out by the grid's outer bounds.
+    spies.push(vi.spyOn(console, 'log').mockImplementation(() => {}));
     const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 320, height: 200 });
     try {
       chart.setOption(option);
