@@ -57,7 +57,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-floating-promises': 'off',
+    },
+  },
+  {
+    // Promises: every one is awaited, handled, or marked `void` where it runs on its own.
+    // These rules need type information, so they run on the TypeScript files of the project.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
@@ -93,6 +104,11 @@ export default tseslint.config(
             from: { element: { type: from } },
             allow: { to: { element: { types: to } } },
           })),
+          {
+            // The unit run's set-up quiets the debug lines of the app and of the database.
+            from: { file: { categories: 'test-support' } },
+            allow: { to: { element: { types: ['platform', 'tarnbase'] } } },
+          },
           {
             from: { file: { categories: 'test' } },
             allow: [{ to: { element: { type: 'test-support' } } }, { to: { file: { categories: 'test-support' } } }],

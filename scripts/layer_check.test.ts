@@ -10,12 +10,22 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let eslint: ESLint;
 
 beforeAll(() => {
-  eslint = new ESLint({ cwd: root });
+  // The written files are not in the TypeScript project: lint them without type information
+  // (and without the rules that need it).
+  eslint = new ESLint({
+    cwd: root,
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: false } },
+      rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+    },
+  });
 });
 
 /** The rules of the layer check that `code` breaks, written in `file`. */
 async function layerErrors(file: string, code: string): Promise<(string | null)[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, file) });
+  const fatal = result.messages.find((m) => m.fatal);
+  if (fatal) throw new Error(`${file} could not be linted: ${fatal.message}`);
   return result.messages.filter((m) => m.ruleId?.startsWith('boundaries/')).map((m) => m.ruleId);
 }
 

@@ -73,9 +73,12 @@ async function tapAndMeasure(page: Page, tab: string, range: string): Promise<{ 
   const { start, end, points, longestTaskMs, longTasks } = await tapTabAndMeasure<Measured>(page, tab, measureScript(range), (measured) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(async () => {
-        const state = await page.locator('[data-stats-chart]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-points')}:${e.getAttribute('data-drawn')}`));
-        reject(new Error(`"${tab}" did not finish drawing in 60 s: ${state.join(' ')}`));
+      timer = setTimeout(() => {
+        const fail = (state: string) => reject(new Error(`"${tab}" did not finish drawing in 60 s: ${state}`));
+        page.locator('[data-stats-chart]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-points')}:${e.getAttribute('data-drawn')}`)).then(
+          (state) => fail(state.join(' ')),
+          (error: unknown) => fail(`(the charts could not be read: ${String(error)})`),
+        );
       }, 60_000);
     });
     return Promise.race([measured, timeout]).finally(() => clearTimeout(timer));

@@ -12,7 +12,7 @@ export interface HomeStartUpDependencies {
 
 const defaults: HomeStartUpDependencies = {
   services: homeServices,
-  report: (error, hint) => crashReporting().captureException(error, hint),
+  report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own; the next step still runs
 };
 
 /**

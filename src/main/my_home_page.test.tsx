@@ -62,6 +62,8 @@ describe('MyHomePage', () => {
     expect(selectedTab()).toBe(0);
     expect(tabScreen()).toBe('SleepScreen');
     fireEvent.click(screen.getByRole('tab', { name: '日志' }));
+    // The journal's code loads on its first visit; the tab shows a stand-in until then.
+    await waitFor(() => expect(document.querySelector('[data-screen="JournalScreen"]:not([data-state="loading-module"])')).not.toBeNull());
     const journal = document.querySelector('[data-screen="JournalScreen"]');
     expect(journal).not.toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: '睡眠' }));

@@ -17,7 +17,7 @@ export function followSessionEnd(stores: StoreLookup, bus: EventBus = eventBus):
     signOutKeepingNights({
       resetLatestSyncDay: () => LocalStorage.save(JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, 0, 'integer'),
       userStore: stores.read(UserStore),
-      report: (error, hint) => crashReporting().captureException(error, hint),
+      report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own
     }),
   );
 }

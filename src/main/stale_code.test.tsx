@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { ChangeNotifier } from '../base/change_notifier';
@@ -79,6 +79,14 @@ describe('StaleCodeRecovery', () => {
 });
 
 describe('LoadFailureBoundary', () => {
+  // React logs every error a boundary catches: the tests take those lines and check them.
+  let consoleErrors: MockInstance<typeof console.error>;
+  beforeEach(() => {
+    consoleErrors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => consoleErrors.mockRestore());
+  const loggedErrors = () => consoleErrors.mock.calls.flat().filter((a): a is Error => a instanceof Error).map((e) => e.message);
+
   const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://x/assets/stats-1.js'));
 
   it('a page whose code is gone shows the line while the night runs, and reloads once the night is over', async () => {
@@ -99,6 +107,7 @@ describe('LoadFailureBoundary', () => {
     expect(t.log).toEqual(['announce ' + NEW_VERSION_AFTER_NIGHT]);
     act(() => t.night.set(false));
     expect(t.log).toEqual(['announce ' + NEW_VERSION_AFTER_NIGHT, 'reload']);
+    expect(loggedErrors()).toEqual(['Failed to fetch dynamically imported module: http://x/assets/stats-1.js']);
   });
 
   it('any other error passes on to the boundary above', () => {
@@ -126,5 +135,6 @@ describe('LoadFailureBoundary', () => {
     );
     expect(screen.getByText('TypeError: a fault of the page')).toBeTruthy();
     expect(t.log).toEqual([]);
+    expect(loggedErrors()).toEqual(['a fault of the page']);
   });
 });

@@ -63,7 +63,7 @@ describe('SentryCrashReporting', () => {
     try {
       const reporting = new SentryCrashReporting(() => new Promise(() => undefined), 3000);
       let done = false;
-      reporting.start(DSN).then(() => (done = true));
+      void reporting.start(DSN).then(() => (done = true)); // read after each step of the clock
       await vi.advanceTimersByTimeAsync(2999);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);

@@ -11,10 +11,15 @@ export function debugPrint(line: string): void {
   for (const sink of sinks) sink(line);
 }
 
+/** Sends debug lines to `sink` alone (instead of the console) until the returned function is called. */
+export function routeDebugLines(sink: Sink): () => void {
+  const previous = sinks;
+  sinks = [sink];
+  return () => { sinks = previous; };
+}
+
 /** Routes debug lines into an array until the returned function is called. */
 export function captureDebugLines(): { lines: string[]; restore: () => void } {
   const lines: string[] = [];
-  const previous = sinks;
-  sinks = [(line) => lines.push(line)];
-  return { lines, restore: () => { sinks = previous; } };
+  return { lines, restore: routeDebugLines((line) => lines.push(line)) };
 }

@@ -5,6 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { debugPrint } from './debug_log';
 
 export interface BackButton {
   /** Calls `handler` on every back action until the returned function is called. */
@@ -22,10 +23,15 @@ export class WebBackButton implements BackButton {
     let removeNative: (() => void) | null = null;
     let stopped = false;
     if (Capacitor.isNativePlatform()) {
-      App.addListener('backButton', () => handler()).then((h) => {
-        if (stopped) h.remove();
-        else removeNative = () => void h.remove();
-      });
+      const removeFailed = (error: unknown) => debugPrint('Back button listener could not be removed: ' + String(error));
+      App.addListener('backButton', () => handler()).then(
+        (h) => {
+          // Removal runs on its own: the caller has stopped listening already.
+          if (stopped) h.remove().catch(removeFailed);
+          else removeNative = () => void h.remove().catch(removeFailed);
+        },
+        (error: unknown) => debugPrint('Back button listener failed: ' + String(error)),
+      );
     }
     return () => {
       stopped = true;

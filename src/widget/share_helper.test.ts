@@ -31,7 +31,9 @@ function setUp() {
   });
   const card = {} as HTMLElement;
   const make = (): Promise<ShareImage> => ShareHelper.makeShareImage(card);
-  return { files, deleted, gallery, weChat, toast, captures, make, hold: (p: Promise<void>) => (gate = p) };
+  return { files, deleted, gallery, weChat, toast, captures, make, hold: (p: Promise<void>) => {
+    gate = p;
+  } };
 }
 
 afterEach(() => setShareServices(null));

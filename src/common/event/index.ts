@@ -34,7 +34,7 @@ export type ListenerErrorHandler = (error: unknown, event: unknown) => void;
 const defaultErrorHandler: ListenerErrorHandler = (error, event) => {
   const name = (event as { constructor?: { name?: string } } | null)?.constructor?.name ?? typeof event;
   debugPrint('Event listener failed on ' + name + ': ' + String(error));
-  crashReporting().captureException(error, { event: name });
+  void crashReporting().captureException(error, { event: name }); // sent on its own; never fails the delivery
 };
 
 export class EventBus {

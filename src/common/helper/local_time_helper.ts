@@ -77,7 +77,7 @@ function defaultDependencies(): LocalTimeHelperDependencies {
     timeZone: timeZone(),
     clock: systemClock,
     fireInit: (event) => eventBus.fire(event),
-    report: (error) => crashReporting().captureException(error),
+    report: (error) => void crashReporting().captureException(error), // sent on its own; never fails the caller
   };
 }
 

@@ -132,7 +132,7 @@ export class TokenResponse implements TokenResponseFields {
         }
         await removePlain();
       } catch (error) {
-        crashReporting().captureException(error, { step: 'tryLoadLocalStorage' });
+        void crashReporting().captureException(error, { step: 'tryLoadLocalStorage' }); // sent on its own
       }
       if (token !== null) debugPrint('tryLoadLocalStorage success!');
       return token;

@@ -47,7 +47,7 @@ function defaultDependencies(): UserSettingsStoreDependencies {
     storage: LocalStorage,
     clock: systemClock,
     random: Math.random,
-    report: (error, hint) => crashReporting().captureException(error, hint),
+    report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own; never fails the caller
     fireBackgroundSwitch: (event) => eventBus.fire(event),
   };
 }

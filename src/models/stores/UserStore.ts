@@ -32,7 +32,7 @@ function defaultDependencies(): UserStoreDependencies {
   return {
     storage: LocalStorage,
     setReportingUser: (id) => crashReporting().setUser(id === null ? null : { id }),
-    report: (error, hint) => crashReporting().captureException(error, hint),
+    report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own; never fails the caller
   };
 }
 

@@ -67,11 +67,14 @@ async function mount(nights: Array<[number, number, number]>, onShare: (r: Journ
     (settings): RouteSpec => ({ settings, kind: 'page', builder: () => <JournalScreen dependencies={deps} onShare={onShare} /> }),
     '/',
   );
-  render(
-    <StoreProvider tree={new StoreTree([])}>
-      <NavigatorView navigator={nav} />
-    </StoreProvider>,
-  );
+  // The screen loads the store as it mounts: that load settles inside act.
+  await act(async () => {
+    render(
+      <StoreProvider tree={new StoreTree([])}>
+        <NavigatorView navigator={nav} />
+      </StoreProvider>,
+    );
+  });
   const dayOf = (m: number, d: number) => dayNumberOfDate(new TZDate(2024, m - 1, d, 12, 0, 0, SH), helper);
   return { nav, dayOf, helper };
 }

@@ -169,7 +169,7 @@ export function ProfileScreen({ hasWechat }: { hasWechat: boolean }) {
         sp: (n) => screenScale().sp(n),
         productName: productSettings().productName,
         productWebAddress: productSettings().productWebAddress,
-        report: (error, hint) => crashReporting().captureException(error, hint),
+        report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own
         debugPrint,
       }),
   );

@@ -68,10 +68,13 @@ export async function mountProfile(options: ProfileKitOptions = {}) {
     builder: screens[settings.name ?? ''] ?? (() => <ProfileScreen hasWechat={options.hasWechat ?? true} />),
   });
   const navigator = new AppNavigator(generator, options.start ?? '/');
-  const view = render(
-    <StoreProvider tree={tree}>
-      <NavigatorView navigator={navigator} />
-    </StoreProvider>,
+  // The screens start loading as they mount: what answers at once settles inside act.
+  const view = await act(async () =>
+    render(
+      <StoreProvider tree={tree}>
+        <NavigatorView navigator={navigator} />
+      </StoreProvider>,
+    ),
   );
   const push = async (name: string) => {
     await act(async () => {

@@ -310,7 +310,7 @@ export class TokenInterceptors implements Interceptor {
   private _onUpdateToken(event: UpdateTokenEvent): void {
     const token = event.tokenResponse;
     if (!(token instanceof TokenResponse)) {
-      crashReporting().captureException(new TypeError('UpdateTokenEvent without a TokenResponse'));
+      void crashReporting().captureException(new TypeError('UpdateTokenEvent without a TokenResponse')); // sent on its own
       return;
     }
     const generation = ++this._generation;
@@ -326,7 +326,7 @@ export class TokenInterceptors implements Interceptor {
     const cleared = TokenResponse.clearLocalStorage().then(
       () => null,
       (error: unknown) => {
-        crashReporting().captureException(error, { step: 'clearLocalStorage' });
+        void crashReporting().captureException(error, { step: 'clearLocalStorage' }); // sent on its own
         return null;
       },
     );

@@ -29,7 +29,7 @@ export function AboutScreen() {
         const text = await appInfo().getVersion();
         if (shown) setVersion(text);
       } catch (error) {
-        crashReporting().captureException(error, { step: 'getVersion' });
+        void crashReporting().captureException(error, { step: 'getVersion' }); // sent on its own
       }
     };
     void _initVersionInfo();

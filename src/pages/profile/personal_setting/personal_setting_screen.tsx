@@ -75,7 +75,7 @@ function appLogoutDependencies(userStore: UserStore): LogoutDependencies {
     resetLatestSyncDay: () => LocalStorage.save(JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, 0, 'integer'),
     userStore,
     events: eventBus,
-    report: (error, hint) => crashReporting().captureException(error, hint),
+    report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own; never fails the logout
   };
 }
 

@@ -39,7 +39,8 @@ describe('AlarmCheckModal', () => {
     const onTurnOffCheck = vi.fn();
     let result: unknown = 'pending';
     act(() => {
-      showDialog<boolean>(navigator, { barrierDismissible: false, builder: () => <AlarmCheckModal alarmTime={new Date(2024, 4, 11, 7, 30)} onTurnOffCheck={onTurnOffCheck} /> }).then((r) => (result = r));
+      // The dialog stays open while the test taps; its answer is read afterwards.
+      void showDialog<boolean>(navigator, { barrierDismissible: false, builder: () => <AlarmCheckModal alarmTime={new Date(2024, 4, 11, 7, 30)} onTurnOffCheck={onTurnOffCheck} /> }).then((r) => (result = r));
     });
     expect(getByText(/您的闹铃被设定为 上午7:30/).textContent).toBe('您的闹铃被设定为 上午7:30\n本次睡眠将超过12小时');
     fireEvent.click(getByText('home').ownerDocument.querySelector('[data-testid="modal-barrier"]')!);
@@ -90,10 +91,12 @@ describe('BeforeSleepHintModal', () => {
     const { navigator, settings, getByTestId, getByText } = setup();
     const onConfirm = vi.fn();
     act(() => {
-      showModalBottomSheet(navigator, { builder: () => <BeforeSleepHintModal onConfirm={onConfirm} /> });
+      void showModalBottomSheet(navigator, { builder: () => <BeforeSleepHintModal onConfirm={onConfirm} /> }); // stays open while the test taps
     });
     expect(getByTestId('before-sleep-hint-text').textContent).toContain('我会过5分钟再次唤醒您');
-    act(() => settings.setsnoozeInterval(10));
+    act(() => {
+      settings.setsnoozeInterval(10);
+    });
     expect(getByTestId('before-sleep-hint-text').textContent).toContain('我会过10分钟再次唤醒您');
     fireEvent.click(getByText('不再提示'));
     expect(settings.shouldShowBeforeSleepHint).toBe(false);
@@ -106,9 +109,11 @@ describe('BeforeSleepHintModal', () => {
     const { navigator, getByTestId } = setup();
     const onConfirm = vi.fn();
     act(() => {
-      showModalBottomSheet(navigator, { builder: () => <BeforeSleepHintModal onConfirm={onConfirm} /> });
+      void showModalBottomSheet(navigator, { builder: () => <BeforeSleepHintModal onConfirm={onConfirm} /> }); // stays open while the test taps
     });
-    act(() => fireEvent.click(getByTestId('nuvel-app-bar')));
+    act(() => {
+      fireEvent.click(getByTestId('nuvel-app-bar'));
+    });
     expect(navigator.routes).toHaveLength(1);
     expect(onConfirm).not.toHaveBeenCalled();
   });

@@ -26,7 +26,10 @@ function MicrophoneDialog({ denied }: { denied: boolean }) {
   );
 }
 
-const observe = (promise: Promise<unknown>) => promise.catch((error: unknown) => crashReporting().captureException(error));
+/** Lets a player call run on its own (the tap does not wait for it); a failure is reported. */
+const observe = (promise: Promise<unknown>): void => {
+  promise.catch((error: unknown) => void crashReporting().captureException(error));
+};
 
 /** The row of sound controls: the sound's name, the microphone state (nights) and play / stop. */
 export function MusicButton({ soundName, showMicrophone }: { soundName: string; showMicrophone: boolean }) {
