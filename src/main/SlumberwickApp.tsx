@@ -27,10 +27,12 @@ import { screenScale } from '../ui/screen_util';
 import { JournalElsewhereBar } from './journal_elsewhere_bar';
 import { journalOwnership } from '../platform/journal_ownership';
 import { sleepJournalStore, unsavedNights, watchKeptNightsOfOtherWindows } from '../pages/sleep/sleep_services';
+import { appJournalModule, type JournalModule } from '../journal/journal_module';
+import { JournalContext } from '../widget/journal_context';
 
 /** This window owns the journal again: the nights kept meanwhile (here or in the other window) are stored. */
-function storeKeptNights(): void {
-  const store = sleepJournalStore();
+function storeKeptNights(journal: JournalModule): void {
+  const store = sleepJournalStore(journal);
   void unsavedNights()
     .retry(store)
     .then((stored) => {
@@ -54,18 +56,20 @@ export function storeDeclarations(): StoreDeclaration[] {
 export const APP_TITLE = '眠汐';
 
 /**
- * The root view: provides the five stores, the scaling and the theme, and
- * shows the page stack that starts at "/" (the introduction while
+ * The root view: provides the five stores, the journal, the scaling and the
+ * theme, and shows the page stack that starts at "/" (the introduction while
  * `showIntroduction` is set, else the home page).
  */
-export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction: boolean; stores?: StoreTree }) {
+export function SlumberwickApp({ showIntroduction, stores, journal }: { showIntroduction: boolean; stores?: StoreTree; journal?: JournalModule }) {
   const [hasWechat, setHasWechat] = useState(false);
   const hasWechatRef = useRef(hasWechat);
   hasWechatRef.current = hasWechat;
 
   const [tree] = useState(() => stores ?? new StoreTree(storeDeclarations()));
+  // The journal store, built when first needed (it is not part of the first screen) and handed down.
+  const [journalModule] = useState(() => journal ?? appJournalModule());
   // The sleep screen's services, assembled once for the life of the root view.
-  const [sleepServices] = useState(productionSleepScreenServices);
+  const [sleepServices] = useState(() => productionSleepScreenServices(journalModule));
   const [navigator] = useState(
     () => new AppNavigator(createRouteGenerator({ showIntroduction, hasWechat: () => hasWechatRef.current }), '/'),
   );
@@ -136,14 +140,11 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
     const ownership = journalOwnership();
     if (!ownership) return;
     // The journal store is not part of the first screen: it loads right after it.
-    void import('../common/local/sleep_journal_local_db').then(
-      (module) => module.SleepJournalLocalDB.instance(),
-      (error: unknown) => void crashReporting().captureException(error),
-    );
+    journalModule.load().catch((error: unknown) => void crashReporting().captureException(error));
     return watchKeptNightsOfOtherWindows(() => {
-      if (ownership.state === 'owner') storeKeptNights();
+      if (ownership.state === 'owner') storeKeptNights(journalModule);
     });
-  }, []);
+  }, [journalModule]);
 
   // The stores live as long as the root view. (The tree is owned here only when
   // it was created here; a tree handed in is disposed by its owner.)
@@ -151,6 +152,11 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
     if (stores) return;
     return () => tree.dispose();
   }, [tree, stores]);
+  // So does the journal: closed after its pending commits (only when it was built here).
+  useEffect(() => {
+    if (journal) return;
+    return () => void journalModule.close().catch((error: unknown) => void crashReporting().captureException(error));
+  }, [journalModule, journal]);
 
   return (
     <StoreProvider tree={tree}>
@@ -168,13 +174,15 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
               fontFamily: appTheme.fontFamily,
             }}
           >
-            <SleepScreenServicesContext.Provider value={sleepServices}>
-              <LoadFailureContext.Provider value={staleCode.handling}>
-                <NavigatorView navigator={navigator} />
-              </LoadFailureContext.Provider>
-            </SleepScreenServicesContext.Provider>
+            <JournalContext.Provider value={journalModule}>
+              <SleepScreenServicesContext.Provider value={sleepServices}>
+                <LoadFailureContext.Provider value={staleCode.handling}>
+                  <NavigatorView navigator={navigator} />
+                </LoadFailureContext.Provider>
+              </SleepScreenServicesContext.Provider>
+            </JournalContext.Provider>
             <ToastHost service={webToast} />
-            <JournalElsewhereBar ownership={journalOwnership()} onTakenOver={storeKeptNights} />
+            <JournalElsewhereBar ownership={journalOwnership()} onTakenOver={() => storeKeptNights(journalModule)} />
           </div>
         </WeChatInstalledContext.Provider>
       </ThemeContext.Provider>

@@ -12,8 +12,9 @@ import { Capacitor } from '@capacitor/core';
 import { browserAppUpdateEnvironment, startAppUpdates } from '../platform/app_updates';
 import { registerMusicDownloader } from '../models/stores/audio_player_store/production_services';
 import { appExit } from '../platform/app_exit';
+import { appJournalModule, type JournalModule } from '../journal/journal_module';
 
-function dependencies(): StartUpDependencies {
+function dependencies(journal: JournalModule): StartUpDependencies {
   return {
     settings: readBuildSettings(),
     readIntroductionFlag: () => LocalStorage.get('UserSettingsStore/', 'shouldShowIntruduction'),
@@ -24,9 +25,13 @@ function dependencies(): StartUpDependencies {
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
       const root = createRoot(container);
-      root.render(<SlumberwickApp showIntroduction={showIntroduction} />);
-      // Where the app cannot end its process, closing it unmounts the root view (releasing the stores).
-      appExit().onClose(() => root.unmount());
+      root.render(<SlumberwickApp showIntroduction={showIntroduction} journal={journal} />);
+      // Where the app cannot end its process, closing it unmounts the root view (releasing the stores)
+      // and closes the journal after its pending commits.
+      appExit().onClose(() => {
+        root.unmount();
+        journal.close().catch((error: unknown) => void crashReporting().captureException(error));
+      });
     },
     // Zoned arithmetic uses the browser's own time-zone data (Intl), which needs no loading.
     loadTimeZones: () => {},
@@ -41,6 +46,8 @@ function dependencies(): StartUpDependencies {
 }
 
 async function start(): Promise<void> {
+  // The app's one journal: its store loads when first needed, after the first screen.
+  const journal = appJournalModule();
   // Remote alarm tones download through the HTTP layer. Registered before the test hooks, which a
   // test may use (an alarm armed through `window.__engine`) while the later hooks still load.
   // The network stack is not part of the first screen: it loads with the first download.
@@ -49,7 +56,7 @@ async function start(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     await (await import('../platform/test_hooks')).installTestHooks();
     await (await import('./shell_test_hooks')).installShellTestHooks();
-    (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
+    (await import('../journal/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks(journal);
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks();
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks();
     (await import('../common/net/net_test_hooks')).installNetTestHooks();
@@ -67,7 +74,7 @@ async function start(): Promise<void> {
     const reloading = await startAppUpdates(browserAppUpdateEnvironment(Capacitor.isNativePlatform()), (error) => void crashReporting().captureException(error));
     if (reloading) return;
   }
-  await main(dependencies());
+  await main(dependencies(journal));
 }
 
 void start();

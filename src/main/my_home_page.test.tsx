@@ -15,17 +15,24 @@ import { RecordingCrashReporting, setCrashReporting } from '../platform/crash_re
 import { DOWNLOAD_ERROR_TOAST } from './my_home_page';
 import { FakeWeChat, setWeChat, WebWeChat } from '../platform/wechat';
 import { registerHomeServices } from './journal_services';
+import { journalModuleOf, type JournalModule } from '../journal/journal_module';
+import { SleepJournalLocalDB } from '../journal/sleep_journal_local_db';
+import { MemoryFileSystem } from '../tarnbase/storage/memory_file_system';
+import { LocalTimeHelper } from '../common/helper/local_time_helper';
+import { FakeTimeZone } from '../platform/time_zone';
 
 vi.mock('../pages/sleep/sleep_screen', () => ({ SleepScreen: () => <div data-screen="SleepScreen" /> }));
 vi.mock('../pages/journal/journal_screen', () => ({ default: () => <div data-screen="JournalScreen" /> }));
 
 let toast: FakeToast;
+/** The journal the root is handed: a store over an in-memory file system, never the browser's storage. */
+let memoryJournal: JournalModule;
 
 function mount(showIntroduction = false) {
   const tree = new StoreTree(
     storeDeclarations().map((d) => (d.type === UserStore ? { type: UserStore, create: () => new UserStore({ storage: new MemoryStorage(), setReportingUser: () => {}, report: () => {} }) } : d)),
   );
-  const view = render(<SlumberwickApp showIntroduction={showIntroduction} stores={tree} />);
+  const view = render(<SlumberwickApp showIntroduction={showIntroduction} stores={tree} journal={memoryJournal} />);
   return { tree, view };
 }
 
@@ -40,6 +47,8 @@ const selectedTab = () => screen.getAllByRole('tab').findIndex((t) => t.getAttri
 const tabScreen = () => document.querySelector('[data-tab-index] > [data-screen]')?.getAttribute('data-screen');
 
 beforeEach(() => {
+  const timeHelper = LocalTimeHelper._internal({ timeZone: new FakeTimeZone('Asia/Shanghai'), fireInit: () => undefined, report: () => undefined });
+  memoryJournal = journalModuleOf(() => SleepJournalLocalDB.createForTesting({ fileSystem: new MemoryFileSystem(), documentsDirectory: async () => '/', timeHelper }));
   toast = new FakeToast();
   setToast(toast);
   setCrashReporting(new RecordingCrashReporting());
@@ -48,9 +57,10 @@ beforeEach(() => {
   registerHomeServices({ journal: null, userDao: null });
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   setToast(webToast);
+  await memoryJournal.close();
 });
 
 /** The WeChat flag the profile tab was built with (once its module has loaded). */
@@ -74,6 +84,8 @@ describe('MyHomePage', () => {
     fireEvent.click(screen.getByRole('tab', { name: '设置' }));
     // The profile tab's module loads when the tab is first shown.
     await waitFor(() => expect(profileWechatFlag()).toBe('false'), { timeout: 5000 });
+    // Its figures come from the journal the root was handed.
+    await waitFor(() => expect(memoryJournal.current()).not.toBeNull());
   });
 
   it('ignores taps while the bar is hidden, still switching on NavigationTabSwitchEvent, without remounting the sleep tab', async () => {

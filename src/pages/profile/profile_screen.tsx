@@ -25,6 +25,7 @@ import { ProfileScreenController } from './profile_screen_controller';
 import { figureTexts } from './profile_figures';
 import { userPictureUrl } from '../../common/helper/user_picture';
 import { profileJournal, profileUserDao } from './profile_services';
+import { useJournal } from '../../widget/journal_context';
 import { FadingFourSpinner } from './widgets/fading_four_spinner';
 
 export const LOGIN_PROMPT = '注册 / 登陆';
@@ -152,6 +153,7 @@ function openAuthSheet(navigator: AppNavigator, controller: ProfileScreenControl
 export function ProfileScreen({ hasWechat }: { hasWechat: boolean }) {
   const s = useScreenScale();
   const stores = useStoreTree();
+  const journal = useJournal();
   const navigator = useNavigator();
   const user = useStore(UserStore).userInfo;
   const settings = useStore(UserSettingsStore);
@@ -160,7 +162,7 @@ export function ProfileScreen({ hasWechat }: { hasWechat: boolean }) {
       new ProfileScreenController({
         weChat: weChat(),
         events: eventBus,
-        journal: profileJournal(),
+        journal: profileJournal(journal),
         userDao: profileUserDao(),
         userStore: stores.read(UserStore),
         context: stores,

@@ -15,6 +15,7 @@ import { SleepScreenController, type SleepScreenDependencies } from './sleep_scr
 import { navigatorPrompts } from './sleep_prompts';
 import { sleepHaptics } from './sleep_services';
 import { productionSleepScreenServices, SleepScreenServicesContext, type SleepScreenServices } from './sleep_screen_services';
+import { useJournal } from '../../widget/journal_context';
 import { sleepTestTargets } from './sleep_test_targets';
 import { isAwake, remainingTimeText } from './sleep_rules';
 import { Aligned, fade } from './widgets/aligned';
@@ -119,11 +120,12 @@ export function SleepScreen() {
   const settings = useStore(UserSettingsStore);
   const s = useScreenScale();
   const provided = useContext(SleepScreenServicesContext);
+  const journal = useJournal();
   const [controller, setController] = useState<SleepScreenController | null>(null);
 
   useEffect(() => {
     // Assembled at the root; a screen shown without one (a test) assembles its own.
-    const services = provided ?? productionSleepScreenServices();
+    const services = provided ?? productionSleepScreenServices(journal);
     const c = new SleepScreenController(sleepScreenDependencies(services, stores, navigator));
     c.initState();
     setController(c);
@@ -139,7 +141,7 @@ export function SleepScreen() {
         if (sleepTestTargets.controller === c) sleepTestTargets.controller = null;
       }
     };
-  }, [stores, navigator, provided]);
+  }, [stores, navigator, provided, journal]);
 
   useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.version ?? -1);
 

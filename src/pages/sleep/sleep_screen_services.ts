@@ -20,6 +20,7 @@ import { hourCycle } from '../../platform/hour_cycle';
 import { motionSensors } from '../../platform/motion';
 import { screenLock } from '../../platform/screen_lock';
 import type { SleepScreenDependencies } from './sleep_screen_controller';
+import type { JournalModule } from '../../journal/journal_module';
 import { sleepHaptics, sleepJournalStore, unsavedNights, type SleepHaptics } from './sleep_services';
 
 export type SleepScreenServices = Omit<SleepScreenDependencies, 'engine' | 'settings' | 'notifications' | 'prompts'>;
@@ -31,7 +32,7 @@ const registeredHaptics: SleepHaptics = {
   longTick: () => sleepHaptics().longTick(),
 };
 
-export function productionSleepScreenServices(): SleepScreenServices {
+export function productionSleepScreenServices(journal: JournalModule): SleepScreenServices {
   return {
     clock: systemClock,
     screenLock: screenLock(),
@@ -42,7 +43,7 @@ export function productionSleepScreenServices(): SleepScreenServices {
     uses24HourFormat: () => hourCycle().uses24HourFormat(),
     makeAlarmDateTime: (time) => LocalTimeHelper.instance().makeAlarmDateTime(time),
     haptics: registeredHaptics,
-    journalStore: sleepJournalStore,
+    journalStore: () => sleepJournalStore(journal),
     unsavedNights: unsavedNights(),
     saveLatestJournalDay: (day) => LocalStorage.save('journalScreen', 'latestJournalDaySinceEpoch', day, 'integer'),
     fireEvent: (event) => eventBus.fire(event),

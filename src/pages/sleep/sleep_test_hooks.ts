@@ -22,7 +22,7 @@ import { nativeLibraries } from '../../platform/native_library';
 import { AUDIO_RESULTS_SYMBOL } from '../../platform/scorer_library';
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
 import { LocalStorage } from '../../common/local/local_storage';
-import { registerSleepJournalStore, sleepJournalStore, unsavedNights } from './sleep_services';
+import { registerSleepJournalStore, unsavedNights } from './sleep_services';
 import { SleepJournal, SleepJournalParseTime, type SleepJournalMap } from '../../models/SleepJournal';
 import { sleepTestTargets } from './sleep_test_targets';
 
@@ -81,8 +81,7 @@ export function installSleepTestHooks(): void {
   }
   const written: Record<string, unknown>[] = [];
   let resets = 0;
-  const store = sleepJournalStore();
-  registerSleepJournalStore({
+  registerSleepJournalStore((store) => ({
     writeJournal: async (journal) => {
       const key = await store.writeJournal(journal);
       written.push(journal.toMap() as Record<string, unknown>);
@@ -93,7 +92,7 @@ export function installSleepTestHooks(): void {
       resets++;
       store.resetPullData();
     },
-  });
+  }));
 
   const isTick = (pattern: number[]) => pattern.length === 2 && pattern[1] === 6;
   const isLongTick = (pattern: number[]) => pattern.length === 2 && pattern[1] === 12;

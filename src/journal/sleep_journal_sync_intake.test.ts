@@ -1,8 +1,8 @@
 import { TZDate } from '@date-fns/tz';
-import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
-import { RecordingCrashReporting, setCrashReporting } from '../../platform/crash_reporting';
-import { captureDebugLines } from '../../platform/debug_log';
-import { SleepJournalDao } from '../dao/sleep_journal_dao';
+import { SleepJournal, SleepJournalParseTime } from '../models/SleepJournal';
+import { RecordingCrashReporting, setCrashReporting } from '../platform/crash_reporting';
+import { captureDebugLines } from '../platform/debug_log';
+import { SleepJournalDao } from '../common/dao/sleep_journal_dao';
 import { LATEST_JOURNAL_DAY_KEY, LATEST_SYNC_DAY_KEY } from './sleep_journal_sync';
 import { SIGNED_IN, journalRequests, routesOf, syncKitPerTest } from './sync_test_kit';
 
