@@ -84,8 +84,9 @@ export class WebLockJournalOwnership implements JournalOwnership {
 
   async takeOver(): Promise<void> {
     if (this._state === 'owner') return;
-    this._set('claiming');
+    // The claim first: a listener told of 'claiming' waits for this one.
     this._claim = this._request(true);
+    this._set('claiming');
     if (await this._claim) for (const listener of this._gained) listener();
   }
 

@@ -212,8 +212,12 @@ export class SleepJournalLocalDB {
     const ownership = deps.ownership;
     if (ownership) {
       ownership.onLost(() => this._letGo());
+      // A take-over under way: the operations from now on wait for it instead of failing.
+      ownership.subscribe((state) => {
+        if (state === 'claiming') this._reopenIfHeldElsewhere();
+      });
       ownership.onGained(() => {
-        this.initDatabase();
+        this._reopenIfHeldElsewhere();
         this.resetPullData();
       });
     }
@@ -230,6 +234,15 @@ export class SleepJournalLocalDB {
       timeHelper: deps.timeHelper,
       clock: deps.clock,
     });
+  }
+
+  /** Whether the database is not open because another window owns the journal. */
+  private _heldElsewhere = false;
+
+  private _reopenIfHeldElsewhere(): void {
+    if (!this._heldElsewhere) return;
+    this._heldElsewhere = false;
+    this.initDatabase();
   }
 
   /** Starts the open; `_openFuture` is set before this returns. */
@@ -258,7 +271,8 @@ export class SleepJournalLocalDB {
         debugPrint('Init local database for sleep journals: ' + path);
         complete();
       } catch (error) {
-        if (!(error instanceof JournalHeldElsewhereError)) {
+        if (error instanceof JournalHeldElsewhereError) this._heldElsewhere = true;
+        else {
           debugPrint(String(error));
           report(error, path === undefined ? undefined : { path });
         }
@@ -277,6 +291,7 @@ export class SleepJournalLocalDB {
     const failed = Promise.reject(new JournalHeldElsewhereError());
     failed.catch(() => undefined);
     this._openFuture = failed;
+    this._heldElsewhere = true;
     await opening;
     const database = this._database;
     this._database = null;
