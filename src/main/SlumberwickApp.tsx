@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { argb } from '../themes/colors';
 import { appTheme, ThemeContext } from '../themes/theme';
-import { weChat } from '../platform/wechat';
-import { backButton } from '../platform/navigation';
 import { webToast } from '../platform/toast';
 import { ToastHost } from '../widget/toast_host';
 import { UserSettingsStore } from '../models/stores/UserSettingsStore';
@@ -19,15 +17,19 @@ import { productionSleepScreenServices, SleepScreenServicesContext } from '../pa
 import { testHookTargets } from './test_hook_targets';
 import { WeChatInstalledContext } from './wechat_installed';
 import { followSessionEnd } from './session_end';
+import { platformServices } from '../platform/platform_services';
+import { PlatformServicesContext } from '../widget/platform_services_context';
+import { appServices, type AppServices } from './app_services';
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
-export function storeDeclarations(): StoreDeclaration[] {
+export function storeDeclarations(services: AppServices = appServices(platformServices())): StoreDeclaration[] {
+  const platform = services.platform;
   return [
     { type: UserSettingsStore, create: () => new UserSettingsStore() },
-    { type: PermissionStore, create: () => new PermissionStore() },
-    { type: NotificationStore, create: () => new NotificationStore() },
+    { type: PermissionStore, create: () => new PermissionStore(() => platform.permissions) },
+    { type: NotificationStore, create: () => new NotificationStore(() => platform.localNotifications) },
     // The engine's services are the running platform's, assembled here at the root.
-    { type: AudioPlayerStore, create: () => new AudioPlayerStore(productionServices()) },
+    { type: AudioPlayerStore, create: () => new AudioPlayerStore(productionServices(platform, services.downloadMusic)) },
     { type: UserStore, create: () => new UserStore() },
   ];
 }
@@ -37,23 +39,26 @@ export const APP_TITLE = '眠汐';
 /**
  * The root view: provides the five stores, the scaling and the theme, and
  * shows the page stack that starts at "/" (the introduction while
- * `showIntroduction` is set, else the home page).
+ * `showIntroduction` is set, else the home page). Everything is assembled
+ * from `services` (by default the installed platform services).
  */
-export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction: boolean; stores?: StoreTree }) {
+export function SlumberwickApp({ showIntroduction, stores, services }: { showIntroduction: boolean; stores?: StoreTree; services?: AppServices }) {
+  const [root] = useState(() => services ?? appServices(platformServices()));
+  const platform = root.platform;
   const [hasWechat, setHasWechat] = useState(false);
   const hasWechatRef = useRef(hasWechat);
   hasWechatRef.current = hasWechat;
 
-  const [tree] = useState(() => stores ?? new StoreTree(storeDeclarations()));
+  const [tree] = useState(() => stores ?? new StoreTree(storeDeclarations(root)));
   // The sleep screen's services, assembled once for the life of the root view.
-  const [sleepServices] = useState(productionSleepScreenServices);
+  const [sleepServices] = useState(() => productionSleepScreenServices(platform));
   const [navigator] = useState(
     () => new AppNavigator(createRouteGenerator({ showIntroduction, hasWechat: () => hasWechatRef.current }), '/'),
   );
 
   useEffect(() => {
     let alive = true;
-    weChat()
+    platform.weChat
       .isInstalled()
       .then((installed) => {
         // Never set back to false once WeChat has been found.
@@ -65,7 +70,7 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
     return () => {
       alive = false;
     };
-  }, []);
+  }, [platform]);
 
   useEffect(() => {
     if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
@@ -76,14 +81,14 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
   }, [navigator]);
 
   useEffect(() => {
-    const back = backButton();
+    const back = platform.backButton;
     navigator.onExitRequested = () => back.exitApp();
     const stop = back.onBack(() => navigator.maybePop());
     return () => {
       stop();
       navigator.onExitRequested = null;
     };
-  }, [navigator]);
+  }, [navigator, platform]);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -118,9 +123,11 @@ export function SlumberwickApp({ showIntroduction, stores }: { showIntroduction:
               fontFamily: appTheme.fontFamily,
             }}
           >
-            <SleepScreenServicesContext.Provider value={sleepServices}>
-              <NavigatorView navigator={navigator} />
-            </SleepScreenServicesContext.Provider>
+            <PlatformServicesContext.Provider value={platform}>
+              <SleepScreenServicesContext.Provider value={sleepServices}>
+                <NavigatorView navigator={navigator} />
+              </SleepScreenServicesContext.Provider>
+            </PlatformServicesContext.Provider>
             <ToastHost service={webToast} />
           </div>
         </WeChatInstalledContext.Provider>

@@ -1,8 +1,8 @@
 import { UserStore } from '../models/stores/UserStore';
 import type { UserInfo } from '../models/UserInfo';
-import { crashReporting } from '../platform/crash_reporting';
 import { homeServices, type HomeServices } from './journal_services';
 import type { StoreLookup } from '../ui/store_tree';
+import { platformServices } from '../platform/platform_services';
 
 export interface HomeStartUpDependencies {
   services: () => Readonly<HomeServices>;
@@ -11,7 +11,7 @@ export interface HomeStartUpDependencies {
 
 const defaults: HomeStartUpDependencies = {
   services: homeServices,
-  report: (error, hint) => crashReporting().captureException(error, hint),
+  report: (error, hint) => platformServices().crashReporting.captureException(error, hint),
 };
 
 /**

@@ -3,7 +3,7 @@
  * every platform, the Escape key. Leaving the app on the last page is the
  * platform's (phones only).
  */
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './platform';
 import { App } from '@capacitor/app';
 
 export interface BackButton {
@@ -21,7 +21,7 @@ export class WebBackButton implements BackButton {
     window.addEventListener('keydown', onKey);
     let removeNative: (() => void) | null = null;
     let stopped = false;
-    if (Capacitor.isNativePlatform()) {
+    if (isNative) {
       App.addListener('backButton', () => handler()).then((h) => {
         if (stopped) h.remove();
         else removeNative = () => void h.remove();
@@ -35,7 +35,7 @@ export class WebBackButton implements BackButton {
   }
 
   exitApp(): void {
-    if (Capacitor.isNativePlatform()) void App.exitApp();
+    if (isNative) void App.exitApp();
   }
 }
 
@@ -56,14 +56,4 @@ export class FakeBackButton implements BackButton {
   exitApp(): void {
     this.exits++;
   }
-}
-
-let current: BackButton = new WebBackButton();
-
-export function backButton(): BackButton {
-  return current;
-}
-
-export function setBackButton(impl: BackButton): void {
-  current = impl;
 }

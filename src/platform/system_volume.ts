@@ -9,10 +9,3 @@ export interface SystemVolume {
 export const webSystemVolume: SystemVolume = {
   async setVolume() {},
 };
-
-export class FakeSystemVolume implements SystemVolume {
-  readonly values: number[] = [];
-  async setVolume(volume: number): Promise<void> {
-    this.values.push(volume);
-  }
-}

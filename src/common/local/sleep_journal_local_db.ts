@@ -13,8 +13,6 @@
  * operation resolves only once its lines are in the file.
  */
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
-import { appFileSystem } from '../../platform/app_file_system';
-import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
 import {
   DatabaseFactoryFs,
@@ -40,6 +38,7 @@ import { JournalSync, type JournalSyncContext, type JournalSyncRemote } from './
 import { sleepJournalDaoRemote } from '../dao/sleep_journal_dao';
 import { leaveOutUnshowable } from '../dao/journal_intake';
 import type { TZDate } from '@date-fns/tz';
+import { platformServices } from '../../platform/platform_services';
 
 export const SLEEP_JOURNAL_DB_NAME = 'sleep_journal.db';
 export const SLEEP_JOURNAL_STORE_NAME = 'sleepJournal';
@@ -90,13 +89,13 @@ export function fileDatabaseFactory(fileSystem: FileSystemIo): TarnbaseDatabaseF
 function productionDependencies(): SleepJournalLocalDBDependencies {
   // Capacitor's data directory on a phone, the origin private file system on
   // the web: the back end's root is the app's documents directory.
-  const fileSystem = appFileSystem();
+  const fileSystem = platformServices().appFileSystem;
   return {
     fileSystem,
     documentsDirectory: async () => '/',
     databaseFactory: fileDatabaseFactory(fileSystem),
     timeHelper: LocalTimeHelper.instance(),
-    report: (error, hint) => void crashReporting().captureException(error, hint),
+    report: (error, hint) => void platformServices().crashReporting.captureException(error, hint),
     clock: systemClock,
     remote: sleepJournalDaoRemote(LocalTimeHelper.instance()),
   };

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../ui/store_base';
 import { UserInfo } from '../UserInfo';
 import { debugPrint } from '../../platform/debug_log';
 import { LocalStorage } from '../../common/local/local_storage';
-import { crashReporting } from '../../platform/crash_reporting';
+import { platformServices } from '../../platform/platform_services';
 
 export const USER_STORE_PREFIX = 'UserStore/';
 export const USER_INFO_KEY = 'userInfo';
@@ -31,8 +31,8 @@ export interface UserStoreDependencies {
 function defaultDependencies(): UserStoreDependencies {
   return {
     storage: LocalStorage,
-    setReportingUser: (id) => crashReporting().setUser(id === null ? null : { id }),
-    report: (error, hint) => crashReporting().captureException(error, hint),
+    setReportingUser: (id) => platformServices().crashReporting.setUser(id === null ? null : { id }),
+    report: (error, hint) => platformServices().crashReporting.captureException(error, hint),
   };
 }
 

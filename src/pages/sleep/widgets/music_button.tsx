@@ -5,10 +5,10 @@ import { showDialog, useNavigator, useRoute } from '../../../ui/navigator_view';
 import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { PermissionStore } from '../../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
-import { crashReporting } from '../../../platform/crash_reporting';
 import { NuvelDialog, NuvelDialogOption } from '../../../widget/nuvel_dialog';
 import { useScreenScale } from '../../../ui/screen_util';
 import { MicrophoneIcon, MicrophoneSlashIcon, PauseIcon, PlayIcon, Spinner } from './sleep_icons';
+import { platformServices } from '../../../platform/platform_services';
 
 const fill = 'rgba(113, 107, 195, 0.3)';
 
@@ -26,7 +26,7 @@ function MicrophoneDialog({ denied }: { denied: boolean }) {
   );
 }
 
-const observe = (promise: Promise<unknown>) => promise.catch((error: unknown) => crashReporting().captureException(error));
+const observe = (promise: Promise<unknown>) => promise.catch((error: unknown) => platformServices().crashReporting.captureException(error));
 
 /** The row of sound controls: the sound's name, the microphone state (nights) and play / stop. */
 export function MusicButton({ soundName, showMicrophone }: { soundName: string; showMicrophone: boolean }) {

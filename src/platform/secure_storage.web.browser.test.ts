@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { WebCryptoSecureStorage } from './secure_storage_web';
-import { secureStorage, setSecureStorage } from './secure_storage';
+import { WebCryptoSecureStorage } from './secure_storage.web';
 import { TokenResponse } from '../common/net/token_response';
 import { LocalStorage } from '../common/local/local_storage';
+import { platformServices } from './platform_services';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.jwt-secret-signature';
 const REFRESH = 'refresh-secret-Zq81';
@@ -39,7 +39,7 @@ async function everythingInIndexedDb(): Promise<{ text: string; keys: CryptoKey[
 
 describe('secure storage in the browser', () => {
   it('keeps the token pair encrypted in IndexedDB under a key that cannot be exported, and reads it back after a reload', async () => {
-    expect(secureStorage()).toBeInstanceOf(WebCryptoSecureStorage);
+    expect(platformServices().secureStorage).toBeInstanceOf(WebCryptoSecureStorage);
     const token = new TokenResponse(JWT, new Date(1_900_000_000_000), REFRESH, new Date(1_950_000_000_000));
     await token.saveLocalStorage();
 
@@ -58,7 +58,7 @@ describe('secure storage in the browser', () => {
     await expect(crypto.subtle.exportKey('jwk', keys[0])).rejects.toThrow();
 
     // A fresh instance opens the same database as a reloaded page would.
-    setSecureStorage(new WebCryptoSecureStorage());
+    platformServices().secureStorage = new WebCryptoSecureStorage();
     const loaded = await TokenResponse.tryLoadLocalStorage();
     expect(loaded?.toJson()).toEqual(token.toJson());
   });
