@@ -15,11 +15,11 @@
  */
 import { performance } from 'node:perf_hooks';
 import { VirtualClock } from './virtual_clock';
-import { FakeAudioLibrary } from '../../src/platform/audio_player_fake';
+import { FakeAudioLibrary } from '../../src/platform/audio_player.double';
 import { FakeAudioSession } from '../../src/platform/audio_session';
 import { MemoryDocumentsFiles } from '../../src/platform/documents_files.double';
 import { CaptureRecorder } from '../../src/platform/recorder_capture';
-import { syntheticCapture } from '../../src/platform/recorder_fake';
+import { syntheticCapture } from '../../src/platform/recorder.double';
 import { FakeSystemVolume } from '../../src/platform/system_volume.double';
 import { sha1Hex } from '../../src/platform/sha1';
 import { AudioPlayerStore, SILENT_TRACK_URI } from '../../src/models/stores/AudioPlayerStore';

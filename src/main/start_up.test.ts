@@ -1,5 +1,5 @@
 import { main, introductionFlag, type StartUpDependencies } from './start_up';
-import { type PlatformName } from '../platform/app_info';
+import type { PlatformName } from '../platform/app_info';
 import { FakeAppInfo } from '../platform/app_info.double';
 import { FakeWeChat } from '../platform/wechat.double';
 import { FakeStatusBar } from '../platform/status_bar.double';

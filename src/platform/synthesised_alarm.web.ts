@@ -1,4 +1,4 @@
-import { playbackAudioContext } from './audio_player_web';
+import { playbackAudioContext } from './audio_player.web';
 import type { SynthesisedAlarm } from './synthesised_alarm';
 
 const TONE_HZ = 880;

@@ -5,7 +5,3 @@
 export interface SystemVolume {
   setVolume(volume: number): Promise<void>;
 }
-
-export const webSystemVolume: SystemVolume = {
-  async setVolume() {},
-};

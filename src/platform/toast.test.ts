@@ -1,4 +1,4 @@
-import { type PlatformName } from './app_info';
+import type { PlatformName } from './app_info';
 import { FakeAppInfo } from './app_info.double';
 import { WebToast, type ToastOptions } from './toast';
 import { platformServices } from './platform_services';

@@ -86,12 +86,4 @@ export class WebToast extends ChangeNotifier implements Toast {
   }
 }
 
-/** Test double: records the toasts asked for. */
-export class FakeToast implements Toast {
-  readonly shown: ToastOptions[] = [];
-  showToast(options: ToastOptions): void {
-    this.shown.push(options);
-  }
-}
-
 export const webToast = new WebToast();

@@ -1,4 +1,4 @@
-import { type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 /**
  * The WeChat SDK. The web cannot reach it: its implementation registers

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { MemoryDocumentsFiles } from '../../platform/documents_files.double';
 import { FakeGallery } from '../../platform/gallery.double';
-import { FakeToast } from '../../platform/toast';
+import { FakeToast } from '../../platform/toast.double';
 import { FakeWeChat } from '../../platform/wechat.double';
 import { SAVE_FAILURE_TOAST, SAVE_SUCCESS_TOAST, ShareHelper, qrModules, setShareServices, type ShareImage } from './share_helper';
 

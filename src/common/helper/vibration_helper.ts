@@ -5,7 +5,7 @@
  * capability probe has answered, nothing vibrates.
  */
 import { debugPrint } from '../../platform/debug_log';
-import { type VibrationService } from '../../platform/vibration';
+import type { VibrationService } from '../../platform/vibration';
 import { platformServices } from '../../platform/platform_services';
 
 const TICK_PATTERN = [0, 6];

@@ -9,7 +9,7 @@
  * entry. JavaScript has one number type, so 1.0 and 1 are the same value:
  * pass the kind 'real' to keep a whole number as a real entry.
  */
-import { type PreferenceEntry } from '../../platform/preferences';
+import type { PreferenceEntry } from '../../platform/preferences';
 import { platformServices } from '../../platform/platform_services';
 
 export type LocalStorageValue = string | number | boolean;

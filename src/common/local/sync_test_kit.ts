@@ -16,7 +16,7 @@ import { systemClock } from '../../platform/clock';
 import { captureDebugLines } from '../../platform/debug_log';
 import { FakeDeviceIdentifier } from '../../platform/device_id.double';
 import { FakeReachability } from '../../platform/network_reachability.double';
-import { type PreferenceEntry } from '../../platform/preferences';
+import type { PreferenceEntry } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences.double';
 import { MemorySecureStorage } from '../../platform/secure_storage.double';
 import { FakeTimeZone } from '../../platform/time_zone.double';

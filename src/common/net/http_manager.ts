@@ -22,7 +22,7 @@
  */
 import { debugPrint } from '../../platform/debug_log';
 import { browserCookieStore, type CookieStore } from '../../platform/cookie_store';
-import { type DocumentsFiles } from '../../platform/documents_files';
+import type { DocumentsFiles } from '../../platform/documents_files';
 import type { DeviceIdentifier } from '../../platform/device_id';
 import type { NetworkReachability } from '../../platform/network_reachability';
 import type { Clock } from '../../platform/clock';

@@ -1,4 +1,4 @@
-import { WebAudioPlayer, playbackAudioContext } from '../../platform/audio_player_web';
+import { WebAudioPlayer, playbackAudioContext } from '../../platform/audio_player.web';
 import { encodeWav, readWavInfo, readWavSamples } from '../../platform/wav';
 import { FeaturedMusic, FeaturedMusicElement, IconData } from './sleep_catalogue';
 import { AudioPlayerStore } from './AudioPlayerStore';

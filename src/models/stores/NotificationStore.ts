@@ -2,7 +2,7 @@ import { ReplaySubject, filter, map, type Observable } from 'rxjs';
 import { ChangeNotifier } from '../../ui/store_base';
 import { ReceivedNotification } from '../ReceivedNotification';
 import { debugPrint } from '../../platform/debug_log';
-import { type LocalNotificationService, type NotificationChannel } from '../../platform/notifications';
+import type { LocalNotificationService, NotificationChannel } from '../../platform/notifications';
 import { platformServices } from '../../platform/platform_services';
 
 /** One local notification to show. */

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { UserInfo, UserSex } from '../../models/UserInfo';
-import { FakeToast, webToast } from '../../platform/toast';
+import { webToast } from '../../platform/toast';
+import { FakeToast } from '../../platform/toast.double';
 import { FakeAppInfo } from '../../platform/app_info.double';
 import { WebAppInfo } from '../../platform/app_info.web';
 import { FakeUrlLauncher } from '../../platform/url_launcher.double';

@@ -17,7 +17,7 @@ import { UserStore } from '../../models/stores/UserStore';
 import { UserInfo } from '../../models/UserInfo';
 import { MemoryStorage } from '../../models/stores/settings_test_storage';
 import { StoreTree } from '../../ui/store_tree';
-import { FakeToast } from '../../platform/toast';
+import { FakeToast } from '../../platform/toast.double';
 import { FakeShareSheet } from '../../platform/share_sheet.double';
 import { LocalWeChat } from '../../platform/wechat_local';
 import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, LOGIN_OFFLINE_TOAST, LOGIN_REFUSED_TOAST, ProfileScreenController } from './profile_screen_controller';

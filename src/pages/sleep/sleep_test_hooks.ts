@@ -13,7 +13,7 @@
  * faking the visibility and dispatching motion events. `scores` replaces the
  * minute scorer (cycled); `hour24` fixes the clock format.
  */
-import { type BatteryState } from '../../platform/battery';
+import type { BatteryState } from '../../platform/battery';
 import { FakeBattery } from '../../platform/battery.double';
 import { FakeForegroundService, type ForegroundServiceCall } from '../../platform/foreground_service.double';
 import { FixedHourCycle } from '../../platform/hour_cycle.double';

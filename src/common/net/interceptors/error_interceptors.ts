@@ -1,4 +1,4 @@
-import { type NetworkReachability } from '../../../platform/network_reachability';
+import type { NetworkReachability } from '../../../platform/network_reachability';
 import { Code, NetCode } from '../code';
 import { resolveWith, type HttpRequest, type Interceptor, type Resolution } from '../http_client';
 import { ResultData } from '../result_data';

@@ -40,7 +40,7 @@
  * still in flight count for nothing.
  */
 import { debugPrint } from '../../../platform/debug_log';
-import { type DeviceIdentifier } from '../../../platform/device_id';
+import type { DeviceIdentifier } from '../../../platform/device_id';
 import { eventBus, type EventBus, type EventSubscription } from '../../event';
 import { LogoutEvent } from '../../event/logoutEvent';
 import { SessionEndedEvent } from '../../event/sessionEndedEvent';

@@ -10,7 +10,7 @@ import { UserSettingsStore } from '../UserSettingsStore';
 import type { AudioPlayerStoreServices } from './services';
 import type { SleepJournal } from '../../SleepJournal';
 import { defaultSettings } from './engine_test_kit';
-import { WebAudioPlayer, playbackAudioContext } from '../../../platform/audio_player_web';
+import { WebAudioPlayer, playbackAudioContext } from '../../../platform/audio_player.web';
 import { readWavInfo, readWavSamples, type WavInfo } from '../../../platform/wav';
 import { SleepAnalysisErrorEvent } from '../../../common/event/sleepAnalysisErrorEvent';
 

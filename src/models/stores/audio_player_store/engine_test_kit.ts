@@ -6,10 +6,10 @@
  * Scores come from `scoreOf` (by default 1.0 for every minute).
  */
 import { systemClock, type Clock } from '../../../platform/clock';
-import { FakeAudioLibrary } from '../../../platform/audio_player_fake';
+import { FakeAudioLibrary } from '../../../platform/audio_player.double';
 import { FakeAudioSession } from '../../../platform/audio_session';
 import { MemoryDocumentsFiles } from '../../../platform/documents_files.double';
-import { FakeRecorder } from '../../../platform/recorder_fake';
+import { FakeRecorder } from '../../../platform/recorder.double';
 import { FakeSystemVolume } from '../../../platform/system_volume.double';
 import { FakeSynthesisedAlarm } from '../../../platform/synthesised_alarm.double';
 import { featuredMusicList, type FeaturedMusic } from '../sleep_catalogue';

@@ -4,10 +4,10 @@
  */
 import { Haptics } from '@capacitor/haptics';
 import { systemClock } from '../../../platform/clock';
-import { createWebAudioPlayer } from '../../../platform/audio_player_web';
+import { createWebAudioPlayer } from '../../../platform/audio_player.web';
 import { webAudioSession } from '../../../platform/audio_session';
-import { WebRecorder } from '../../../platform/recorder_web';
-import { webSystemVolume } from '../../../platform/system_volume';
+import { WebRecorder } from '../../../platform/recorder.web';
+import { webSystemVolume } from '../../../platform/system_volume.web';
 import { sha1Hex } from '../../../platform/sha1';
 import { getMinuteAudioResults, prepareMinuteAudioScorer } from '../../../platform/scorer_library';
 import { WebSynthesisedAlarm } from '../../../platform/synthesised_alarm.web';

@@ -1,5 +1,5 @@
 import { localIsoString, NIGHT_RECORD_SETTINGS } from './recorder';
-import { WebRecorder } from './recorder_web';
+import { WebRecorder } from './recorder.web';
 import { readWavInfo, readWavSamples } from './wav';
 import { platformServices } from './platform_services';
 

@@ -4,7 +4,7 @@
  * audio worklet (recorder_worklet.js) hands the samples of the first channel
  * over to the capture recorder.
  */
-import { type DocumentsFiles } from './documents_files';
+import type { DocumentsFiles } from './documents_files';
 import { isMicrophoneRefused, MicrophoneRefusedError, RecorderError, type Recorder } from './recorder';
 import { CaptureRecorder, type SampleCaptureOpener } from './recorder_capture';
 import { RECORDING_FORMAT } from './wav';

@@ -10,7 +10,7 @@
  * nor the documents directory.
  */
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
-import { type DocumentsFiles } from './documents_files';
+import type { DocumentsFiles } from './documents_files';
 import { assetUriToUrl, clampVolume, filePathOf, flattenSource, PlayerDisposedError, type AudioPlayer, type AudioPlayerFactory, type AudioSource, type LoopMode, type PlayerState, type ProcessingState } from './audio_player';
 import { platformServices } from './platform_services';
 

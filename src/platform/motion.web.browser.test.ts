@@ -1,4 +1,4 @@
-import { type AxisReading } from './motion';
+import type { AxisReading } from './motion';
 import { CapacitorMotionSensors } from './motion.web';
 
 describe('motion sensors in the browser', () => {

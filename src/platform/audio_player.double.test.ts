@@ -1,6 +1,6 @@
 import { AudioSources } from './audio_player';
 import { CLIP_MS, playerContractCases, type PlayerContractHarness } from './audio_player.contract';
-import { FakeAudioLibrary } from './audio_player_fake';
+import { FakeAudioLibrary } from './audio_player.double';
 import { MemoryDocumentsFiles } from './documents_files.double';
 import { systemClock } from './clock';
 import { encodeWav } from './wav';

@@ -1,6 +1,6 @@
 import { AudioSources } from './audio_player';
 import { CLIP_MS, playerContractCases, type PlayerContractHarness } from './audio_player.contract';
-import { WebAudioPlayer, playbackAudioContext } from './audio_player_web';
+import { WebAudioPlayer, playbackAudioContext } from './audio_player.web';
 import { encodeWav } from './wav';
 import { platformServices } from './platform_services';
 
