@@ -36,7 +36,11 @@ import { MemoryPreferences } from '../src/platform/preferences.double';
 import { MemorySecureStorage } from '../src/platform/secure_storage.double';
 import { FakeTimeZone } from '../src/platform/time_zone.double';
 import { nodeFileSystemIo } from '../src/tarnbase/storage/node_file_system';
-import { platformServices } from '../src/platform/platform_services';
+import { installPlatformServices, platformServices } from '../src/platform/platform_services';
+import { webPlatformServices } from '../src/platform/platform_services.web';
+
+// The app's platform services, as its entry point installs them; the doubles go in below.
+installPlatformServices(webPlatformServices());
 
 const root = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3);

@@ -29,6 +29,11 @@ import { LibSleepAnalysis } from '../../src/sleep_analysis/lib_sleep_analysis';
 import { SleepJournal } from '../../src/models/SleepJournal';
 import { daysSinceEpochIn } from '../../src/common/helper/local_time_helper';
 import { getAudioResults } from '../../src/platform/scorer';
+import { installPlatformServices } from '../../src/platform/platform_services';
+import { webPlatformServices } from '../../src/platform/platform_services.web';
+
+// The app's platform services, as its entry point installs them (the engine below is handed its doubles).
+installPlatformServices(webPlatformServices());
 
 const options = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string]));
 const hours = Number(options.hours ?? 10);

@@ -7,7 +7,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeAppFileReader } from '../../src/platform/app_files.node';
+import { nodeAppFileReader } from '../../src/platform/app_files_node';
 import { getAudioResults, scoreRecording } from '../../src/platform/scorer';
 import { minuteWav, spreadBursts } from '../../src/platform/scorer_fixtures';
 import { encodeNativePath } from '../../src/platform/scorer_library';

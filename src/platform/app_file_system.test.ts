@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { MemoryFileSystem } from '../tarnbase/storage/memory_file_system';
 import { appFileSystemContract } from './app_file_system.contract';
-import { NodeAppFileSystem } from './app_files.node';
+import { NodeAppFileSystem } from './app_files_node';
 import { MemoryDocumentsFiles } from './documents_files.double';
 
 appFileSystemContract('memory', async () => ({ fs: new MemoryFileSystem(), root: '/documents' }));

@@ -3,7 +3,7 @@
  * scorer reads the recordings). Paths are absolute texts as the documents
  * directory gives them out. Any documents directory (`DocumentsFiles`) is an
  * `AppFileReader`; the blocking Node reader for tests and benchmarks is in
- * app_files.node.ts.
+ * app_files_node.ts.
  */
 export interface AppFileReader {
   /** The whole file; fails when it cannot be read. Never changes the file. */

@@ -2,7 +2,7 @@
  * The HTTP clients' cookie store. In the browser (and the phones' web view)
  * the browser keeps the cookies itself, so the store there does nothing; in
  * Node the store is a jar kept in a file of the temporary directory
- * (cookie_store.node.ts).
+ * (cookie_store_node.ts).
  */
 export interface CookieStore {
   /** The "cookie" header for a request to the address, or null when no cookie applies. */

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeAppFileReader } from './app_files.node';
+import { nodeAppFileReader } from './app_files_node';
 import { decodeNativePath, getAudioResults, scoreRecording } from './scorer';
 import { minuteWav, spreadBursts } from './scorer_fixtures';
 import { encodeNativePath } from './scorer_library';

@@ -3,6 +3,8 @@ import { WebCryptoSecureStorage } from './secure_storage.web';
 import { TokenResponse } from '../common/net/token_response';
 import { LocalStorage } from '../common/local/local_storage';
 import { platformServices } from './platform_services';
+import { LoadedOnFirstCall } from './platform_services.web';
+import type { SecureStorage } from './secure_storage';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.jwt-secret-signature';
 const REFRESH = 'refresh-secret-Zq81';
@@ -39,7 +41,9 @@ async function everythingInIndexedDb(): Promise<{ text: string; keys: CryptoKey[
 
 describe('secure storage in the browser', () => {
   it('keeps the token pair encrypted in IndexedDB under a key that cannot be exported, and reads it back after a reload', async () => {
-    expect(platformServices().secureStorage).toBeInstanceOf(WebCryptoSecureStorage);
+    const installed = platformServices().secureStorage;
+    expect(installed).toBeInstanceOf(LoadedOnFirstCall);
+    expect(await (installed as unknown as LoadedOnFirstCall<SecureStorage>).implementation()).toBeInstanceOf(WebCryptoSecureStorage);
     const token = new TokenResponse(JWT, new Date(1_900_000_000_000), REFRESH, new Date(1_950_000_000_000));
     await token.saveLocalStorage();
 

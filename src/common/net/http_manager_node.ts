@@ -6,7 +6,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeCookieStore } from '../../platform/cookie_store.node';
+import { nodeCookieStore } from '../../platform/cookie_store_node';
 import { FixedTemporaryDirectory, type TemporaryDirectory } from '../../platform/temporary_directory';
 import { nodeAxiosTransport } from './axios_node_transport';
 import { HttpManager, type HttpManagerOptions } from './http_manager';
