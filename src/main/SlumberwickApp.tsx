@@ -8,7 +8,7 @@ import { PermissionStore } from '../models/stores/PermissionStore';
 import { NotificationStore } from '../models/stores/NotificationStore';
 import { AudioPlayerStore } from '../models/stores/AudioPlayerStore';
 import { productionServices } from '../models/stores/audio_player_store/production_services';
-import { UserStore } from '../models/stores/UserStore';
+import { UserStore, userStoreReporting } from '../models/stores/UserStore';
 import { StoreProvider, StoreTree, type StoreDeclaration } from '../ui/store_tree';
 import { AppNavigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
@@ -24,13 +24,14 @@ import { appServices, type AppServices } from './app_services';
 /** The five stores, in their declaration order; each is created on its first lookup. */
 export function storeDeclarations(services: AppServices = appServices(platformServices())): StoreDeclaration[] {
   const platform = services.platform;
+  const report = (error: unknown, hint?: Record<string, unknown>) => void platform.crashReporting.captureException(error, hint);
   return [
-    { type: UserSettingsStore, create: () => new UserSettingsStore() },
+    { type: UserSettingsStore, create: () => new UserSettingsStore({ report }) },
     { type: PermissionStore, create: () => new PermissionStore(() => platform.permissions) },
     { type: NotificationStore, create: () => new NotificationStore(() => platform.localNotifications) },
     // The engine's services are the running platform's, assembled here at the root.
     { type: AudioPlayerStore, create: () => new AudioPlayerStore(productionServices(platform, services.downloadMusic)) },
-    { type: UserStore, create: () => new UserStore() },
+    { type: UserStore, create: () => new UserStore(userStoreReporting(() => platform.crashReporting)) },
   ];
 }
 

@@ -3,6 +3,7 @@ import { UserInfo } from '../UserInfo';
 import { debugPrint } from '../../platform/debug_log';
 import { LocalStorage } from '../../common/local/local_storage';
 import { platformServices } from '../../platform/platform_services';
+import type { CrashReporting } from '../../platform/crash_reporting';
 
 export const USER_STORE_PREFIX = 'UserStore/';
 export const USER_INFO_KEY = 'userInfo';
@@ -28,11 +29,18 @@ export interface UserStoreDependencies {
   report: (error: unknown, hint?: Record<string, unknown>) => void;
 }
 
+/** The crash-reporting dependencies over `crash` (read at each report). */
+export function userStoreReporting(crash: () => CrashReporting): Pick<UserStoreDependencies, 'setReportingUser' | 'report'> {
+  return {
+    setReportingUser: (id) => crash().setUser(id === null ? null : { id }),
+    report: (error, hint) => crash().captureException(error, hint),
+  };
+}
+
 function defaultDependencies(): UserStoreDependencies {
   return {
     storage: LocalStorage,
-    setReportingUser: (id) => platformServices().crashReporting.setUser(id === null ? null : { id }),
-    report: (error, hint) => platformServices().crashReporting.captureException(error, hint),
+    ...userStoreReporting(() => platformServices().crashReporting),
   };
 }
 
