@@ -1,9 +1,12 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotificationService, NotificationInitSettings, NotificationToShow } from './notifications';
-import { platformServices } from './platform_services';
+import type { PlatformName } from './platform';
 
 export class CapacitorLocalNotifications implements LocalNotificationService {
   private _createdChannels = new Set<string>();
+
+  /** `platform`: the app's platform (its `AppInfo`), read at each call. */
+  constructor(private readonly _platform: () => PlatformName) {}
 
   async getLaunchDetails(): Promise<unknown> {
     return null;
@@ -14,14 +17,14 @@ export class CapacitorLocalNotifications implements LocalNotificationService {
       const payload = action.notification.extra?.payload;
       settings.onTap(typeof payload === 'string' ? payload : null);
     });
-    if (settings.onForegroundReceived && platformServices().appInfo.platform === 'ios') {
+    if (settings.onForegroundReceived && this._platform() === 'ios') {
       const onReceived = settings.onForegroundReceived;
       await LocalNotifications.addListener('localNotificationReceived', () => onReceived());
     }
   }
 
   async show(n: NotificationToShow): Promise<void> {
-    const android = platformServices().appInfo.platform === 'android';
+    const android = this._platform() === 'android';
     if (android && !this._createdChannels.has(n.channel.id)) {
       // Creating a channel that exists already leaves it as it is. The plugin
       // gives a channel without a sound file the system's default sound.

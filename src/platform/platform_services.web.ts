@@ -49,7 +49,7 @@ export function webPlatformServices(): PlatformServices {
     foregroundService: () => new WebForegroundService(),
     gallery: () => new DeferredGallery(),
     hourCycle: () => new LocaleHourCycle(),
-    localNotifications: () => new CapacitorLocalNotifications(),
+    localNotifications: (services) => new CapacitorLocalNotifications(() => services.appInfo.platform),
     motionSensors: () => new CapacitorMotionSensors(),
     networkReachability: () => new DeferredReachability(),
     orientation: () => new CapacitorOrientation(),
