@@ -37,7 +37,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node --import tsx server/main.ts --port ${API_PORT}`,
+      command: `node --import tsx server/main.ts --port ${API_PORT} --memory`,
       env: { API_SERVER_CONTROL_KEY: API_CONTROL_KEY },
       port: API_PORT,
       reuseExistingServer: false,

@@ -25,6 +25,11 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,mp3,png,jpeg,jpg,riv,json,svg,wasm,woff2}'],
         // The one-hour silent track is the largest file (3.4 MiB).
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Every kept file carries a revision from its content, so a new version fetches exactly the
+        // files whose bytes changed. (By default everything under "assets/" is taken as named by its
+        // content, which holds for the built code but not for the pictures and sounds kept there
+        // under fixed names.)
+        dontCacheBustURLsMatching: undefined,
       },
     }),
   ],

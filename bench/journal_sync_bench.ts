@@ -78,7 +78,7 @@ function nights(helper: LocalTimeHelper, count: number, seed: number): SleepJour
 /** The loopback API server in a child process; resolves once it listens. */
 function startServer(controlKey: string): Promise<{ proc: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', nodePath.join(root, 'server/main.ts'), '--port', '0'], {
+    const proc = spawn(process.execPath, ['--import', 'tsx', nodePath.join(root, 'server/main.ts'), '--port', '0', '--memory'], {
       cwd: root,
       env: { ...process.env, API_SERVER_CONTROL_KEY: controlKey },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
-import { assetUrl } from '../src/common/helper/asset_url';
+import { assetUrl } from '../src/platform/asset_url';
 import { bundledImageAssets, bundledSoundAssets, SILENT_TRACK_ASSET } from '../src/models/stores/sleep_catalogue';
 
 const sounds = bundledSoundAssets();

@@ -187,6 +187,21 @@ test('stored nights: strip bar, ring, total time, curve, tiles and footer; swipe
   const march = page.locator('[data-testid="calendar-month"][data-month="2024-3"]');
   await expect(march).toBeInViewport();
   await expect(page.locator('[data-testid="calendar-month"]')).toHaveCount(2);
+  // Each day number stands centred in its weekday's column, under the centred weekday name.
+  const textCentres = (selector: string) =>
+    page.locator(selector).evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { text: el.textContent ?? '', centre: r.left + r.width / 2 };
+      }),
+    );
+  const columns = (await textCentres('[data-testid="calendar-weekday"]')).map((c) => c.centre);
+  const numbers = await textCentres('[data-testid="calendar-month"][data-month="2024-3"] [data-testid="calendar-day-number"]');
+  expect(numbers.map((n) => Number(n.text))).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
+  // 1 March 2024 was a Friday (column 5).
+  for (const { text, centre } of numbers) expect(Math.abs(centre - columns[(Number(text) + 4) % 7])).toBeLessThan(1);
   await page.locator(`[data-testid="calendar-day"][data-day="${dayOf(3, 1)}"]`).click();
   await expect(sheet).toBeVisible(); // a day without nights
   await page.getByTestId('calendar-months').evaluate((el) => (el.scrollTop = 0));

@@ -80,3 +80,19 @@ test('a mix slider moved to 2.0 raises that sound\'s gain to 2.0 live, and the p
   // The mix stays the saved selection.
   await expect(selection(page).getByTestId('featured-music-card')).toHaveAttribute('aria-pressed', 'true');
 });
+
+test('the opened mix panel lays out every row alike: the sliders start at one place, the rows at one pitch', async ({ page }) => {
+  await openSelection(page);
+  await selection(page).getByRole('button', { name: '展开' }).click();
+  const panel = selection(page).getByTestId('featured-music-panel');
+  await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const sliders = selection(page).locator('input[type="range"]');
+  await expect(sliders).toHaveCount(10);
+  const boxes = await sliders.evaluateAll((els) => els.map((el) => { const r = el.getBoundingClientRect(); return { left: r.left, right: r.right, centre: r.top + r.height / 2 }; }));
+  for (const box of boxes) {
+    expect(box.left).toBeCloseTo(boxes[0].left, 0);
+    expect(box.right).toBeCloseTo(boxes[0].right, 0);
+  }
+  const pitches = boxes.slice(1).map((box, i) => box.centre - boxes[i].centre);
+  for (const pitch of pitches) expect(pitch).toBeCloseTo(pitches[0], 0);
+});

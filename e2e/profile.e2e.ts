@@ -214,6 +214,16 @@ test('WeChat login, personal information and logout against the server; a reload
   const stored = async () => (await page.evaluate(() => window.__journalDb!.readAllJournals())).flatMap(([, list]) => list);
   await expect.poll(async () => (await stored()).map((j) => j.sleep_start_time).sort()).toEqual([held.sleep_start_time, own.sleep_start_time].sort());
 
+  // The figures of both nights, read at a new visit of the tab.
+  const figures = () => top(page).getByTestId('profile-figure-value').allTextContents();
+  const revisit = async () => {
+    await top(page).getByRole('tab', { name: '分析' }).click();
+    await top(page).getByRole('tab', { name: '设置' }).click();
+    await expect(top(page).getByTestId('profile-figure-value').first()).not.toHaveText('--');
+  };
+  await revisit();
+  const accountFigures = await figures();
+
   // Personal information, then the logout.
   await card.click();
   await expect(screenOf(page, 'PersonalSettingScreen')).toBeVisible();
@@ -227,6 +237,12 @@ test('WeChat login, personal information and logout against the server; a reload
   await expect(screenOf(page, 'PersonalSettingScreen')).toHaveCount(0);
   await expect(card.getByTestId('profile-name')).toHaveText('注册 / 登陆');
   await expect(card.getByTestId('profile-picture')).toHaveAttribute('src', /default_headimg\.png$/);
+  // The card follows at once (before any new visit of the tab): only the phone's own night counts.
+  await expect.poll(figures).not.toEqual(accountFigures);
+  await expect.poll(figures).not.toContain('--');
+  const afterLogout = await figures();
+  await revisit();
+  expect(await figures()).toEqual(afterLogout);
   // The account's night is gone from the phone; the phone's own (sent, without a user) stays.
   await expect.poll(async () => (await stored()).map((j) => j.sleep_start_time)).toEqual([own.sleep_start_time]);
   // A new anonymous login, whose token the next calls carry.

@@ -174,3 +174,63 @@ test('a nap writes no journal; the background dims at the start, dawns while the
   await expect(page.locator('[data-screen="SleepScreen"]')).toBeVisible();
   expect(await tabBarHidden(page)).toBe(null);
 });
+
+/**
+ * The contrast of a white text (drawn at `alpha`) against what stands behind
+ * it on the screen: its box is captured with the glyphs made transparent, and
+ * the brightest twentieth of that backdrop counts (a text must read where the
+ * scene is light, not on average).
+ */
+async function textContrast(page: Page, testId: string, alpha: number): Promise<number> {
+  const text = page.getByTestId(testId);
+  await page.addStyleTag({ content: `[data-testid="${testId}"], [data-testid="${testId}"] * { color: transparent !important; }` });
+  const box = (await text.boundingBox())!;
+  const png = (await page.screenshot({ clip: box, animations: 'disabled' })).toString('base64');
+  return page.evaluate(
+    async ({ png, alpha }) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + png;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const data = ctx.getImageData(0, 0, img.width, img.height).data;
+      const channel = (v: number) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      const backdrops: number[] = [];
+      for (let i = 0; i < data.length; i += 4) backdrops.push(luminance(data[i] / 255, data[i + 1] / 255, data[i + 2] / 255));
+      backdrops.sort((a, b) => a - b);
+      const light = backdrops[Math.floor(backdrops.length * 0.95)];
+      // The text's own colour: white at `alpha` over that backdrop.
+      const mixed = (c: number) => alpha + (1 - alpha) * c;
+      const channelOf = (l: number) => (l <= 0.0031308 ? l * 12.92 : 1.055 * l ** (1 / 2.4) - 0.055);
+      const textLuminance = channel(mixed(channelOf(light)));
+      return (textLuminance + 0.05) / (light + 0.05);
+    },
+    { png, alpha },
+  );
+}
+
+for (const background of [0, 1, 2, 3, 4]) {
+  test(`dawn scene ${background}: "再睡一会" and the snooze line stand on a dark enough part of it`, async ({ page }) => {
+    // The background is drawn at each start; this fixes the draw.
+    await page.addInitScript((background) => {
+      Math.random = () => (background + 0.5) / 5;
+    }, background);
+    await openSleepTab(page, {
+      time: '2024-05-11T07:25:00+08:00',
+      prefs: { 'UserSettingsStore//defaultAlarmTime': 's:2024-05-09 07:30:00.000', 'UserSettingsStore//shouldShowChargingHint': 'b:false' },
+      config: { battery: { state: 'charging' } },
+    });
+    await page.getByText('晚安').click();
+    await page.clock.fastForward(5 * 60_000 + 1000);
+    await expect(page.getByTestId('snooze-button')).toBeVisible();
+    await expect(page.locator('canvas[data-artboard="dawn"]')).toBeVisible();
+    await page.waitForTimeout(800);
+    expect(await textContrast(page, 'snooze-button', 1)).toBeGreaterThanOrEqual(3);
+    await page.getByTestId('snooze-button').click();
+    await expect(page.getByTestId('snooze-block')).toHaveText('5 分钟之后再次唤醒您');
+    await page.waitForTimeout(800);
+    expect(await textContrast(page, 'snooze-block', 0xb4 / 255)).toBeGreaterThanOrEqual(3);
+  });
+}

@@ -38,12 +38,15 @@ function ensureSystemPackages() {
 }
 
 /**
- * Starts the loopback API server (port API_SERVER_PORT, default 9000), then
- * the app built against it; ends both together.
+ * Starts the loopback API server (port API_SERVER_PORT, default 9000; its
+ * data in .data/api-server, or API_SERVER_DATA_DIR), then the app built
+ * against it; ends both together. The server runs with V8's
+ * --optimize-for-size, which keeps its heap near what it holds (see the
+ * README's server figures).
  */
 async function startWithApiServer() {
   const port = Number(process.env.API_SERVER_PORT ?? '9000');
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const server = spawn(process.execPath, ['--optimize-for-size', '--import', 'tsx', 'server/main.ts', '--port', String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise((resolve, reject) => {
     server.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
@@ -66,8 +69,10 @@ async function startWithApiServer() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   app.on('exit', (code) => {
+    // The server closes its database before it exits.
+    if (server.exitCode !== null || server.signalCode !== null) process.exit(code ?? 0);
+    server.once('exit', () => process.exit(code ?? 0));
     server.kill('SIGTERM');
-    process.exit(code ?? 0);
   });
 }
 

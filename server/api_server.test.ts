@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiServer } from './api_server';
 import { ApiServerControl } from './control';
+import { callApi, type CallOptions } from './test_helpers';
 import { toneBytes } from './tones';
 
 let server: ApiServer;
@@ -11,18 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
-async function call(method: string, route: string, options: { body?: unknown; token?: string; query?: string } = {}) {
-  const response = await fetch(`${server.baseUrl}${route}${options.query ? '?' + options.query : ''}`, {
-    method,
-    headers: {
-      ...(options.body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
-      ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as any) : null };
-}
+const call = (method: string, route: string, options: CallOptions = {}) => callApi(server.baseUrl, method, route, options);
 
 const login = async (deviceId = 'device-1') => (await call('POST', '/user/login_anonymous', { body: { device_id: deviceId } })).body;
 

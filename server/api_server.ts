@@ -2,62 +2,77 @@
  * The loopback API server: the product server's routes under "/api/v1", on
  * Node's own `http`, for the tests and for local runs of the app.
  *
- * It listens on 127.0.0.1 only. For tests it keeps a log of every API request
- * (method, path, decoded query, headers, body), plays scripted faults per
- * route (a status and body, a delay before the headers, a destroyed socket, a
- * body cut off part-way), runs on its own clock (an offset from the real one)
- * and can be reset. The same controls are reachable over HTTP under
- * "/__control/" for test processes that do not hold the server object; those
- * requests need the header "x-control-key" with the server's control key.
+ * It listens on 127.0.0.1 only and keeps its accounts, tokens and journals in
+ * our embedded database: a file in `dataDir`, or an in-memory one when no
+ * directory is given (the tests). Every answer waits until the changes it
+ * acknowledges are stored. Its memory stays bounded: request bodies are
+ * limited in size, in nesting depth and in the bytes held at once; the
+ * request log is a bounded ring; named lanes are capped; so are connections,
+ * and a client slow to send its request loses its socket within seconds.
+ *
+ * For tests it keeps a log of the API requests that reach a route (method,
+ * path, decoded query, headers, body), plays scripted faults per route (a
+ * status and body, a delay before the headers, a destroyed socket, a body cut
+ * off part-way), runs on its own clock (an offset from the real one) and can
+ * be reset. The same controls are reachable over HTTP under "/__control/"
+ * (`control_api.ts`) for test processes that do not hold the server object.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import type { MemoryFileSystem } from '../src/tarnbase';
 import type { AddressInfo, Socket } from 'node:net';
-import { AccountBook, HttpError, type Account, type TokenLifetimes } from './accounts';
-import { dayGroups, latestJournal, readPhoneJournal, readQueryTime, serverJournal } from './journals';
-import { toneBytes } from './tones';
+import { HttpError, type TokenLifetimes } from './accounts';
+import { DatabaseBookStore } from './book_store';
+import { CONTROL_PREFIX, handleControl, type ControlledServer } from './control_api';
+import { routeKey, type Fault } from './faults';
+import { BodyBudget, decodeBody, readBody, refuseUnread, sendAnswer } from './http_body';
+import { LaneSet, ServerLane, type AccountSummary } from './lane';
+import { DEFAULT_LOG_LIMITS, loggedBody, type LoggedRequest, type RequestLogLimits } from './request_log';
+import { isRoute, isToneRoute, routeAnswer, SESSION_ROUTES, toneAnswer } from './routes';
+
+export { CONTROL_PREFIX } from './control_api';
+export { ServerLane } from './lane';
+export type { AccountSummary } from './lane';
+export type { Fault } from './faults';
+export type { LoggedRequest, RequestLogLimits } from './request_log';
 
 export const API_PREFIX = '/api/v1';
-export const CONTROL_PREFIX = '/__control';
 
-export interface LoggedRequest {
-  /** Order of arrival, from 1. */
-  readonly seq: number;
-  readonly method: string;
-  /** The whole path, e.g. "/api/v1/user/info". */
-  readonly path: string;
-  /** The path after "/api/v1", e.g. "/user/info". */
-  readonly route: string;
-  /** The query text as sent, without "?". */
-  readonly rawQuery: string;
-  /** The decoded query pairs in their order. */
-  readonly queryPairs: ReadonlyArray<readonly [string, string]>;
-  /** The decoded query as a map (the last of a repeated key). */
-  readonly query: Readonly<Record<string, string>>;
-  /** Header names in lower case. */
-  readonly headers: Readonly<Record<string, string>>;
-  /** The body as text ("" when none was sent). */
-  readonly bodyText: string;
-  /** The body decoded from JSON, the text when it is no JSON, or null when empty. */
-  readonly body: unknown;
-  /** The server clock at arrival (epoch milliseconds). */
-  readonly at: number;
+export interface ServerLimits {
+  /** The largest request body, in bytes (413 beyond). */
+  maxBodyBytes: number;
+  /** The bytes of request bodies held at once, over all requests (503 beyond). */
+  maxBufferedBodyBytes: number;
+  /** The deepest nesting of arrays and objects in a JSON body (400 beyond). */
+  maxJsonDepth: number;
+  /** The request log of each lane. */
+  log: RequestLogLimits;
+  /** The most named lanes. */
+  maxLanes: number;
+  /** The most open connections (`server.maxConnections`); further ones are closed at once. */
+  maxConnections: number;
+  /** Time for a client to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time for a client to send a whole request. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** How often the header and request times are checked. */
+  connectionsCheckingIntervalMs: number;
 }
 
-export interface Fault {
-  /** Answer this status (with `body`) instead of the route's own answer. */
-  status?: number;
-  /** JSON body of the answer (a text is sent as it stands). */
-  body?: unknown;
-  /** Wait this long before sending any header. */
-  delayMs?: number;
-  /** Destroy the socket instead of answering (after the delay). */
-  destroy?: boolean;
-  /** Send the route's answer with its full length but cut the connection after this many body bytes. */
-  cutAfterBytes?: number;
-  /** How many requests the fault applies to (default 1); 0 means every request until reset. */
-  times?: number;
-}
+export const DEFAULT_LIMITS: ServerLimits = {
+  maxBodyBytes: 8 * 1024 * 1024,
+  maxBufferedBodyBytes: 64 * 1024 * 1024,
+  maxJsonDepth: 32,
+  log: DEFAULT_LOG_LIMITS,
+  maxLanes: 128,
+  maxConnections: 512,
+  headersTimeoutMs: 5000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5000,
+  connectionsCheckingIntervalMs: 1000,
+};
 
 export interface ApiServerOptions {
   /** Port to listen on; 0 (the default) lets the system choose. */
@@ -68,6 +83,12 @@ export interface ApiServerOptions {
   controlKey?: string;
   /** Lines about the server's own life (not about requests); silent by default. */
   log?: (line: string) => void;
+  /** The directory of the server's database; without one the data lives in memory only. */
+  dataDir?: string;
+  /** Without `dataDir`: the in-memory file system of the database (a test can keep it for a restart, or make writes fail). */
+  memoryFiles?: MemoryFileSystem;
+  /** Limits in place of the defaults. */
+  limits?: Partial<ServerLimits>;
 }
 
 export function isLoopbackOrigin(origin: string): boolean {
@@ -79,141 +100,50 @@ export function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-interface ArmedFault extends Fault {
-  remaining: number;
-}
-
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
-const SESSION_ROUTES = new Set(['POST /user/login_anonymous', 'POST /user/refresh_token', 'POST /user/wechat_auth']);
-
-function routeKey(method: string, route: string): string {
-  return `${method.toUpperCase()} ${route}`;
-}
-
-export type AccountSummary = { userId: number; kind: string; deviceId: string | null; wechatId: string | null; boundTo: number | null; journals: number };
-
-const LANE_NAME = /^[A-Za-z0-9_-]{0,64}$/;
 const LANE_PATH = /^\/lanes\/([A-Za-z0-9_-]{1,64})\//;
 
-/** One server's state: accounts, tokens, journals, request log, faults and clock. */
-export class ServerLane {
-  readonly book: AccountBook;
-  private readonly _log: LoggedRequest[] = [];
-  private readonly _faults = new Map<string, ArmedFault[]>();
-  private _clockOffsetMs = 0;
-  private _seq = 0;
-
-  constructor() {
-    this.book = new AccountBook(() => this.now());
-  }
-
-  /** The lane's clock: the real one moved by the offset. */
-  now(): number {
-    return Date.now() + this._clockOffsetMs;
-  }
-
-  nextSeq(): number {
-    return ++this._seq;
-  }
-
-  record(entry: LoggedRequest): void {
-    this._log.push(entry);
-  }
-
-  takeFault(method: string, route: string): ArmedFault | null {
-    const list = this._faults.get(routeKey(method, route)) ?? this._faults.get(routeKey(method, '*')) ?? this._faults.get('* *');
-    if (!list || list.length === 0) return null;
-    const fault = list[0];
-    if (fault.remaining > 0 && --fault.remaining === 0) list.shift();
-    return fault;
-  }
-
-  /** Forgets accounts, tokens, journals, the log, faults, the clock offset and the token lifetimes. */
-  reset(): void {
-    this.book.reset();
-    this._log.length = 0;
-    this._faults.clear();
-    this._clockOffsetMs = 0;
-  }
-
-  log(): LoggedRequest[] {
-    return [...this._log];
-  }
-
-  clearLog(): void {
-    this._log.length = 0;
-  }
-
-  /** Arms a fault for a route, e.g. fault("POST", "/user/refresh_token", { status: 401 }). Faults of a route play in order. */
-  fault(method: string, route: string, fault: Fault): void {
-    const key = routeKey(method, route);
-    const list = this._faults.get(key) ?? [];
-    list.push({ ...fault, remaining: fault.times ?? 1 });
-    this._faults.set(key, list);
-  }
-
-  clearFaults(): void {
-    this._faults.clear();
-  }
-
-  setClockOffset(offsetMs: number): void {
-    this._clockOffsetMs = offsetMs;
-  }
-
-  setTokenLifetimes(lifetimes: Partial<TokenLifetimes>): void {
-    this.book.lifetimes = { ...this.book.lifetimes, ...lifetimes };
-  }
-
-  /** Stores journals (the phone's form) for the device's anonymous account or a WeChat account, creating it. */
-  seedJournals(owner: { deviceId: string } | { wechatId: string }, journals: unknown[]): number {
-    const account = 'deviceId' in owner ? this.book.deviceAccount(owner.deviceId) : this.book.wechatAccount(owner.wechatId);
-    for (const value of journals) {
-      const journal = readPhoneJournal(value);
-      account.journals.set(journal.sleep_start_time, journal);
-    }
-    return account.userId;
-  }
-
-  /** A summary of the accounts (for assertions). */
-  accounts(): AccountSummary[] {
-    return this.book.accounts().map((a) => ({
-      userId: a.userId,
-      kind: a.kind,
-      deviceId: a.deviceId,
-      wechatId: a.wechatId,
-      boundTo: a.boundTo,
-      journals: a.journals.size,
-    }));
-  }
-
-  /** The journals of an account in the server's form. */
-  journalsOf(userId: number): unknown[] {
-    const account = this.book.account(userId);
-    if (!account) return [];
-    return [...account.journals.values()].sort((a, b) => a.sleep_start_time - b.sleep_start_time).map((j) => serverJournal(j, userId));
-  }
-
-}
-
-export class ApiServer {
+export class ApiServer implements ControlledServer {
   readonly controlKey: string;
+  readonly limits: ServerLimits;
   private readonly _server: Server;
   private readonly _sockets = new Set<Socket>();
-  private readonly _lanes = new Map<string, ServerLane>();
+  private readonly _bodies: BodyBudget;
+  private _store: DatabaseBookStore | null = null;
+  private _lanes: LaneSet | null = null;
   private _url: string | null = null;
 
   constructor(private readonly _options: ApiServerOptions = {}) {
     this.controlKey = _options.controlKey ?? randomBytes(16).toString('hex');
-    this._server = createServer((req, res) => {
-      this._handle(req, res).catch((error: unknown) => {
-        if (!res.headersSent) this._send(req, res, 500, { code: 500, message: String(error) });
-        else res.destroy();
-      });
-    });
+    this.limits = { ...DEFAULT_LIMITS, ..._options.limits, log: { ...DEFAULT_LIMITS.log, ..._options.limits?.log } };
+    this._bodies = new BodyBudget(this.limits.maxBufferedBodyBytes);
+    this._server = createServer(
+      {
+        headersTimeout: this.limits.headersTimeoutMs,
+        requestTimeout: this.limits.requestTimeoutMs,
+        keepAliveTimeout: this.limits.keepAliveTimeoutMs,
+        connectionsCheckingInterval: this.limits.connectionsCheckingIntervalMs,
+      },
+      (req, res) => {
+        this._handle(req, res).catch((error: unknown) => {
+          this._options.log?.(`API server: ${req.method} ${req.url?.slice(0, 200)} failed: ${error instanceof Error ? error.stack : String(error)}`);
+          if (!res.headersSent) sendAnswer(res, 500, { code: 500, message: 'internal error' });
+          else res.destroy();
+        });
+      },
+    );
+    this._server.maxConnections = this.limits.maxConnections;
     this._server.on('connection', (socket) => {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
     });
+  }
+
+  get maxBodyBytes(): number {
+    return this.limits.maxBodyBytes;
+  }
+
+  get maxJsonDepth(): number {
+    return this.limits.maxJsonDepth;
   }
 
   /** "http://127.0.0.1:<port>" once started. */
@@ -227,7 +157,22 @@ export class ApiServer {
     return this.url + API_PREFIX;
   }
 
-  start(port = this._options.port ?? 0): Promise<string> {
+  /** The open connections. */
+  get connections(): number {
+    return this._sockets.size;
+  }
+
+  /** Opens the database (once per server), loads it and listens. */
+  async start(port = this._options.port ?? 0): Promise<string> {
+    if (!this._store) {
+      const store = await DatabaseBookStore.open(this._options.dataDir ?? null, this._options.memoryFiles);
+      const main = new ServerLane(store, this.limits.log);
+      main.book.load(await store.load(Date.now()));
+      this._store = store;
+      this._lanes = new LaneSet(main, this.limits.maxLanes, this.limits.log);
+      if (this._options.dataDir !== undefined) this._options.log?.(`API server data: ${this._options.dataDir}`);
+      for (const copy of store.keptDamagedFiles) this._options.log?.(`API server: the database file was damaged and repaired; the file as it was is kept in ${copy}`);
+    }
     return new Promise((resolve, reject) => {
       this._server.once('error', reject);
       this._server.listen(port, '127.0.0.1', () => {
@@ -240,11 +185,19 @@ export class ApiServer {
     });
   }
 
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
+  /** Closes the server and its sockets, then the database once its writes are done. */
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => {
       for (const socket of this._sockets) socket.destroy();
       this._server.close(() => resolve());
     });
+    await this._store?.close();
+    this._store = null;
+  }
+
+  private get _laneSet(): LaneSet {
+    if (!this._lanes) throw new Error('The API server is not started');
+    return this._lanes;
   }
 
   /**
@@ -253,13 +206,12 @@ export class ApiServer {
    * on one server do not see each other. The lane "" is "/api/v1".
    */
   lane(name = ''): ServerLane {
-    if (!LANE_NAME.test(name)) throw new Error(`Bad lane name: ${name}`);
-    let lane = this._lanes.get(name);
-    if (!lane) {
-      lane = new ServerLane();
-      this._lanes.set(name, lane);
-    }
-    return lane;
+    return this._laneSet.lane(name);
+  }
+
+  /** The number of named lanes. */
+  laneCount(): number {
+    return this._laneSet.size;
   }
 
   /** The base address of a lane. */
@@ -269,8 +221,7 @@ export class ApiServer {
 
   /** Resets every lane and forgets the named ones. */
   reset(): void {
-    this.lane().reset();
-    for (const name of [...this._lanes.keys()]) if (name !== '') this._lanes.delete(name);
+    this._laneSet.reset();
   }
 
   now(): number {
@@ -316,12 +267,18 @@ export class ApiServer {
   // ------------------------------------------------------------------ requests
 
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      refuseUnread(req, res, 400, { code: 400, message: 'malformed request target' });
+      return;
+    }
     const origin = req.headers.origin;
     const corsOk = typeof origin === 'string' && (this._options.allowOrigin ?? isLoopbackOrigin)(origin);
 
     if (url.pathname.startsWith(CONTROL_PREFIX + '/')) {
-      await this._control(req, res, url);
+      await handleControl(this, req, res, url);
       return;
     }
     if (corsOk) {
@@ -336,37 +293,62 @@ export class ApiServer {
         res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
         res.setHeader('Access-Control-Max-Age', '600');
       }
+      req.resume();
       res.writeHead(204).end();
       return;
     }
 
-    let bodyText: string;
-    try {
-      bodyText = await readBody(req);
-    } catch (error) {
-      if (error instanceof HttpError) this._send(req, res, error.status, error.body);
-      else req.socket.destroy();
-      return;
-    }
     const laneMatch = LANE_PATH.exec(url.pathname);
-    const lane = this.lane(laneMatch?.[1] ?? '');
     const apiPath = laneMatch ? url.pathname.slice(laneMatch[0].length - 1) : url.pathname;
     const isApi = apiPath.startsWith(API_PREFIX + '/');
     const route = isApi ? apiPath.slice(API_PREFIX.length) : apiPath;
+    const method = (req.method ?? 'GET').toUpperCase();
+    // A request that reaches no route is neither read, nor logged, nor given a lane.
+    if (!isApi || !isRoute(method, route)) {
+      refuseUnread(req, res, 404, { message: 'not found' });
+      return;
+    }
+    let lane: ServerLane;
+    try {
+      lane = this.lane(laneMatch?.[1] ?? '');
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      refuseUnread(req, res, error.status, error.body);
+      return;
+    }
+    lane.inFlight++;
+    try {
+      await this._answer(lane, req, res, url, method, route);
+    } finally {
+      lane.inFlight--;
+    }
+  }
+
+  private async _answer(lane: ServerLane, req: IncomingMessage, res: ServerResponse, url: URL, method: string, route: string): Promise<void> {
+    let bytes: Buffer;
+    try {
+      bytes = await readBody(req, this.limits.maxBodyBytes, this._bodies);
+    } catch (error) {
+      if (error instanceof HttpError) refuseUnread(req, res, error.status, error.body);
+      else req.socket.destroy();
+      return;
+    }
+    try {
+      await this._answerRead(lane, req, res, url, method, route, bytes);
+    } finally {
+      this._bodies.giveBack(bytes.length);
+    }
+  }
+
+  private async _answerRead(lane: ServerLane, req: IncomingMessage, res: ServerResponse, url: URL, method: string, route: string, bytes: Buffer): Promise<void> {
+    const bodyText = bytes.toString('utf8');
+    const decoded = decodeBody(bodyText, this.limits.maxJsonDepth);
     const queryPairs = [...url.searchParams.entries()];
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    let body: unknown = null;
-    if (bodyText !== '') {
-      try {
-        body = JSON.parse(bodyText);
-      } catch {
-        body = bodyText;
-      }
-    }
-    const method = (req.method ?? 'GET').toUpperCase();
+    const logged = decoded.kind === 'json' ? decoded.value : decoded.kind === 'empty' ? null : bodyText;
     lane.record({
       seq: lane.nextSeq(),
       method,
@@ -376,8 +358,7 @@ export class ApiServer {
       queryPairs,
       query: Object.fromEntries(queryPairs),
       headers,
-      bodyText,
-      body,
+      ...loggedBody(bodyText, bytes.length, logged, this.limits.log),
       at: lane.now(),
     });
 
@@ -388,33 +369,34 @@ export class ApiServer {
       return;
     }
     if (fault?.status !== undefined) {
-      this._send(req, res, fault.status, fault.body ?? null);
+      sendAnswer(res, fault.status, fault.body ?? null);
       return;
     }
 
     let status = 200;
     let answer: unknown;
-    let bytes: Uint8Array | null = null;
+    let tone: Uint8Array | null = null;
+    let refusal: HttpError | null = null;
     try {
-      if (!isApi) throw new HttpError(404, { message: 'not found' });
-      if (method === 'GET' && route.startsWith('/audio/download/')) {
-        bytes = toneBytes(decodeURIComponent(route.slice('/audio/download/'.length)));
-        if (!bytes) throw new HttpError(404, { message: 'no such tone' });
-      } else {
-        [status, answer] = this._route(lane.book, method, route, url.searchParams, headers, bodyText, body);
-      }
+      if (isToneRoute(method, route)) tone = toneAnswer(route);
+      else [status, answer] = routeAnswer(lane.book, method, route, url.searchParams, headers, decoded);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      this._send(req, res, error.status, error.body);
+      refusal = error;
+    }
+    // Whatever the answer acknowledges (a refusal too may have changed something: a spent token) is stored first.
+    await lane.book.settled();
+    if (refusal) {
+      sendAnswer(res, refusal.status, refusal.body);
       return;
     }
-    if (bytes) {
-      res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(bytes.length) });
+    if (tone) {
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(tone.length) });
       if (fault?.cutAfterBytes !== undefined) {
-        res.write(Buffer.from(bytes.subarray(0, fault.cutAfterBytes)), () => req.socket.destroy());
+        res.write(Buffer.from(tone.subarray(0, fault.cutAfterBytes)), () => req.socket.destroy());
         return;
       }
-      res.end(Buffer.from(bytes));
+      res.end(Buffer.from(tone));
       return;
     }
     if (fault?.cutAfterBytes !== undefined) {
@@ -427,177 +409,8 @@ export class ApiServer {
       // A session cookie, as the product server sets one; the clients' cookie store keeps it.
       res.setHeader('Set-Cookie', `slumberwick_session=${randomBytes(9).toString('base64url')}; Path=/; HttpOnly; SameSite=Lax`);
     }
-    this._send(req, res, status, answer ?? null);
+    sendAnswer(res, status, answer ?? null);
   }
-
-  private _send(_req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
-    if (status === 204) {
-      res.writeHead(204).end();
-      return;
-    }
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    res.writeHead(status, {
-      'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
-      'Content-Length': String(Buffer.byteLength(text)),
-    });
-    res.end(text);
-  }
-
-  private _route(
-    book: AccountBook,
-    method: string,
-    route: string,
-    query: URLSearchParams,
-    headers: Record<string, string>,
-    bodyText: string,
-    body: unknown,
-  ): [number, unknown] {
-    const needsJson = method === 'POST' || method === 'PUT';
-    if (needsJson) {
-      if (!/^application\/json\b/i.test(headers['content-type'] ?? '')) throw new HttpError(400, { code: 400, message: 'a JSON body is expected' });
-      if (typeof body !== 'object' || body === null || Array.isArray(body) || bodyText === '') {
-        throw new HttpError(400, { code: 400, message: 'the body must be a JSON object' });
-      }
-    }
-    const json = (body ?? {}) as Record<string, unknown>;
-    const auth = (): Account => book.authenticate(headers['authorization']);
-    switch (routeKey(method, route)) {
-      case 'POST /user/login_anonymous': {
-        const deviceId = json['device_id'];
-        if (typeof deviceId !== 'string' || deviceId.length === 0 || deviceId.length > 256) {
-          throw new HttpError(400, { code: 400, message: '"device_id" must be a non-empty text' });
-        }
-        return [200, book.issueTokens(book.deviceAccount(deviceId))];
-      }
-      case 'POST /user/refresh_token':
-        return [200, book.refresh(json['refresh_token'])];
-      case 'POST /user/wechat_auth':
-        return [200, book.wechatLogin(auth(), json['code'])];
-      case 'GET /user/info': {
-        const account = auth();
-        return [200, account.userInfo];
-      }
-      case 'GET /sleep-journal': {
-        const account = auth();
-        const from = readQueryTime('start_date', query.get('start_date'));
-        const to = readQueryTime('end_date', query.get('end_date'));
-        if (!query.get('timezone')) throw new HttpError(400, { code: 400, message: '"timezone" is missing' });
-        return [200, dayGroups(account.journals.values(), from, to, account.userId)];
-      }
-      case 'DELETE /sleep-journal': {
-        const account = auth();
-        const text = query.get('days_since_epoch');
-        if (text === null || !/^-?\d+$/.test(text)) throw new HttpError(400, { code: 400, message: '"days_since_epoch" must be an integer' });
-        const day = Number(text);
-        let deleted = 0;
-        for (const [start, journal] of account.journals) {
-          if (journal.days_since_epoch_local === day) {
-            account.journals.delete(start);
-            deleted++;
-          }
-        }
-        return [200, { deleted }];
-      }
-      case 'GET /sleep-journal/latest': {
-        const account = auth();
-        const latest = latestJournal(account.journals.values());
-        return [200, latest ? serverJournal(latest, account.userId) : null];
-      }
-      case 'PUT /sleep-journal/list': {
-        const account = auth();
-        const list = json['sleep_journals'];
-        if (!Array.isArray(list)) throw new HttpError(400, { code: 400, message: '"sleep_journals" must be a list' });
-        const journals = list.map(readPhoneJournal);
-        for (const journal of journals) account.journals.set(journal.sleep_start_time, journal);
-        return [200, journals.map((j) => serverJournal(j, account.userId))];
-      }
-      default:
-        throw new HttpError(404, { message: 'not found' });
-    }
-  }
-
-  // ------------------------------------------------------------------ control
-
-  private async _control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const reply = (status: number, body: unknown) => {
-      const text = JSON.stringify(body ?? null);
-      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(text);
-    };
-    if (req.headers['x-control-key'] !== this.controlKey) {
-      reply(403, { message: 'control key required' });
-      return;
-    }
-    const text = await readBody(req);
-    let body: Record<string, unknown> = {};
-    try {
-      body = text ? (JSON.parse(text) as Record<string, unknown>) : {};
-    } catch {
-      reply(400, { message: 'JSON expected' });
-      return;
-    }
-    const action = `${req.method} ${url.pathname.slice(CONTROL_PREFIX.length)}`;
-    try {
-      const laneName = url.searchParams.get('lane') ?? '';
-      if (action === 'POST /reset' && laneName === '') {
-        this.reset();
-        return reply(200, null);
-      }
-      const lane = this.lane(laneName);
-      switch (action) {
-        case 'POST /reset':
-          lane.reset();
-          return reply(200, null);
-        case 'GET /log':
-          return reply(200, lane.log());
-        case 'DELETE /log':
-          lane.clearLog();
-          return reply(200, null);
-        case 'POST /fault':
-          lane.fault(String(body['method']), String(body['route']), (body['fault'] ?? {}) as Fault);
-          return reply(200, null);
-        case 'DELETE /fault':
-          lane.clearFaults();
-          return reply(200, null);
-        case 'POST /clock':
-          lane.setClockOffset(Number(body['offsetMs'] ?? 0));
-          return reply(200, null);
-        case 'POST /forget-tokens':
-          lane.book.forgetTokens();
-          return reply(200, null);
-        case 'POST /token-lifetimes':
-          lane.setTokenLifetimes(body as Partial<TokenLifetimes>);
-          return reply(200, null);
-        case 'POST /journals':
-          return reply(200, { userId: lane.seedJournals(body['owner'] as { deviceId: string }, (body['journals'] ?? []) as unknown[]) });
-        case 'GET /accounts':
-          return reply(200, lane.accounts());
-        case 'GET /journals':
-          return reply(200, lane.journalsOf(Number(url.searchParams.get('userId'))));
-        default:
-          return reply(404, { message: 'no such control' });
-      }
-    } catch (error) {
-      reply(error instanceof HttpError ? error.status : 500, { message: String(error instanceof Error ? error.message : error) });
-    }
-  }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, { code: 413, message: 'body too large' }));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 /** Starts a server; resolves once it listens. */

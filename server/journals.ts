@@ -14,14 +14,23 @@ function integer(map: Record<string, unknown>, key: string, nullable = false): n
   return value;
 }
 
+/** The greatest distance from the epoch a date can have, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+
+function time(map: Record<string, unknown>, key: string): number {
+  const value = integer(map, key)!;
+  if (Math.abs(value) > MAX_DATE_MS) throw bad(`"${key}" lies outside the range of a date`);
+  return value;
+}
+
 function timeline(map: Record<string, unknown>, key: string, integers: boolean, optional: boolean): Array<number | null> {
   const value = map[key];
   if (optional && (value === undefined || value === null)) return [];
   if (!Array.isArray(value)) throw bad(`"${key}" must be a list`);
-  return value.map((entry: unknown) => {
+  return value.map((entry: unknown, index) => {
     if (entry === null) return null;
     if (typeof entry !== 'number' || !Number.isFinite(entry) || (integers && !Number.isInteger(entry))) {
-      throw bad(`"${key}" holds ${JSON.stringify(entry)}`);
+      throw bad(`"${key}"[${index}] must be ${integers ? 'an integer' : 'a number'} or null`);
     }
     return entry;
   });
@@ -36,10 +45,10 @@ export function readPhoneJournal(value: unknown): StoredJournal {
   try {
     new Intl.DateTimeFormat('en', { timeZone: timezone });
   } catch {
-    throw bad(`unknown time zone "${timezone}"`);
+    throw bad('"timezone" is no known time zone');
   }
-  const start = integer(map, 'sleep_start_time')!;
-  const end = integer(map, 'sleep_end_time')!;
+  const start = time(map, 'sleep_start_time');
+  const end = time(map, 'sleep_end_time');
   if (end < start) throw bad('"sleep_end_time" lies before "sleep_start_time"');
   return {
     sleep_start_time: start,
@@ -109,8 +118,17 @@ export function dayGroups(journals: Iterable<StoredJournal>, from: number, to: n
     }));
 }
 
+/** The night of the greatest local day number; of several, the one that ends last. */
 export function latestJournal(journals: Iterable<StoredJournal>): StoredJournal | null {
   let latest: StoredJournal | null = null;
-  for (const journal of journals) if (!latest || journal.sleep_start_time > latest.sleep_start_time) latest = journal;
+  for (const journal of journals) {
+    if (
+      !latest ||
+      journal.days_since_epoch_local > latest.days_since_epoch_local ||
+      (journal.days_since_epoch_local === latest.days_since_epoch_local && journal.sleep_end_time > latest.sleep_end_time)
+    ) {
+      latest = journal;
+    }
+  }
   return latest;
 }

@@ -6,6 +6,7 @@ import { crc32, encodePng } from './lib/png.mjs';
 import { makeAsset } from './make.mjs';
 import { ASSET_JOBS } from './outputs.mjs';
 import { PROFILE_PICTURES } from './pictures/profile.mjs';
+import { COVER_TEXT_AREA } from './pictures/covers.mjs';
 
 describe('mp3', () => {
   it('makes an hour of silence from one self-contained frame repeated', () => {
@@ -87,6 +88,33 @@ describe('pictures', () => {
     const { width, height, pixels } = decodePng(makeAsset({ kind: 'cover', name: '大雨滂沱', path: 'x.png' }));
     expect([width, height]).toEqual([512, 512]);
     expect(new Set(Array.from({ length: 200 }, (_, i) => pixels[i * 5003 * 4])).size).toBeGreaterThan(10); // not blank
+  });
+
+  it.each(ASSET_JOBS.filter((j) => j.kind === 'cover').map((j) => j.name))('%s keeps the header\'s text area dark behind the white name and play button', (name) => {
+    const { width, pixels } = decodePng(makeAsset({ kind: 'cover', name, path: 'x.png' }));
+    const { left, top, right, bottom } = COVER_TEXT_AREA;
+    const cx = (left + right) / 2, cy = (top + bottom) / 2, rx = (right - left) / 2, ry = (bottom - top) / 2;
+    const channel = (v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    let brightest = 0;
+    for (let y = top; y < bottom; y++) {
+      for (let x = left; x < right; x++) {
+        if (Math.hypot((x + 0.5 - cx) / rx, (y + 0.5 - cy) / ry) > 1) continue;
+        const o = (y * width + x) * 4;
+        const [r, g, b] = [pixels[o], pixels[o + 1], pixels[o + 2]].map((v) => channel(v / 255));
+        brightest = Math.max(brightest, 0.2126 * r + 0.7152 * g + 0.0722 * b);
+      }
+    }
+    // White against the brightest pixel there: at least 3:1 (large text).
+    expect(1.05 / (brightest + 0.05)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('cuts the WeChat disc out: transparent corners, opaque inside', () => {
+    const { width, height, channels, pixels } = decodePng(makeAsset({ kind: 'profile', name: 'wechat', path: 'x.png' }));
+    expect(channels).toBe(4);
+    const alpha = (x, y) => pixels[(y * width + x) * 4 + 3];
+    expect([alpha(0, 0), alpha(width - 1, 0), alpha(0, height - 1), alpha(width - 1, height - 1)]).toEqual([0, 0, 0, 0]);
+    expect(alpha(width >> 1, height >> 1)).toBe(255);
+    expect(alpha(width >> 1, 4)).toBe(255);
   });
 
   it('paints every profile picture at its size, not blank', () => {

@@ -42,7 +42,8 @@ export function makeAsset(job) {
       const paint = PROFILE_PAINTERS[job.name];
       if (!paint) throw new Error(`No profile picture "${job.name}"`);
       const { width, height } = PROFILE_PICTURES[job.name];
-      return encodePng(width, height, paint().pixels(4, createRng(`dither/${job.name}`)), 4);
+      const canvas = paint();
+      return encodePng(width, height, canvas.pixels(4, createRng(`dither/${job.name}`), canvas.opacity ?? null), 4);
     }
     case 'introduction': {
       const picture = INTRODUCTION_PICTURES[job.path];

@@ -1,7 +1,9 @@
 // The five backgrounds of the sleep tab, drawn by code in the app's own
 // vector-animation format (see src/pages/sleep/background/vector_animation.ts).
 // Each file has a night artboard (the main one) and a dawn artboard (shown
-// while the alarm rings and in the morning); each artboard has a slow looping
+// while the alarm rings and in the morning; its sky stays a deep morning blue
+// down to the middle of the screen, where the white "再睡一会" and the snooze
+// line stand, and the sun and its warm light keep below them); each artboard has a slow looping
 // "moving" and the transitions "goSleep" (a session starts: the scene dims)
 // and "goBack" (it ends: the scene brightens again).
 
@@ -164,10 +166,10 @@ function mountain() {
   const dawn = (() => {
     const rand = random(12);
     const shapes = [
-      sky('sky', [[0, '#3c56b0'], [0.4, '#8f86c9'], [0.6, '#f2a9a0'], [0.72, '#ffd39a'], [1, '#6a4f8a']]),
-      ...celestial('sun', 92, 520, 34, '#fff1c4', '#ffd9904d', 150),
-      cloud('cloudA', 240, 280, 1.1, '#ffd7c8', 0.7),
-      cloud('cloudB', 110, 360, 0.8, '#ffe5d6', 0.6),
+      sky('sky', [[0, '#2a3b8e'], [0.3, '#3b4199'], [0.54, '#4a4396'], [0.63, '#e39a98'], [0.72, '#ffd39a'], [1, '#6a4f8a']]),
+      ...celestial('sun', 92, 556, 34, '#fff1c4', '#ffd9904d', 100),
+      cloud('cloudA', 240, 200, 1.1, '#ffd7c8', 0.6),
+      cloud('cloudB', 110, 250, 0.8, '#ffe5d6', 0.5),
       { id: 'far', type: 'path', d: ridge(rand, 560, 90, 9, false), fill: '#8a6fa6' },
       { id: 'mist', type: 'ellipse', cx: 180, cy: 600, rx: 260, ry: 40, fill: '#ffe9e055', opacity: 0.7 },
       { id: 'mid', type: 'path', d: ridge(rand, 650, 90, 7, false), fill: '#5c4a86' },
@@ -232,7 +234,7 @@ function pool() {
     const rand = random(seed);
     const isNight = name === 'night';
     const st = isNight ? stars(rand, 's', 30, { left: 0, top: 60, width: WIDTH, height: 330 }) : { shapes: [], tracks: [] };
-    const light = isNight ? celestial('moon', 110, 210, 20, '#fff7dc', '#fff7dc30', 90) : celestial('sun', 250, 470, 30, '#fff0c0', '#ffd49a55', 130);
+    const light = isNight ? celestial('moon', 110, 210, 20, '#fff7dc', '#fff7dc30', 90) : celestial('sun', 250, 520, 30, '#fff0c0', '#ffd49a55', 84);
     const rd = reeds(rand, 'reed', 9, 10, 120, 760, palette.reeds);
     const rd2 = reeds(rand, 'reedR', 6, 260, 350, 790, palette.reeds);
     const rp = ripples('ring', 180, 640, 3, 9, palette.ripple);
@@ -256,7 +258,7 @@ function pool() {
   };
   return [
     build('night', { sky: [[0, '#060322'], [0.55, '#1c1456'], [0.62, '#2e2270'], [1, '#0b0730']], bank: '#140d3f', trees: '#0c0830', water: [[0, '#221a62'], [1, '#07041f']], glint: '#fff4c8aa', ripple: '#9c92ff', shore: '#0a0626', reeds: '#07041c' }, 21),
-    build('dawn', { sky: [[0, '#4a64bb'], [0.45, '#b99ad0'], [0.6, '#ffc7a2'], [1, '#a07eb5']], bank: '#6c5a94', trees: '#4f4279', water: [[0, '#c9a7c7'], [1, '#5c4c8c']], glint: '#fff5d2cc', ripple: '#fff1e8', shore: '#3f3262', reeds: '#2f2550' }, 22),
+    build('dawn', { sky: [[0, '#2f4397'], [0.3, '#3c4399'], [0.52, '#4b4598'], [0.6, '#ffc7a2'], [1, '#a07eb5']], bank: '#6c5a94', trees: '#4f4279', water: [[0, '#c9a7c7'], [1, '#5c4c8c']], glint: '#fff5d2cc', ripple: '#fff1e8', shore: '#3f3262', reeds: '#2f2550' }, 22),
   ];
 }
 
@@ -279,7 +281,7 @@ function sea() {
     const isNight = name === 'night';
     const st = isNight ? stars(rand, 's', 40, { left: 0, top: 50, width: WIDTH, height: 380 }) : { shapes: [], tracks: [] };
     const lx = isNight ? 200 : 170;
-    const light = isNight ? celestial('moon', lx, 260, 26, '#fff8e0', '#fff8e02e', 120) : celestial('sun', lx, 520, 36, '#fff2c8', '#ffcf8a66', 160);
+    const light = isNight ? celestial('moon', lx, 260, 26, '#fff8e0', '#fff8e02e', 120) : celestial('sun', lx, 540, 36, '#fff2c8', '#ffcf8a66', 84);
     const path = [];
     const pathTracks = [];
     for (let i = 0; i < 7; i++) {
@@ -312,7 +314,7 @@ function sea() {
   };
   return [
     build('night', { sky: [[0, '#050220'], [0.5, '#17104d'], [0.6, '#2c2273'], [1, '#0c0838']], sea: [[0, '#1f1a68'], [1, '#05031c']], glint: '#fff3c4', cloud: '#3a2e84', waves: ['#19145acc', '#120e48dd', '#0a0733'] }, 31),
-    build('dawn', { sky: [[0, '#4460b8'], [0.42, '#a993cf'], [0.58, '#ffc29a'], [0.61, '#ffe0a8'], [1, '#8e78b6']], sea: [[0, '#d8a5b4'], [1, '#4b3f86']], glint: '#fff4d0', cloud: '#ffd9cc', waves: ['#a98ab8cc', '#7e68a6dd', '#54477f'] }, 32),
+    build('dawn', { sky: [[0, '#2f4397'], [0.3, '#3c4399'], [0.53, '#4b4598'], [0.59, '#ffc29a'], [0.61, '#ffe0a8'], [1, '#8e78b6']], sea: [[0, '#d8a5b4'], [1, '#4b3f86']], glint: '#fff4d0', cloud: '#ffd9cc', waves: ['#a98ab8cc', '#7e68a6dd', '#54477f'] }, 32),
   ];
 }
 
@@ -324,7 +326,7 @@ function forest() {
     const rand = random(seed);
     const isNight = name === 'night';
     const st = isNight ? stars(rand, 's', 36, { left: 0, top: 50, width: WIDTH, height: 320 }) : { shapes: [], tracks: [] };
-    const light = isNight ? celestial('moon', 250, 190, 22, '#fff6d8', '#fff6d82e', 100) : celestial('sun', 130, 430, 32, '#fff3c8', '#ffd6935c', 150);
+    const light = isNight ? celestial('moon', 250, 190, 22, '#fff6d8', '#fff6d82e', 100) : celestial('sun', 130, 520, 32, '#fff3c8', '#ffd6935c', 84);
     const row = (y, count, minH, maxH, color) => ({ type: 'group', children: Array.from({ length: count }, (_, i) => pine(-10 + (i * (WIDTH + 20)) / (count - 1) + (rand() - 0.5) * 12, y + rand() * 10, minH + rand() * (maxH - minH), color)) });
     const ff = fireflies(rand, 'fly', isNight ? 12 : 0, { left: 10, top: 600, width: 340, height: 220 }, '#f1ff9e', 16);
     const shapes = [
@@ -346,7 +348,7 @@ function forest() {
   };
   return [
     build('night', { sky: [[0, '#06031f'], [0.5, '#181050'], [0.64, '#2a2070'], [1, '#0b0730']], hills: '#1d165a', rows: ['#150f47', '#0e0a36', '#070522'], fog: '#5e52b055' }, 41),
-    build('dawn', { sky: [[0, '#3e5aae'], [0.42, '#a28fcb'], [0.6, '#ffc79f'], [1, '#9a7fb2']], hills: '#7c6aa4', rows: ['#5e4f8c', '#453a72', '#2c2450'], fog: '#fff0e866' }, 42),
+    build('dawn', { sky: [[0, '#2f4397'], [0.3, '#3c4399'], [0.53, '#4b4598'], [0.62, '#ffc79f'], [1, '#9a7fb2']], hills: '#7c6aa4', rows: ['#5e4f8c', '#453a72', '#2c2450'], fog: '#fff0e866' }, 42),
   ];
 }
 
@@ -377,7 +379,7 @@ function starSky() {
   };
   return [
     build('night', { sky: [[0, '#03011a'], [0.6, '#120c46'], [0.8, '#241a66'], [1, '#0e0934']], band: '#8f86ff40', hills: ['#140e44', '#08051f'] }, 51),
-    build('dawn', { sky: [[0, '#2c3f94'], [0.5, '#7f7cc4'], [0.75, '#f5b3a4'], [1, '#ffd9a4']], band: '#ffffff22', hills: ['#5a4a86', '#372c5e'] }, 52),
+    build('dawn', { sky: [[0, '#25387f'], [0.3, '#33408f'], [0.55, '#4a4598'], [0.75, '#f5b3a4'], [1, '#ffd9a4']], band: '#ffffff12', hills: ['#5a4a86', '#372c5e'] }, 52),
   ];
 }
 

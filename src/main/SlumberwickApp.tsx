@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { argb } from '../themes/colors';
 import { appTheme, ThemeContext } from '../themes/theme';
-import { webToast } from '../platform/toast';
+import { centredToast, webToast } from '../platform/toast';
 import { ToastHost } from '../widget/toast_host';
 import { UserSettingsStore } from '../models/stores/UserSettingsStore';
 import { PermissionStore } from '../models/stores/PermissionStore';
@@ -20,6 +20,23 @@ import { followSessionEnd } from './session_end';
 import { platformServices } from '../platform/platform_services';
 import { PlatformServicesContext } from '../widget/platform_services_context';
 import { appServices, type AppServices } from './app_services';
+import { LoadFailureContext } from '../ui/load_failure_boundary';
+import { browserStaleCodeEnvironment, StaleCodeRecovery } from './stale_code';
+import { nightHandOffs } from '../pages/sleep/sleep_session';
+import { screenScale } from '../ui/screen_util';
+import { JournalElsewhereBar } from './journal_elsewhere_bar';
+import { sleepJournalStore, unsavedNights, watchKeptNightsOfOtherWindows } from '../pages/sleep/sleep_services';
+
+/** This window owns the journal again: the nights kept meanwhile (here or in the other window) are stored. */
+function storeKeptNights(): void {
+  const store = sleepJournalStore();
+  void unsavedNights()
+    .retry(store)
+    .then((stored) => {
+      if (stored.length > 0) store.resetPullData();
+    })
+    .catch((error: unknown) => void platformServices().crashReporting.captureException(error));
+}
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
 export function storeDeclarations(services: AppServices = appServices(platformServices())): StoreDeclaration[] {
@@ -100,6 +117,37 @@ export function SlumberwickApp({ showIntroduction, stores, services }: { showInt
     const subscription = followSessionEnd(tree);
     return () => subscription.cancel();
   }, [tree]);
+  // Parts of an older version that are gone after an update: see stale_code.tsx.
+  const [staleCode] = useState(() => {
+    const engine = () => tree.read(AudioPlayerStore);
+    const recovery = new StaleCodeRecovery(
+      browserStaleCodeEnvironment({
+        nightRunning: () => engine().sleeping || nightHandOffs.pending,
+        onNightChange: (listener) => {
+          const removers = [engine().addListener(listener), nightHandOffs.addListener(listener)];
+          return () => removers.forEach((remove) => remove());
+        },
+        announce: (line) => platform.toast.showToast({ ...centredToast(line, screenScale().sp(14), 5), toastLength: 'long' }),
+        report: (error) => void platform.crashReporting.captureException(error),
+      }),
+    );
+    return { recovery, handling: recovery.handling() };
+  });
+  useEffect(() => staleCode.recovery.listen(window), [staleCode]);
+  // The journal's owner window is decided at start, before any page needs it, and a night kept
+  // by another window is stored by the window that owns the journal.
+  useEffect(() => {
+    const ownership = platform.journalOwnership;
+    if (!ownership) return;
+    // The journal store is not part of the first screen: it loads right after it.
+    void import('../common/local/sleep_journal_local_db').then(
+      (module) => module.SleepJournalLocalDB.instance(),
+      (error: unknown) => void platform.crashReporting.captureException(error),
+    );
+    return watchKeptNightsOfOtherWindows(() => {
+      if (ownership.state === 'owner') storeKeptNights();
+    });
+  }, [platform]);
 
   // The stores live as long as the root view. (The tree is owned here only when
   // it was created here; a tree handed in is disposed by its owner.)
@@ -126,10 +174,13 @@ export function SlumberwickApp({ showIntroduction, stores, services }: { showInt
           >
             <PlatformServicesContext.Provider value={platform}>
               <SleepScreenServicesContext.Provider value={sleepServices}>
-                <NavigatorView navigator={navigator} />
+                <LoadFailureContext.Provider value={staleCode.handling}>
+                  <NavigatorView navigator={navigator} />
+                </LoadFailureContext.Provider>
               </SleepScreenServicesContext.Provider>
             </PlatformServicesContext.Provider>
             <ToastHost service={webToast} />
+            <JournalElsewhereBar ownership={platform.journalOwnership} onTakenOver={storeKeptNights} />
           </div>
         </WeChatInstalledContext.Provider>
       </ThemeContext.Provider>

@@ -5,14 +5,16 @@ import { UserInfo } from '../models/UserInfo';
 import { MemoryStorage } from '../models/stores/settings_test_storage';
 import type { JournalSyncService } from '../common/local/journal_sync_service';
 import type { UserInfoService } from './journal_services';
+import { JournalHeldElsewhereError } from '../common/local/sleep_journal_local_db';
 
-function setup({ saved, server, fail = [] }: { saved?: object; server?: UserInfo | null; fail?: string[] } = {}) {
+function setup({ saved, server, fail = [], heldElsewhere = [] }: { saved?: object; server?: UserInfo | null; fail?: string[]; heldElsewhere?: string[] } = {}) {
   const calls: string[] = [];
   const storage = new MemoryStorage(saved ? { 'UserStore//userInfo': JSON.stringify(saved) } : {});
   const userStore = new UserStore({ storage, setReportingUser: () => {}, report: () => {} });
   const tree = new StoreTree([{ type: UserStore, create: () => userStore }]);
   const maybeFail = async (name: string) => {
     calls.push(name);
+    if (heldElsewhere.includes(name)) throw new JournalHeldElsewhereError();
     if (fail.includes(name)) throw new Error(name + ' failed');
   };
   const journal: JournalSyncService = {
@@ -62,6 +64,13 @@ describe('the home start-up chain', () => {
     await initUserAndDB(tree, deps());
     expect(calls).toEqual(['getUserInfo', 'pull', 'push']);
     expect(reports.map((e) => (e as Error).message)).toEqual(['getUserInfo failed', 'pull failed']);
+  });
+
+  it('reports nothing for the journal steps of a window whose journal another window owns', async () => {
+    const { calls, tree, deps, reports } = setup({ heldElsewhere: ['pull', 'push'], fail: ['getUserInfo'] });
+    await initUserAndDB(tree, deps());
+    expect(calls).toEqual(['getUserInfo', 'pull', 'push']);
+    expect(reports.map((e) => (e as Error).message)).toEqual(['getUserInfo failed']);
   });
 
   it('restores the saved user only while the server services are not there', async () => {

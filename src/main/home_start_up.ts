@@ -1,7 +1,8 @@
 import { UserStore } from '../models/stores/UserStore';
 import type { UserInfo } from '../models/UserInfo';
+import { JournalHeldElsewhereError } from '../common/local/journal_held_elsewhere_error';
 import { homeServices, type HomeServices } from './journal_services';
-import type { StoreLookup } from '../ui/store_tree';
+import type { StoreLookup } from '../base/change_notifier';
 import { platformServices } from '../platform/platform_services';
 
 export interface HomeStartUpDependencies {
@@ -25,6 +26,8 @@ export async function initUserAndDB(stores: StoreLookup, deps: HomeStartUpDepend
     try {
       await body();
     } catch (error) {
+      // A browser window whose journal another window owns: expected, not a fault.
+      if (error instanceof JournalHeldElsewhereError) return;
       deps.report(error, { step: name });
     }
   };

@@ -19,6 +19,7 @@ import { useStoreTree } from '../ui/store_tree';
 import { runHomeStartUp } from './home_start_up';
 import { WeChatInstalledContext } from './wechat_installed';
 import { usePlatformServices } from '../widget/platform_services_context';
+import { LoadFailureBoundary } from '../ui/load_failure_boundary';
 
 // The journal tab brings the charts: it loads when it is first shown, not with the first screen.
 const JournalScreen = lazy(() => import('../pages/journal/journal_screen'));
@@ -114,7 +115,7 @@ export function MyHomePage({ hasWechat: hasWechatAtBuild }: { hasWechat: boolean
     <div data-screen="MyHomePage" style={{ position: 'absolute', inset: 0, background: argb(theme.backgroundColor) }}>
       <div data-testid="home-tab-slot" style={{ position: 'absolute', inset: 0 }}>
         <div key={selectedIndex} data-tab-index={selectedIndex} style={{ position: 'absolute', inset: 0 }}>
-          {buildTab(selectedIndex, hasWechat)}
+          <LoadFailureBoundary>{buildTab(selectedIndex, hasWechat)}</LoadFailureBoundary>
         </div>
       </div>
       <MainBottomNavigation showTab={showTab} selectedIndex={selectedIndex} onTap={onTap} />

@@ -9,7 +9,7 @@ import { SessionEndedEvent } from '../common/event/sessionEndedEvent';
 import { LocalStorage } from '../common/local/local_storage';
 import { UserStore } from '../models/stores/UserStore';
 import { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, signOutKeepingNights } from '../pages/profile/personal_setting/logout';
-import type { StoreLookup } from '../ui/store_tree';
+import type { StoreLookup } from '../base/change_notifier';
 import { platformServices } from '../platform/platform_services';
 
 export function followSessionEnd(stores: StoreLookup, bus: EventBus = eventBus): EventSubscription {

@@ -1,5 +1,5 @@
 import { startAppUpdates, TAKE_OVER_TIMEOUT_MS, type WorkerContainer } from './app_updates';
-import { SKIP_WAITING_MESSAGE } from '../service_worker/messages';
+import { SKIP_WAITING_MESSAGE } from '../base/service_worker_messages';
 
 function container(options: { waiting: boolean; controlled: boolean; takesOver: boolean }) {
   const log: string[] = [];

@@ -8,7 +8,7 @@
  *
  * Phone builds load their files from the app package and register nothing.
  */
-import { SKIP_WAITING_MESSAGE } from '../service_worker/messages';
+import { SKIP_WAITING_MESSAGE } from '../base/service_worker_messages';
 
 /** What this needs of `navigator.serviceWorker`. */
 export interface WorkerContainer {

@@ -26,7 +26,7 @@
  * "blob:" and "data:" addresses play as they are.
  */
 import type { Observable } from 'rxjs';
-import { assetUrl } from '../common/helper/asset_url';
+import { assetUrl } from './asset_url';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

@@ -19,6 +19,7 @@ import type { DocumentsFiles } from './documents_files';
 import type { ForegroundService } from './foreground_service';
 import type { Gallery } from './gallery';
 import type { HourCycle } from './hour_cycle';
+import type { JournalOwnership } from './journal_ownership';
 import type { MotionSensors } from './motion';
 import type { BackButton } from './navigation';
 import type { NetworkReachability } from './network_reachability';
@@ -50,6 +51,8 @@ export interface PlatformServices {
   foregroundService: ForegroundService;
   gallery: Gallery;
   hourCycle: HourCycle;
+  /** Which window owns the journal: null on a phone, or where the browser has no Web Locks. */
+  journalOwnership: JournalOwnership | null;
   localNotifications: LocalNotificationService;
   motionSensors: MotionSensors;
   networkReachability: NetworkReachability;

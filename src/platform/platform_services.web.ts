@@ -23,6 +23,7 @@ import { WebBattery } from './battery.web';
 import { SentryCrashReporting } from './crash_reporting.web';
 import { WebForegroundService } from './foreground_service.web';
 import { LocaleHourCycle } from './hour_cycle.web';
+import { WebLockJournalOwnership } from './journal_ownership.web';
 import { CapacitorMotionSensors } from './motion.web';
 import { CapacitorLocalNotifications } from './notifications.web';
 import { CapacitorOrientation } from './orientation.web';
@@ -49,6 +50,10 @@ export function webPlatformServices(): PlatformServices {
     foregroundService: () => new WebForegroundService(),
     gallery: () => new DeferredGallery(),
     hourCycle: () => new LocaleHourCycle(),
+    journalOwnership: (services) => {
+      const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+      return isNative || locks === undefined ? null : new WebLockJournalOwnership(locks, (error) => void services.crashReporting.captureException(error));
+    },
     localNotifications: (services) => new CapacitorLocalNotifications(() => services.appInfo.platform),
     motionSensors: () => new CapacitorMotionSensors(),
     networkReachability: () => new DeferredReachability(),

@@ -4,7 +4,7 @@
  * swap in a native one. The double records every request.
  */
 import type { PlatformName } from './app_info';
-import { ChangeNotifier } from '../ui/store_base';
+import { ChangeNotifier } from '../base/change_notifier';
 import { platformServices } from './platform_services';
 
 export type ToastLength = 'short' | 'long';

@@ -110,15 +110,13 @@ describe('compaction', () => {
 });
 
 describe('write failures', () => {
-  it('never creates a missing file on append: the caller gets the error, the next write rewrites the file', async () => {
+  it('rewrites a file removed while open at the next commit, from memory, and acknowledges it', async () => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
     await store.add(db, { n: 1 });
     fs.removeFile(path);
-    quiet();
-    await expect(store.add(db, { n: 2 })).rejects.toThrow('No such file');
-    expect(fs.exists(path)).toBe(false);
-    expect(await store.count(db)).toBe(2);
+    expect(await store.add(db, { n: 2 })).toBe(2);
+    expect([...replay(fs).keys()]).toEqual([1, 2]);
     expect(await store.add(db, { n: 3 })).toBe(3);
     expect([...replay(fs).keys()]).toEqual([1, 2, 3]);
   });
@@ -126,42 +124,68 @@ describe('write failures', () => {
   it.each([
     ['a failing append', { op: 'append' as const }],
     ['a torn append', { op: 'append' as const, keepBytes: 17 }],
-  ])('after %s the file is rewritten from memory at the next write', async (_name, fault) => {
+  ])('after %s the change is taken back and the file is rewritten from memory at the next write', async (_name, fault) => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
     await store.add(db, { n: 1 });
     quiet();
     fs.injectFault(fault);
     await expect(store.addAll(db, [{ n: 2 }, { n: 3 }])).rejects.toThrow('injected');
-    expect(await store.count(db)).toBe(3);
-    await store.add(db, { n: 4 });
-    expect([...replay(fs).keys()]).toEqual([1, 2, 3, 4]);
+    expect((await store.find(db)).map((r) => r.key)).toEqual([1]);
+    // Keys handed out stay used.
+    expect(await store.add(db, { n: 4 })).toBe(4);
+    expect([...replay(fs).keys()]).toEqual([1, 4]);
     expect(db.needsRewrite).toBe(false);
   });
 
-  it('rewrites at the next flush when no write follows', async () => {
+  it('takes back an update and a deletion whose write failed: the records read as before', async () => {
+    const fs = new MemoryFileSystem();
+    const db = await open(fs);
+    await store.addAll(db, [{ n: 1 }, { n: 2 }, { n: 3 }]);
+    // An equality index that the take-back must keep right.
+    expect((await store.find(db, new Finder({ filter: Filter.equals('n', 2) }))).map((r) => r.key)).toEqual([2]);
+    quiet();
+    fs.injectFault({ op: 'append' });
+    await expect(
+      db.transaction(async (txn) => {
+        await store.update(txn, { n: 20 }, new Finder({ filter: Filter.equals('_key', 2) }));
+        await store.delete(txn, new Finder({ filter: Filter.equals('_key', 3) }));
+        await store.add(txn, { n: 4 });
+      }),
+    ).rejects.toThrow('injected');
+    const values = (await store.find(db)).map((r) => [r.key, r.value.n]);
+    expect(values).toEqual([[1, 1], [2, 2], [3, 3]]);
+    expect((await store.find(db, new Finder({ filter: Filter.equals('n', 2) }))).map((r) => r.key)).toEqual([2]);
+    expect(await store.find(db, new Finder({ filter: Filter.equals('n', 20) }))).toEqual([]);
+    await db.close();
+    expect([...replay(fs).entries()].map(([key, value]) => [key, (value as { n: number }).n])).toEqual(values);
+  });
+
+  it('rewrites at the next flush when no write follows: the torn bytes of the failed commit are gone', async () => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
     quiet();
     fs.injectFault({ op: 'append', keepBytes: 5 });
     await expect(store.add(db, { n: 1 })).rejects.toThrow();
     await db.close();
-    expect([...replay(fs).keys()]).toEqual([1]);
+    expect([...replay(fs).keys()]).toEqual([]);
+    expect(fs.lines(path)).toHaveLength(1);
   });
 
-  it('still appends later commits when the rewrite fails too, never gluing a line to a torn fragment', async () => {
+  it('appends nothing after a failed write until the file is rewritten: a later commit fails while the rewrite fails', async () => {
     const fs = new MemoryFileSystem();
     const db = await open(fs);
     quiet();
-    fs.injectFault({ op: 'append', keepBytes: 10 });
+    fs.injectFault({ op: 'append', keepBytes: 60 });
     await expect(store.add(db, { n: 1 })).rejects.toThrow();
     fs.injectFault({ op: 'rename' });
-    await store.add(db, { n: 2 });
-    expect(db.needsRewrite).toBe(true);
-    const lines = fs.lines(path)!;
-    expect(lines.at(-1)).toBe('{"key":2,"store":"sleepJournal","value":{"n":2}}');
+    await expect(store.add(db, { n: 2 })).rejects.toThrow();
+    expect(await store.count(db)).toBe(0);
+    expect(await store.add(db, { n: 3 })).toBe(3);
+    expect(db.needsRewrite).toBe(false);
+    await db.close();
     const reopened = await open(fs);
-    expect((await store.find(reopened)).map((s) => s.key)).toEqual([2]);
+    expect((await store.find(reopened)).map((s) => s.key)).toEqual([3]);
   });
 
   it('resolves a write only after its own lines are in the file', async () => {
@@ -197,20 +221,23 @@ describe('commits that wait together', () => {
     expect(fs.lines(path)!.slice(1).map((l) => JSON.parse(l).value.n)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
-  it('after a failed append, the commits that waited behind it reach the file with the rewrite', async () => {
+  it('after a failed append, the commits that waited behind it fail too and are taken back; the next write rewrites the file', async () => {
     quiet();
     const fs = new MemoryFileSystem();
     const db = await open(fs);
+    await store.add(db, { n: -1 });
     const hold = fs.hold('append');
     const first = store.add(db, { n: 0 });
     await hold.reached;
-    const waiting = [store.add(db, { n: 1 }), store.add(db, { n: 2 })];
+    const waiting = [store.add(db, { n: 1 }), store.update(db, { n: 9 })];
     await new Promise((resolve) => setTimeout(resolve, 5));
     fs.injectFault({ op: 'append', path });
     hold.release();
     await expect(first).rejects.toThrow('injected I/O failure');
-    expect(await Promise.all(waiting)).toEqual([2, 3]);
-    expect([...replay(fs).values()].map((v) => (v as { n: number }).n)).toEqual([0, 1, 2]);
+    for (const write of waiting) await expect(write).rejects.toThrow('injected I/O failure');
+    expect((await store.find(db)).map((r) => [r.key, r.value.n])).toEqual([[1, -1]]);
+    expect(await store.add(db, { n: 5 })).toBe(4);
+    expect([...replay(fs).values()].map((v) => (v as { n: number }).n)).toEqual([-1, 5]);
     expect(fs.paths()).toEqual([path]);
   });
 });

@@ -16,10 +16,14 @@
  * file; the caller of a writing operation gets its result only after its own
  * lines were written.
  *
- * A failed write is not swallowed: its caller gets the error (the change
- * stays committed in memory) and the next storage operation rewrites the
- * whole file from memory first. Compaction writes the temporary file (the
- * storage flushes it), then renames it over the database file.
+ * A failed write is not swallowed: its caller gets the error, and its
+ * change is taken back from memory together with every later commit not yet
+ * written (their callers get the error too), so that memory holds exactly
+ * what the file acknowledged; the next storage operation rewrites the whole
+ * file from memory first. A file removed or replaced underneath is no
+ * failure: the write becomes a rewrite of the whole file from memory.
+ * Compaction writes the temporary file (the storage flushes it), then
+ * renames it over the database file.
  *
  * The open never deletes or truncates what it cannot read: before it drops
  * lines or starts a damaged file again, it keeps the file beside itself as
@@ -36,7 +40,8 @@ import {
 } from './cooperator';
 import { DatabaseMode } from './database_mode';
 import { SerialLock } from './serial_lock';
-import { DatabaseException, FormatException, DatabaseTypeError, errorText } from './errors';
+import { DatabaseException, DatabaseFileChangedError, FormatException, DatabaseTypeError, errorText } from './errors';
+import { IoFileSystemException } from './storage/file_system_io';
 import { Meta, decodeJsonLine, decodeRecordLineString, encodeMetaLine, encodePlainRecordLine, encodeRecordMap, isMapRecord } from './file_format';
 import { ImmutableTarnbaseRecord } from './record';
 import type { DatabaseStorage } from './storage/database_storage';
@@ -89,6 +94,8 @@ export interface DatabaseOpenHelperLike {
 /** The deferred file write of one committed transaction, with its outcome. */
 class StorageOperation {
   readonly done: Promise<void>;
+  /** Resolved or rejected already. */
+  settled = false;
   resolve!: () => void;
   reject!: (error: unknown) => void;
 
@@ -164,6 +171,12 @@ class LineCollector {
 /** Characters of lines that the open parses between two cooperation points. */
 const COOPERATE_CHARS = 16 * 1024;
 
+/** The start of a record line as a rewrite writes it. */
+const KEY_HEAD = '{"key":';
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const POWERS_OF_TEN = Array.from({ length: 17 }, (_, i) => 10 ** i);
+
 /** Records of a commit small enough to move into the slots at once. */
 const SMALL_COMMIT_RECORDS = 256;
 
@@ -209,11 +222,21 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   readonly pendingStorageOperations: StorageOperation[] = [];
   /** The file lacks committed changes (a write failed): rewrite it at the next storage operation. */
   needsRewrite = false;
+  /**
+   * A write failed, so the file may end in bytes of a commit that was taken
+   * back: nothing more is appended until a rewrite has replaced it.
+   */
+  private writeFailed = false;
   /** Paths where damaged files were kept by the last open. */
   readonly keptDamagedFiles: string[] = [];
   private inOpenBody = false;
   /** The store of the line read last by the open (see `importStore`). */
   private lastImportStore: TarnbaseStore | undefined;
+  /** The store whose line head `writtenHead` is (see `isWrittenLine`). */
+  private writtenHeadStore: TarnbaseStore | undefined;
+  private writtenHead = '';
+  /** Records that hold their file line (`ImmutableTarnbaseRecord.line`) during the open. */
+  private keptLineCount = 0;
 
   constructor(
     storage: DatabaseStorage | undefined,
@@ -345,7 +368,7 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       const pending = store.txnRecords;
       if (pending === undefined || pending.size === 0) continue;
       const alone = !store.hasLayers;
-      store.commitLayer(pending);
+      store.commitLayer(pending, this.storage !== undefined);
       layers.push(pending);
       // A small commit with no older layer to wait for moves into the slots
       // at once, so that many small commits waiting for the file do not pile
@@ -420,30 +443,46 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
         try {
           await this.txnCompact();
           this.needsRewrite = false;
-          for (const op of ops) {
-            op.resolve();
-            this.removePending(op);
-          }
+          this.writeFailed = false;
+          for (const op of ops) this.settle(op);
           return;
         } catch (e) {
           tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
+          // The file may hold part of a commit taken back: appending now
+          // would let it come back at the next open.
+          if (this.writeFailed) {
+            this.rollBackFrom(ops[0], e);
+            return;
+          }
         }
       }
       // Commits that waited together are written together: one append, one flush.
       let group: StorageOperation[] = [];
       const writeGroup = async () => {
-        if (group.length === 0) return;
-        const written = group;
+        const written = group.filter((op) => !op.settled);
         group = [];
+        if (written.length === 0) return;
         try {
           await this.postTransactions(written);
-          for (const op of written) op.resolve();
-        } catch (e) {
-          tarnbaseDebugPrint(`lazy storage err ${errorText(e)}`);
+          for (const op of written) this.settle(op);
+        } catch (writeError) {
+          tarnbaseDebugPrint(`lazy storage err ${errorText(writeError)}`);
+          let e = writeError;
+          if (fileGone(e)) {
+            // Nothing was written: the file was removed or replaced underneath.
+            // It is rewritten whole from memory, which holds these commits.
+            try {
+              await this.txnCompact();
+              for (const op of written) this.settle(op);
+              return;
+            } catch (rewriteError) {
+              tarnbaseDebugPrint(`lazy storage err ${errorText(rewriteError)}`);
+              e = rewriteError;
+            }
+          }
           this.needsRewrite = true;
-          for (const op of written) op.reject(e);
-        } finally {
-          for (const op of written) this.removePending(op);
+          this.writeFailed = true;
+          this.rollBackFrom(written[0], e);
         }
       };
       for (const op of ops) {
@@ -457,6 +496,32 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
       }
       await writeGroup();
     });
+  }
+
+  /** Resolves a written operation and drops it from the pending ones. */
+  private settle(op: StorageOperation, error?: { error: unknown }): void {
+    if (op.settled) return;
+    op.settled = true;
+    if (error === undefined) op.resolve();
+    else op.reject(error.error);
+    this.removePending(op);
+  }
+
+  /**
+   * A write failed: the operation and every later one not yet written fail
+   * with the error, and their commits are taken back from memory, newest
+   * first, so that memory holds what the file acknowledged.
+   */
+  private rollBackFrom(first: StorageOperation | undefined, error: unknown): void {
+    const pending = this.pendingStorageOperations;
+    const from = first === undefined ? -1 : pending.indexOf(first);
+    if (from < 0) return;
+    const failed = pending.slice(from);
+    for (let i = failed.length - 1; i >= 0; i--) {
+      const layers = failed[i].records;
+      for (let j = layers.length - 1; j >= 0; j--) layers[j].owner?.rollBackLayer(layers[j]);
+    }
+    for (const op of failed) this.settle(op, { error });
   }
 
   private removePending(op: StorageOperation): void {
@@ -597,7 +662,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
           const pause = coop.cooperate();
           if (pause) await pause;
         }
-        add(this.encodeRecord(records[i]));
+        // A line the open read that is already this record's line is written as it is.
+        add(records[i].line ?? this.encodeRecord(records[i]));
         if (chars >= LINE_BLOCK_CHARS) {
           yield lines.join('\n');
           lines = [];
@@ -622,6 +688,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     if (this.opened) return this;
     const mode = options.mode ?? DatabaseMode.createOrRepair;
     try {
+      // The file's one writer: a second writer is refused here, before anything is read.
+      await this.storage?.claim?.();
       await this.databaseLock.runExclusive(() => this.openBody(mode, options));
     } catch (e) {
       await this.storage?.close?.();
@@ -666,10 +734,21 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
             await this.compactAtOpen();
           }
         }
+        this.dropKeptLines();
       }
       await this.openDone(meta, options);
     } finally {
       this.inOpenBody = false;
+    }
+  }
+
+  /** Lets go of the file lines that records hold for the open's compaction (and of the file text they keep alive). */
+  private dropKeptLines(): void {
+    if (this.keptLineCount === 0) return;
+    this.keptLineCount = 0;
+    for (const store of this.stores.values()) {
+      const records = store.committedView();
+      for (let i = 0; i < records.length; i++) records[i].line = undefined;
     }
   }
 
@@ -724,6 +803,8 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     this.meta = undefined;
     this.stores.clear();
     this.lastImportStore = undefined;
+    this.writtenHeadStore = undefined;
+    this.keptLineCount = 0;
     this.mainStore = undefined;
     this.checkMainStore();
     this.listener.close();
@@ -877,8 +958,46 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
     const store = this.importStore((row.store as string | null | undefined) ?? mainStoreRef.name);
     const deleted = row.deleted === true;
     const record = new ImmutableTarnbaseRecord({ store: store.ref, key: row.key as Key }, deleted ? null : (row.value ?? null), deleted, true);
-    if (store.loadRecord(record)) this.exportStat!.obsoleteLineCount++;
+    if (store.loadRecord(record)) {
+      this.exportStat!.obsoleteLineCount++;
+      // A line that replaces a live record, in the form a rewrite writes:
+      // kept on its record for the open's compaction.
+      if (!deleted && this.isWrittenLine(line, row, store)) {
+        record.line = line;
+        this.keptLineCount++;
+      }
+    }
     return true;
+  }
+
+  /**
+   * True when the line of a common row holds what a rewrite writes for it, in
+   * that order and compact: `{"key":` and the integer key as JSON writes it,
+   * the store's head (`,"store":` and its name as JSON writes it, none for
+   * the main store), `,"value":`, and no other entry and no space or tab.
+   * Such a line reads back as the same record, so the rewrite may write it
+   * again instead of encoding the value anew.
+   */
+  private isWrittenLine(line: string, row: JsonMap, store: TarnbaseStore): boolean {
+    const key = row.key;
+    if (typeof key !== 'number' || key < 0 || row.value === null || row.value === undefined || !line.startsWith(KEY_HEAD)) return false;
+    if (store !== this.writtenHeadStore) {
+      this.writtenHeadStore = store;
+      this.writtenHead = (store.name === mainStoreRef.name ? '' : ',"store":' + JSON.stringify(store.name)) + ',"value":';
+    }
+    // The store's head right after the key's digits: as many as the key has, no leading zero.
+    const at = line.indexOf(this.writtenHead, KEY_HEAD.length);
+    const digits = at - KEY_HEAD.length;
+    if (digits < 1 || digits > 16 || key >= POWERS_OF_TEN[digits] || (digits > 1 && (key < POWERS_OF_TEN[digits - 1] || line.charCodeAt(KEY_HEAD.length) === DIGIT_0))) {
+      return false;
+    }
+    for (let i = KEY_HEAD.length; i < at; i++) {
+      const c = line.charCodeAt(i);
+      if (c < DIGIT_0 || c > DIGIT_9) return false;
+    }
+    let entries = 0;
+    for (const _ in row) entries++;
+    return entries === (store.name === mainStoreRef.name ? 2 : 3) && line.indexOf(' ') === -1 && line.indexOf('\t') === -1;
   }
 
   /** The store of a record line's store name, created on first use. */
@@ -1010,6 +1129,11 @@ export class TarnbaseDatabase implements StoreDatabase, TransactionOwner {
   toString(): string {
     return valueText(this.toJson());
   }
+}
+
+/** A write that failed before any byte: the file at the path is gone, or another one. */
+function fileGone(error: unknown): boolean {
+  return error instanceof DatabaseFileChangedError || (error instanceof IoFileSystemException && error.notFound);
 }
 
 /** A common record row: an object with a whole-number or text "key" and a text "store" or none. */

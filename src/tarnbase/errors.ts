@@ -123,3 +123,32 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
+
+/**
+ * The database file already has its one writer: another process, or another
+ * open of the same path in this process that is not the factory's shared
+ * database object. Nothing of the file was read or written.
+ */
+export class DatabaseInUseError extends Error {
+  override readonly name = 'DatabaseInUseError';
+  constructor(
+    /** The database file. */
+    readonly path: string,
+    /** Who holds it, in words ("process 1234 on host h", "this process"). */
+    readonly holder: string,
+  ) {
+    super(`The database file '${path}' is already open for writing by ${holder}`);
+  }
+}
+
+/**
+ * The file kept open for appending is no longer the file at the database's
+ * path (removed, or another file renamed over it). Nothing was written; the
+ * engine rewrites the file whole from its committed records.
+ */
+export class DatabaseFileChangedError extends Error {
+  override readonly name = 'DatabaseFileChangedError';
+  constructor(readonly path: string) {
+    super(`The database file '${path}' was removed or replaced while it was open`);
+  }
+}

@@ -31,6 +31,8 @@ export {
   ArgumentError,
   ConcurrentModificationError,
   DatabaseException,
+  DatabaseFileChangedError,
+  DatabaseInUseError,
   DatabaseTypeError,
   FormatException,
   StateError,

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { TarnbaseDatabase } from './database';
 import { DatabaseMode } from './database_mode';
 import { DatabaseException } from './errors';
+import { Filter } from './filter';
+import { Finder } from './finder';
 import { memoryDatabaseStorage } from './memory_storage';
 import { MemoryFileSystem } from './storage/memory_file_system';
 import { intMapStoreFactory } from './store_ref';
@@ -319,5 +321,120 @@ describe('opening in blocks of lines (file storages) and line by line give the s
     } finally {
       capture.restore();
     }
+  });
+});
+
+describe('record lines near the written form read as JSON reads them', () => {
+  // The open reads the head of a line as a rewrite writes it by hand; every
+  // other line must come out as the general reading of its JSON gives it.
+  const cases: [string, string, [string, number, unknown] | 'skipped'][] = [
+    ['key 0', '{"key":0,"store":"sleepJournal","value":{"n":3}}', ['sleepJournal', 0, { n: 3 }]],
+    ['a key with a leading zero', '{"key":03,"store":"sleepJournal","value":{"n":3}}', 'skipped'],
+    ['a negative key', '{"key":-3,"store":"sleepJournal","value":{"n":3}}', ['sleepJournal', -3, { n: 3 }]],
+    ['a key of 16 digits', '{"key":1234567890123456,"store":"sleepJournal","value":{"n":3}}', ['sleepJournal', 1234567890123456, { n: 3 }]],
+    ['a key beyond the safe integers', '{"key":12345678901234567890,"store":"sleepJournal","value":{"n":3}}', 'skipped'],
+    ['a key with an exponent', '{"key":3e0,"store":"sleepJournal","value":{"n":3}}', ['sleepJournal', 3, { n: 3 }]],
+    ['the main store by name', '{"key":3,"store":"_main","value":{"n":3}}', ['_main', 3, { n: 3 }]],
+    ['the main store', '{"key":3,"value":{"n":3}}', ['_main', 3, { n: 3 }]],
+    ['an escaped quote in the store name', '{"key":3,"store":"a\\"b","value":{"n":3}}', ['a"b', 3, { n: 3 }]],
+    ['a raw tab in the store name', '{"key":3,"store":"sleep\tJournal","value":{"n":3}}', 'skipped'],
+    ['a store name that begins with the previous one', '{"key":3,"store":"sleepJournal2","value":{"n":3}}', ['sleepJournal2', 3, { n: 3 }]],
+    ['a store name that the previous one begins with', '{"key":3,"store":"sleep","value":{"n":3}}', ['sleep', 3, { n: 3 }]],
+    ['an entry after the value', '{"key":3,"store":"sleepJournal","value":{"n":3},"x":1}', ['sleepJournal', 3, { n: 3 }]],
+    ['a second key after the value', '{"key":3,"store":"sleepJournal","value":{"n":3},"key":4}', ['sleepJournal', 4, { n: 3 }]],
+    ['the store after the value', '{"key":3,"value":{"n":3},"store":"sleepJournal"}', ['sleepJournal', 3, { n: 3 }]],
+    ['a brace too many', '{"key":3,"store":"sleepJournal","value":{"n":3}}}', 'skipped'],
+    ['an empty value', '{"key":3,"store":"sleepJournal","value":}', 'skipped'],
+    ['a null value', '{"key":3,"store":"sleepJournal","value":null}', ['sleepJournal', 3, null]],
+    ['blanks around the value', '{"key":3,"store":"sleepJournal","value": {"n": 3} }', ['sleepJournal', 3, { n: 3 }]],
+  ];
+
+  it.each(cases)('%s', async (_kind, line, expected) => {
+    const capture = captureTarnbaseLines();
+    try {
+      const fs = new MemoryFileSystem();
+      fs.setFile(path, fileOf(META, R1, line, R2));
+      const db = await open(fs);
+      const content = db
+        .getCurrentStores()
+        .flatMap((s) => db.getCurrentRecords(s).map((r) => [s.name, r.key, r.rawValue]))
+        .filter(([name, key]) => !(name === 'sleepJournal' && (key === 1 || key === 2)));
+      expect(content).toEqual(expected === 'skipped' ? [] : [expected]);
+      expect(copiesOf(fs).length).toBe(expected === 'skipped' ? 1 : 0);
+      expect((await store.find(db)).filter((r) => r.key === 1 || r.key === 2).map((r) => r.value)).toEqual([{ n: 1 }, { n: 2 }]);
+    } finally {
+      capture.restore();
+    }
+  });
+});
+
+describe("the open's rewrite", () => {
+  it('writes a line read in the written form as it was and encodes every other line', async () => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(
+      path,
+      fileOf(
+        META,
+        '{"key":1,"store":"sleepJournal","value":{"n":1}}',
+        '{"key":2,"store":"sleepJournal","value":{"n":2}}',
+        '{"key":3,"store":"sleepJournal","value":{"n":3}}',
+        '{"key":4,"value":{"n":4}}',
+        '{"key":1,"store":"sleepJournal","value":{"n":10}}',
+        '{"key":2,"store":"sleepJournal","value": {"n": 22}}',
+        '{"key":3,"value":{"n":33},"store":"sleepJournal"}',
+        '{"key":4,"value":{"n":40}}',
+        '{"key":1,"store":"sleepJournal","value":{"n":1.50}}',
+        '{"key":4,"value":{"n":44}}',
+      ),
+    );
+    const db = await open(fs);
+    expect(db.exportStat!.compactCount).toBe(1);
+    expect(fs.lines(path)).toEqual([
+      META,
+      '{"key":4,"value":{"n":44}}',
+      // The number's text is the file's; it reads back as the same number.
+      '{"key":1,"store":"sleepJournal","value":{"n":1.50}}',
+      '{"key":2,"store":"sleepJournal","value":{"n":22}}',
+      '{"key":3,"store":"sleepJournal","value":{"n":33}}',
+    ]);
+    // After the open, a rewrite encodes every record again.
+    for (let i = 0; i < 8; i++) await store.update(db, { m: i }, new Finder({ filter: Filter.equals('n', 22) }));
+    expect(fs.lines(path)).toContain('{"key":1,"store":"sleepJournal","value":{"n":1.5}}');
+    await db.close();
+    const again = await open(fs);
+    expect((await store.find(again)).map((r) => [r.key, r.value])).toEqual([
+      [1, { n: 1.5 }],
+      [2, { n: 22, m: 7 }],
+      [3, { n: 33 }],
+    ]);
+  });
+});
+
+describe("the open's rewrite of a line that replaces a record", () => {
+  // "1.50" tells a line written as it was read from one encoded again.
+  const cases: [string, string, string][] = [
+    ['in the written form', '{"key":2,"store":"sleepJournal","value":{"n":1.50}}', '{"key":2,"store":"sleepJournal","value":{"n":1.50}}'],
+    ['with a key in exponent form', '{"key":2e0,"store":"sleepJournal","value":{"n":1.50}}', '{"key":2,"store":"sleepJournal","value":{"n":1.5}}'],
+    ['with an entry after the value', '{"key":2,"store":"sleepJournal","value":{"n":1.50},"x":1}', '{"key":2,"store":"sleepJournal","value":{"n":1.5}}'],
+    ['with a "deleted" false', '{"key":2,"deleted":false,"store":"sleepJournal","value":{"n":1.50}}', '{"key":2,"store":"sleepJournal","value":{"n":1.5}}'],
+    ['with a blank', '{"key":2,"store":"sleepJournal","value": {"n":1.50}}', '{"key":2,"store":"sleepJournal","value":{"n":1.5}}'],
+    ['with a null value', '{"key":2,"store":"sleepJournal","value":null}', '{"key":2,"store":"sleepJournal"}'],
+  ];
+
+  it.each(cases)('%s', async (_kind, line, written) => {
+    const fs = new MemoryFileSystem();
+    const again = Array.from({ length: 6 }, () => R1);
+    fs.setFile(path, fileOf(META, R1, R2, line, ...again));
+    const db = await open(fs);
+    expect(db.exportStat!.compactCount).toBe(1);
+    expect(fs.lines(path)).toEqual([META, R1, written]);
+  });
+
+  it('with a key in exponent form as long as its digits', async () => {
+    const fs = new MemoryFileSystem();
+    const again = Array.from({ length: 6 }, () => R1);
+    fs.setFile(path, fileOf(META, R1, '{"key":100,"store":"sleepJournal","value":{"n":1}}', '{"key":1e2,"store":"sleepJournal","value":{"n":1.50}}', ...again));
+    await open(fs);
+    expect(fs.lines(path)).toEqual([META, R1, '{"key":100,"store":"sleepJournal","value":{"n":1.5}}']);
   });
 });

@@ -81,6 +81,13 @@ export class ImmutableTarnbaseRecord implements RawRecordView {
    * plain JSON of the row map. False when unknown.
    */
   readonly plainJson: boolean;
+  /**
+   * The file line this record was read from, kept by the open when that line
+   * is already the record's own line as a rewrite writes it (the same head,
+   * compact JSON), so that the open's compaction writes it again instead of
+   * encoding the value anew. Dropped when the open ends.
+   */
+  line: string | undefined;
 
   constructor(ref: RecordRef | { store: StoreRef; key: Key }, value: unknown, deleted = false, plainJson = false) {
     this.store = ref.store;
@@ -91,6 +98,7 @@ export class ImmutableTarnbaseRecord implements RawRecordView {
     this.rawValue = raw;
     this.mapValue = raw !== null && typeof raw === 'object' && isMap(raw) ? raw : undefined;
     this.revision = ++lastRevision;
+    this.line = undefined;
   }
 
   get ref(): RecordRef {

@@ -8,7 +8,8 @@
  * that transaction is the database's current one (by identity), and the
  * store has pending records.
  *
- * Committed records live in slots: a `Map` from key to slot for lookups, and
+ * Committed records live in slots: a map from key to slot for lookups (a
+ * `SlotMap`: dense integer keys by position, others in a `Map`), and
  * a key-ordered array of the same slots. Replacing a record only changes its
  * slot; a new highest key is appended; a deletion leaves a hole that the next
  * ordered read drops; any other insert makes the next ordered read sort the
@@ -31,7 +32,7 @@ import { compileFilter, equalityLead, type Filter, type RecordTest } from './fil
 import { topLevelFieldName } from './record';
 import { Finder, finderLimit, type SortOrder } from './finder';
 import { generateStringKey } from './key_generator';
-import { KeyTable } from './key_table';
+import { KeyTable, SlotMap } from './key_table';
 import { ImmutableTarnbaseRecord } from './record';
 import { Sort } from './sort';
 import { isValidKey, type Key, type KeyKind, type StoreRef } from './store_ref';
@@ -84,6 +85,15 @@ export class PendingRecords {
   private readonly dense: number[] = [];
   private base = 0;
   private readonly others = new KeyTable<number>();
+  /**
+   * Once committed over a file: the record each key held in the slots before
+   * this layer's record moved in (undefined: none), by write position, so
+   * that a commit whose write failed can be taken back (see
+   * `TarnbaseStore.rollBackLayer`). Dropped with the layer once written.
+   */
+  before: (ImmutableTarnbaseRecord | undefined)[] | undefined;
+  /** The store it was committed to. */
+  owner: TarnbaseStore | undefined;
 
   get size(): number {
     return this.list.length;
@@ -150,7 +160,7 @@ export class PendingRecords {
 
 export class TarnbaseStore {
   lastIntKey = 0;
-  private readonly slots = new Map<Key, Slot>();
+  private readonly slots = new SlotMap<Slot>();
   /** The slots in key order, or null when they must be sorted again. */
   private order: Slot[] | null = [];
   /** Slots in `order` whose record was deleted. */
@@ -224,9 +234,36 @@ export class TarnbaseStore {
     return this.slots.get(key)?.record;
   }
 
-  /** Commits a transaction's pending records (readers see them at once); constant time. */
-  commitLayer(pending: PendingRecords): void {
+  /**
+   * Commits a transaction's pending records (readers see them at once);
+   * constant time. With `undoable` (the commit still has to reach the file)
+   * the records they replace are kept as they move into the slots.
+   */
+  commitLayer(pending: PendingRecords, undoable = false): void {
+    if (undoable) pending.before = [];
+    pending.owner = this;
     this.layers.push(pending);
+  }
+
+  /**
+   * Takes back a committed layer whose write failed: it leaves the layers,
+   * and the keys it already moved into the slots get back the records they
+   * held before. Layers committed after it must have been taken back first.
+   */
+  rollBackLayer(layer: PendingRecords): void {
+    const index = this.layers.indexOf(layer);
+    const moved = index < 0 ? layer.size : index === 0 ? this.layerAt : 0;
+    if (index >= 0) {
+      this.layers.splice(index, 1);
+      if (index === 0) this.layerAt = 0;
+    }
+    const before = layer.before ?? [];
+    for (let at = moved - 1; at >= 0; at--) {
+      const previous = before[at];
+      if (previous !== undefined) this.setRecordInMemory(previous);
+      else this.dropSlot(layer.at(at).key);
+    }
+    this.view = null;
   }
 
   /** True while committed records wait to be moved into the slots. */
@@ -251,7 +288,10 @@ export class TarnbaseStore {
         continue;
       }
       if (stopAtGrowth && this.atGrowthPoint()) return true;
-      const had = this.setRecordInMemory(layer.at(this.layerAt++));
+      const record = layer.at(this.layerAt);
+      if (layer.before !== undefined) layer.before[this.layerAt] = this.slots.get(record.key)?.record;
+      this.layerAt++;
+      const had = this.setRecordInMemory(record);
       this.database.committedRecordApplied?.(had);
       moved++;
     }
@@ -264,11 +304,13 @@ export class TarnbaseStore {
   }
 
   /**
-   * True, once per size, when the slots' `Map` holds a power of two of at
-   * least 32,768 entries: a JavaScript `Map` grows (rehashing every entry
-   * in one step) when a new key finds it full, and its capacity is a power
-   * of two (deleted entries that it has not dropped yet can make it grow
-   * earlier; this tells only the common case).
+   * True, once per size, when the slots hold a power of two of at least
+   * 32,768 entries: a JavaScript `Map` grows (rehashing every entry in one
+   * step) when a new key finds it full, and its capacity is a power of two
+   * (deleted entries that it has not dropped yet can make it grow earlier;
+   * this tells only the common case). Only the keys of the slots outside
+   * their dense part are in a `Map` (see `SlotMap`), so this pauses at times
+   * when no rehash follows; a pause costs little.
    */
   slotsAtGrowth(): boolean {
     if (!this.atGrowthPoint()) return false;
@@ -288,14 +330,7 @@ export class TarnbaseStore {
     const slot = this.slots.get(key);
     this.view = null;
     const indexed = this.indexes.size > 0;
-    if (record.deleted) {
-      if (slot === undefined) return false;
-      if (indexed) this.reindex(slot, slot.record, undefined);
-      this.slots.delete(key);
-      slot.record = undefined;
-      if (this.order !== null) this.holes++;
-      return true;
-    }
+    if (record.deleted) return this.dropSlot(key);
     if (slot !== undefined) {
       const before = slot.record;
       slot.record = record;
@@ -312,6 +347,18 @@ export class TarnbaseStore {
       else this.order = null;
     }
     return false;
+  }
+
+  /** Removes the key's slot; true when it was there. */
+  private dropSlot(key: Key): boolean {
+    const slot = this.slots.get(key);
+    if (slot === undefined) return false;
+    this.view = null;
+    if (this.indexes.size > 0) this.reindex(slot, slot.record, undefined);
+    this.slots.delete(key);
+    slot.record = undefined;
+    if (this.order !== null) this.holes++;
+    return true;
   }
 
   /** Tells every index of a change of the slot's record. */
@@ -360,8 +407,20 @@ export class TarnbaseStore {
    * included. True when the key held a live record before.
    */
   loadRecord(record: ImmutableTarnbaseRecord): boolean {
-    const had = this.setRecordInMemory(record);
     const key = record.key;
+    const order = this.order;
+    if (typeof key === 'number' && key > this.lastIntKey && !record.deleted && order !== null && this.indexes.size === 0 && this.layers.length === 0) {
+      // Above every integer key seen: a new slot that extends the key order
+      // (unless text keys are in it), without asking the slots first.
+      const created = new Slot(key, record);
+      this.slots.set(key, created);
+      this.view = null;
+      if (order.length === 0 || typeof order[order.length - 1].key === 'number') order.push(created);
+      else this.order = null;
+      this.lastIntKey = key;
+      return false;
+    }
+    const had = this.setRecordInMemory(record);
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
     return had;
   }

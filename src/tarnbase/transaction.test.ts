@@ -163,14 +163,14 @@ describe('commit order and file writes', () => {
     expect(db.pendingStorageOperations).toHaveLength(0);
   });
 
-  it('reports a failed write to its caller, prints it, and keeps the change in memory', async () => {
+  it('reports a failed write to its caller, prints it, and takes the change back from memory', async () => {
     const { db, fs } = await openMemoryDatabase();
     const capture = captureTarnbaseLines();
     restoreLines = capture.restore;
     fs.injectFault({ op: 'append' });
     await expect(store.add(db, { n: 1 })).rejects.toThrow('injected I/O failure');
     expect(capture.lines.some((l) => l.startsWith('lazy storage err '))).toBe(true);
-    expect(await store.count(db)).toBe(1);
+    expect(await store.count(db)).toBe(0);
   });
 });
 

@@ -59,6 +59,9 @@ export function themeCss(theme: ThemeData) {
   };
 }
 
+/** The left and right page margin of the journal tab, the statistics pages and the share card, in text units. */
+export const JOURNAL_HORIZONTAL_PADDING = 20;
+
 export const appTheme: ThemeData = defaulTheme();
 
 export const ThemeContext = createContext<ThemeData>(appTheme);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from './store_base';
+import { ChangeNotifier } from '../base/change_notifier';
 
 /** The name and arguments a route was generated from. Arguments are objects in memory. */
 export interface RouteSettings {

@@ -1,5 +1,6 @@
 import { createContext, useContext, useRef, useState, useSyncExternalStore, useCallback, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { AppNavigator, AppRoute, RouteSpec } from './navigator';
+import { LoadFailureBoundary } from './load_failure_boundary';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<AppRoute | null>(null);
@@ -76,7 +77,9 @@ function RouteLayer({ route, index, covered, isFirst }: { route: AppRoute; index
     const animation = isFirst ? undefined : route.kind === 'page' ? 'nav-page-in 250ms ease-out' : 'nav-fullscreen-in 300ms ease-out';
     return (
       <div {...common} style={{ ...layerStyle, zIndex: index, animation, ...hidden }}>
-        <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+        <RouteContext.Provider value={route}>
+          <LoadFailureBoundary>{content}</LoadFailureBoundary>
+        </RouteContext.Provider>
       </div>
     );
   }
@@ -123,7 +126,9 @@ function RouteLayer({ route, index, covered, isFirst }: { route: AppRoute; index
         >
           {/* Only the content takes pointer events; a tap beside it reaches the barrier. */}
           <div style={{ display: 'contents', pointerEvents: 'auto' }}>
-            <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+            <RouteContext.Provider value={route}>
+          <LoadFailureBoundary>{content}</LoadFailureBoundary>
+        </RouteContext.Provider>
           </div>
         </div>
       </div>

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ChangeNotifier } from './store_base';
+import { ChangeNotifier } from '../base/change_notifier';
 
 /**
  * Screen-size scaling from the 360 × 690 design. Lengths are written in

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StoreProvider, StoreTree, useStore, useStoreTree } from './store_tree';
-import { ChangeNotifier } from './store_base';
+import { ChangeNotifier } from '../base/change_notifier';
 
 class Counter extends ChangeNotifier {
   count = 0;

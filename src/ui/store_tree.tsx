@@ -1,18 +1,10 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from './store_base';
-
-/** A store type as it is looked up: its class. */
-export type StoreType<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: never[]) => T;
+import type { ChangeNotifier, StoreLookup, StoreType } from '../base/change_notifier';
 
 /** How a store of one type comes to be: called on its first lookup. */
 export interface StoreDeclaration<T extends ChangeNotifier = ChangeNotifier> {
   type: StoreType<T>;
   create: () => T;
-}
-
-/** Reads stores by type without subscribing: what event handlers and services are given. */
-export interface StoreLookup {
-  read<T extends ChangeNotifier>(type: StoreType<T>): T;
 }
 
 /**

@@ -182,15 +182,21 @@ export class Canvas {
     return this;
   }
 
-  /** 8-bit pixels (3 or 4 channels), with a little seeded dither against banding. */
-  pixels(channels = 4, rng = null) {
+  /**
+   * 8-bit pixels (3 or 4 channels), with a little seeded dither against banding.
+   * With `opacity(x, y)` (0 to 1, 4 channels) the picture is cut out: it was
+   * painted over black, so each colour is divided by its opacity.
+   */
+  pixels(channels = 4, rng = null, opacity = null) {
     const out = new Uint8Array(this.width * this.height * channels);
     for (let i = 0, o = 0; i < this.width * this.height; i++, o += channels) {
+      const a = opacity ? clamp(opacity((i % this.width) + 0.5, Math.floor(i / this.width) + 0.5)) : 1;
       for (let c = 0; c < 3; c++) {
         const d = rng ? rng.next() - rng.next() : 0;
-        out[o + c] = Math.min(255, Math.max(0, Math.round(clamp(this.rgb[i * 3 + c]) * 255 + d * 0.75)));
+        const v = a > 0 ? clamp(this.rgb[i * 3 + c] / a) : 0;
+        out[o + c] = Math.min(255, Math.max(0, Math.round(v * 255 + d * 0.75)));
       }
-      if (channels === 4) out[o + 3] = 255;
+      if (channels === 4) out[o + 3] = Math.round(a * 255);
     }
     return out;
   }

@@ -53,11 +53,12 @@ const band = (c, top, color, alpha = 1) => c.below(top, color, alpha);
 function heavyRain() {
   const r = createRng('cover/rain');
   const c = new Canvas(COVER_SIZE, COVER_SIZE).fill(vertical([[0, '#151c2e'], [0.45, '#2e3c58'], [0.8, '#1f2940'], [1, '#111726']]));
-  // The lightning behind the clouds lights them from within.
-  const bolt = [[262, 120], [236, 205], [262, 205], [222, 300], [250, 300], [206, 392], [282, 274], [254, 274], [290, 190], [262, 190], [290, 120]];
-  c.glow(250, 250, 230, hex('#8fa6ff'), 0.35);
+  // The lightning far to the right, behind the clouds, lights them from within; the middle,
+  // where the header sets the name and the play button, stays in the dark of the storm.
+  const bolt = [[452, 96], [432, 150], [450, 150], [424, 214], [442, 214], [414, 276], [470, 196], [452, 196], [476, 140], [458, 140], [476, 96]];
+  c.glow(448, 170, 170, hex('#8fa6ff'), 0.3);
   c.polygon(bolt, hex('#fff8dc'), 1, 0.5);
-  c.glow(248, 260, 110, hex('#ffeeb0'), 0.45);
+  c.glow(446, 180, 70, hex('#ffeeb0'), 0.4);
   for (let i = 0; i < 70; i++) {
     const x = r.range(-30, COVER_SIZE + 30), y = r.range(30, 150);
     c.circle(x, y, r.range(28, 62), mixColor(hex('#242c42'), hex('#46506b'), r.next()), 0.92, 10);
@@ -109,21 +110,23 @@ function oceanHeart() {
 
 function murmuringStream() {
   const r = createRng('cover/stream');
-  const c = new Canvas(COVER_SIZE, COVER_SIZE).fill(vertical([[0, '#9fd3c7'], [0.4, '#e3f0d6'], [1, '#e3f0d6']]));
-  c.glow(150, 120, 200, hex('#fff6d8'), 0.5);
-  c.circle(150, 120, 34, hex('#fffaf0'), 0.95, 2);
-  const hills = [[230, 26, 0.012, '#7fb79b'], [262, 22, 0.017, '#5f9c80'], [300, 18, 0.021, '#447f66']];
+  // A stream in the late evening: the moon low over the hills, the water catching its light.
+  const c = new Canvas(COVER_SIZE, COVER_SIZE).fill(vertical([[0, '#0e1a33'], [0.4, '#2b4262'], [1, '#2b4262']]));
+  stars(c, r.fork('stars'), 40, 200);
+  c.glow(110, 110, 150, hex('#cfe0ff'), 0.3);
+  c.circle(110, 110, 28, hex('#eef3ff'), 0.95, 2);
+  const hills = [[230, 26, 0.012, '#2f5a55'], [262, 22, 0.017, '#244b47'], [300, 18, 0.021, '#1b3c39']];
   for (const [base, amp, k, color] of hills) {
     const ph = r.range(0, 6.28);
     const top = (x) => base - amp * Math.sin(k * x + ph) - amp * 0.5 * Math.sin(k * 2.7 * x + ph);
     band(c, top, hex(color));
     for (let i = 0; i < 9; i++) {
       const x = r.range(0, COVER_SIZE), y = top(x) + 4, h = r.range(26, 48), w = h * 0.42;
-      c.polygon([[x, y - h], [x + w, y], [x - w, y]], hex('#2d5c49'), 0.95);
-      c.polygon([[x, y - h * 1.25], [x + w * 0.7, y - h * 0.45], [x - w * 0.7, y - h * 0.45]], hex('#2d5c49'), 0.95);
+      c.polygon([[x, y - h], [x + w, y], [x - w, y]], hex('#112a25'), 0.95);
+      c.polygon([[x, y - h * 1.25], [x + w * 0.7, y - h * 0.45], [x - w * 0.7, y - h * 0.45]], hex('#112a25'), 0.95);
     }
   }
-  band(c, () => 330, hex('#5e9a5a'));
+  band(c, () => 330, hex('#1f3b30'));
   // The stream winds from the hills to the front, widening as it comes.
   const centre = (y) => 256 + 70 * Math.sin((y - 300) / 55) * ((y - 290) / 220);
   const width = (y) => 8 + (y - 300) * 0.55;
@@ -132,18 +135,18 @@ function murmuringStream() {
     left.push([centre(y) - width(y), y]);
     right.push([centre(y) + width(y), y]);
   }
-  c.polygon([...left, ...right.reverse()], (x, y) => mixColor(hex('#bfe8ef'), hex('#58aecb'), smoothstep(300, 512, y)));
+  c.polygon([...left, ...right.reverse()], (x, y) => mixColor(hex('#7fa6c4'), hex('#2f5f82'), smoothstep(300, 512, y)));
   for (let i = 0; i < 40; i++) {
     const y = r.range(310, 505), x = centre(y) + r.range(-0.8, 0.8) * width(y), len = r.range(8, 26) * (y / 400);
-    c.line(x - len, y, x + len, y + r.range(-1, 1), r.range(1, 2.2), hex('#f2fbfd'), r.range(0.4, 0.85));
+    c.line(x - len, y, x + len, y + r.range(-1, 1), r.range(1, 2.2), hex('#d8e6f2'), r.range(0.3, 0.7));
   }
   for (let i = 0; i < 16; i++) {
     const y = r.range(340, 505);
     const side = r.next() < 0.5 ? -1 : 1;
     const x = centre(y) + side * (width(y) + r.range(-6, 14));
     const s = r.range(8, 20) * (y / 420);
-    c.ellipse(x, y, s * 1.4, s, hex(r.pick(['#8e9590', '#737a75', '#a3a89f'])), 1, 0.5);
-    c.ellipse(x - s * 0.3, y - s * 0.35, s * 0.6, s * 0.3, hex('#c9cdc4'), 0.5, 1);
+    c.ellipse(x, y, s * 1.4, s, hex(r.pick(['#4f5652', '#414844', '#5d635c'])), 1, 0.5);
+    c.ellipse(x - s * 0.3, y - s * 0.35, s * 0.6, s * 0.3, hex('#8a9089'), 0.5, 1);
   }
   return c;
 }
@@ -241,10 +244,27 @@ export function logoCanvas() {
   return c;
 }
 
+/**
+ * Where the sound header sets the white name and play button on a cover (the
+ * picture fills the header's width, cut to its height about the middle).
+ */
+export const COVER_TEXT_AREA = { left: 130, top: 170, right: 382, bottom: 330 };
+
+/** A soft dark oval over the text area, so the header's white name and play button always read. */
+function shadeTextArea(c) {
+  const { left, top, right, bottom } = COVER_TEXT_AREA;
+  const cx = (left + right) / 2, cy = (top + bottom) / 2, rx = (right - left) / 2 + 30, ry = (bottom - top) / 2 + 24;
+  const k = Math.min(rx, ry);
+  c.shape((x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * k, [cx - rx, cy - ry, cx + rx, cy + ry], hex('#0a0b1c'), 0.72, 110);
+  return c;
+}
+
+const shaded = (paint) => () => shadeTextArea(paint());
+
 export const COVERS = {
-  '大雨滂沱': heavyRain,
-  '海洋之心': oceanHeart,
-  '溪水潺潺': murmuringStream,
-  '篝火狐鸣': campfireFox,
-  '地球之声': earthVoice,
+  '大雨滂沱': shaded(heavyRain),
+  '海洋之心': shaded(oceanHeart),
+  '溪水潺潺': shaded(murmuringStream),
+  '篝火狐鸣': shaded(campfireFox),
+  '地球之声': shaded(earthVoice),
 };

@@ -1,6 +1,6 @@
 // The profile tab's pictures: the default head image, the WeChat login button
 // and the four figure icons (the card's product logo is the introduction's).
-// All are painted on the tab's background colour (#100734), as the tab shows them.
+// All but the WeChat disc (cut out) are painted on the tab's background colour (#100734), as the tab shows them.
 import { Canvas, hex, mixColor, smoothstep } from '../lib/raster.mjs';
 
 const BG = hex('#100734');
@@ -38,10 +38,15 @@ function defaultHead() {
   return c;
 }
 
+/**
+ * The green WeChat disc with transparent corners: it stands on the tab's
+ * background and on the share sheet's panel alike.
+ */
 function wechatButton() {
   const S = 165, m = S / 2;
-  const c = new Canvas(S, S).fill(() => BG);
+  const c = new Canvas(S, S);
   c.circle(m, m, m - 3, hex('#2dc100'));
+  c.opacity = (x, y) => 0.5 - disc(m, m, m - 3)(x, y);
   const white = hex('#ffffff');
   // Two speech bubbles, the front one overlapping the back one.
   c.ellipse(68, 70, 40, 32, white);

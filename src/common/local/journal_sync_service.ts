@@ -1,4 +1,4 @@
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 
 /**
  * What the home page's start-up uses of the journal store on the phone and of

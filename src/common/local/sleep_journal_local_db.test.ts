@@ -7,7 +7,10 @@ import { captureDebugLines } from '../../platform/debug_log';
 import { FakeTimeZone } from '../../platform/time_zone.double';
 import { nodeFileSystemIo } from '../../tarnbase/storage/node_file_system';
 import { LocalTimeHelper, daysSinceEpochIn } from '../helper/local_time_helper';
-import { JournalDatabaseNotOpenError, SLEEP_JOURNAL_DB_NAME, SleepJournalLocalDB } from './sleep_journal_local_db';
+import { JournalDatabaseNotOpenError, JournalHeldElsewhereError, SLEEP_JOURNAL_DB_NAME, SleepJournalLocalDB } from './sleep_journal_local_db';
+import { SleepJournalParseTime } from '../../models/SleepJournal';
+import type { JournalOwnership, JournalOwnershipState } from '../../platform/journal_ownership';
+import { MemoryUnsavedNightStorage, UnsavedNights } from './unsaved_nights';
 
 const SH = 'Asia/Shanghai';
 const MIN = 60_000;
@@ -168,11 +171,12 @@ describe('SleepJournalLocalDB over a file', () => {
     await db.writeJournalList([night(DAY, 400), night(DAY + 1, 410, { userID: 3 })]);
     expect(await db.setAllJournalWithUserID(12)).toBe(2);
     expect(await db.setAllJournalAsUploaded()).toBe(2);
-    const back = [...(await openIn(directory).readAllJournals()).values()].flat();
+    const restarted = openIn(directory);
+    const back = [...(await restarted.readAllJournals()).values()].flat();
     expect(back.map((j) => [j.userID, j.uploaded, j.sleepScore])).toEqual([[12, true, 80], [12, true, 80]]);
     // The user's nights can now be deleted by the new id.
-    await db.deleteJournalByUserID(12);
-    expect(await db.isEmpty()).toBe(true);
+    await restarted.deleteJournalByUserID(12);
+    expect(await restarted.isEmpty()).toBe(true);
   });
 
   it('lets a write issued while the open runs finish after it, with the next key', async () => {
@@ -243,6 +247,88 @@ describe('SleepJournalLocalDB over a file', () => {
     const copies = (await readdir(directory)).filter((name) => name.startsWith(SLEEP_JOURNAL_DB_NAME + '.corrupt'));
     expect(copies).toHaveLength(1);
     expect(await readFile(nodePath.join(directory, copies[0]), 'utf8')).toMatch(/"sleepJo$/);
+  });
+});
+
+describe('a kept night stored again', () => {
+  it('is stored once: a night whose day holds one with the same start is not stored again', async () => {
+    const db = openIn(directory);
+    const kept = night(DAY, 400);
+    const key = await db.writeJournalOnce(kept);
+    expect(await db.writeJournalOnce(night(DAY, 400))).toBe(key);
+    // Another start on that day, and the same start on another day, are other nights.
+    await db.writeJournalOnce(night(DAY, 380));
+    await db.writeJournalOnce(night(DAY + 1, 400));
+    expect(durations(await openIn(directory).readAllJournals())).toEqual({ [DAY]: [400, 380], [DAY + 1]: [400] });
+  });
+
+  it('a retry after a try that reached the file but not the list of kept nights stores nothing twice', async () => {
+    const db = openIn(directory);
+    const kept = new UnsavedNights(new MemoryUnsavedNightStorage(), (map) => SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch }, helper), () => undefined);
+    await kept.keep(night(DAY, 400));
+    await db.writeJournal(night(DAY, 400));
+    expect(await kept.retry(db)).toHaveLength(1);
+    expect(await kept.list()).toEqual([]);
+    expect(await db.journalTotalCount()).toBe(1);
+  });
+});
+
+/** An ownership of the journal driven by the test. */
+class TestOwnership implements JournalOwnership {
+  state: JournalOwnershipState;
+  close: (() => Promise<void>) | undefined;
+  gained: (() => void) | undefined;
+  constructor(owner: boolean) {
+    this.state = owner ? 'owner' : 'elsewhere';
+  }
+  async claim() {
+    return this.state === 'owner';
+  }
+  async takeOver() {
+    this.state = 'owner';
+    this.gained?.();
+  }
+  onLost(close: () => Promise<void>) {
+    this.close = close;
+  }
+  onGained(listener: () => void) {
+    this.gained = listener;
+  }
+  subscribe() {
+    return () => undefined;
+  }
+  async lose() {
+    this.state = 'elsewhere';
+    await this.close?.();
+  }
+}
+
+describe('SleepJournalLocalDB in a window that does not own the journal', () => {
+  const inWindow = (ownership: JournalOwnership, report: (error: unknown) => void = () => undefined) =>
+    SleepJournalLocalDB.createForTesting({ fileSystem: nodeFileSystemIo, documentsDirectory: async () => directory, timeHelper: helper, ownership, report });
+
+  it('never opens the file, fails every operation at once, and reports nothing', async () => {
+    const reports: unknown[] = [];
+    const db = inWindow(new TestOwnership(false), (error) => reports.push(error));
+    await expect(db.writeJournal(night(DAY, 400))).rejects.toBeInstanceOf(JournalHeldElsewhereError);
+    await expect(db.readAllJournals()).rejects.toBeInstanceOf(JournalHeldElsewhereError);
+    expect(await readdir(directory)).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it('closes after its pending writes when another window takes over, and opens the file afresh when it takes it back', async () => {
+    const ownership = new TestOwnership(true);
+    const db = inWindow(ownership);
+    await db.writeJournal(night(DAY, 400));
+    const pending = db.writeJournal(night(DAY + 1, 400));
+    await ownership.lose();
+    expect(await pending).toBe(2);
+    await expect(db.writeJournal(night(DAY + 2, 400))).rejects.toBeInstanceOf(JournalHeldElsewhereError);
+    // The other window writes the file meanwhile.
+    await openIn(directory).writeJournal(night(DAY + 3, 400));
+    await ownership.takeOver();
+    expect(durations(await db.readAllJournals())).toEqual({ [DAY]: [400], [DAY + 1]: [400], [DAY + 3]: [400] });
+    expect(await db.writeJournal(night(DAY + 4, 400))).toBe(4);
   });
 });
 

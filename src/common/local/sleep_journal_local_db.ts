@@ -11,6 +11,12 @@
  *
  * The database opens in its default create-or-repair mode, and a writing
  * operation resolves only once its lines are in the file.
+ *
+ * In a browser one window owns the journal at a time (`JournalOwnership`):
+ * a window that does not own it never opens the file, and its operations
+ * fail with `JournalHeldElsewhereError`; a window that loses it to another
+ * closes the database after its pending commits, and one that takes it over
+ * opens the file afresh.
  */
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
 import { debugPrint } from '../../platform/debug_log';
@@ -28,6 +34,7 @@ import {
   type TarnbaseDatabase,
   type TarnbaseDatabaseFactory,
 } from '../../tarnbase';
+import type { DatabaseOpenOptions } from '../../tarnbase/database';
 import { FsDatabaseStorage } from '../../tarnbase/storage/fs_database_storage';
 import { cooperateNow } from '../../tarnbase/cooperator';
 import type { FileSystemIo } from '../../tarnbase/storage/file_system_io';
@@ -37,8 +44,12 @@ import { DashboardStats, dashboardStatsOf, weekdayAveragesOf } from './sleep_jou
 import { JournalSync, type JournalSyncContext, type JournalSyncRemote } from './sleep_journal_sync';
 import { sleepJournalDaoRemote } from '../dao/sleep_journal_dao';
 import { leaveOutUnshowable } from '../dao/journal_intake';
+import type { JournalOwnership } from '../../platform/journal_ownership';
 import type { TZDate } from '@date-fns/tz';
 import { platformServices } from '../../platform/platform_services';
+import { JournalHeldElsewhereError } from './journal_held_elsewhere_error';
+
+export { JournalHeldElsewhereError };
 
 export const SLEEP_JOURNAL_DB_NAME = 'sleep_journal.db';
 export const SLEEP_JOURNAL_STORE_NAME = 'sleepJournal';
@@ -69,6 +80,8 @@ export interface SleepJournalLocalDBDependencies {
   clock: Clock;
   /** The server calls of the synchronisation. */
   remote: JournalSyncRemote;
+  /** Which window owns the journal (browsers); absent: this process always does. */
+  ownership?: JournalOwnership | null;
 }
 
 /** The journal database is not open (yet, or ever: its open failed). */
@@ -86,6 +99,28 @@ export function fileDatabaseFactory(fileSystem: FileSystemIo): TarnbaseDatabaseF
   });
 }
 
+/** The databases of test instances by path (see `restartingDatabaseFactory`). */
+const testDatabases = new Map<string, TarnbaseDatabase>();
+
+/**
+ * The factory of test instances: a new instance on a path closes the
+ * database an earlier test instance opened there first, as the end of the
+ * app's process would (a file has one writer; the new instance reads it
+ * afresh).
+ */
+function restartingDatabaseFactory(fileSystem: FileSystemIo): TarnbaseDatabaseFactory {
+  const factory = fileDatabaseFactory(fileSystem);
+  const open = async (path: string, options: DatabaseOpenOptions = {}) => {
+    const prior = testDatabases.get(path);
+    testDatabases.delete(path);
+    await prior?.close();
+    const database = await factory.openDatabaseWithOptions(path, options);
+    testDatabases.set(path, database);
+    return database;
+  };
+  return { openDatabase: open, openDatabaseWithOptions: open };
+}
+
 function productionDependencies(): SleepJournalLocalDBDependencies {
   // Capacitor's data directory on a phone, the origin private file system on
   // the web: the back end's root is the app's documents directory.
@@ -98,6 +133,7 @@ function productionDependencies(): SleepJournalLocalDBDependencies {
     report: (error, hint) => void platformServices().crashReporting.captureException(error, hint),
     clock: systemClock,
     remote: sleepJournalDaoRemote(LocalTimeHelper.instance()),
+    ownership: platformServices().journalOwnership,
   };
 }
 
@@ -120,6 +156,8 @@ export class SleepJournalLocalDB {
 
   private _database: TarnbaseDatabase | null = null;
   private _openFuture!: Promise<void>;
+  /** The open under way or done (never fails). */
+  private _opening: Promise<void> = Promise.resolve();
   private _store: StoreRef<number, JsonMap> | null = null;
   private readonly _timeHelper: LocalTimeHelper;
   private readonly _deps: SleepJournalLocalDBDependencies;
@@ -155,7 +193,7 @@ export class SleepJournalLocalDB {
       Pick<SleepJournalLocalDBDependencies, 'fileSystem' | 'documentsDirectory' | 'timeHelper'>,
   ): SleepJournalLocalDB {
     return SleepJournalLocalDB._internal({
-      databaseFactory: fileDatabaseFactory(dependencies.fileSystem),
+      databaseFactory: restartingDatabaseFactory(dependencies.fileSystem),
       report: () => undefined,
       clock: systemClock,
       remote: sleepJournalDaoRemote(dependencies.timeHelper),
@@ -170,6 +208,14 @@ export class SleepJournalLocalDB {
   private constructor(deps: SleepJournalLocalDBDependencies) {
     this._deps = deps;
     this._timeHelper = deps.timeHelper;
+    const ownership = deps.ownership;
+    if (ownership) {
+      ownership.onLost(() => this._letGo());
+      ownership.onGained(() => {
+        this.initDatabase();
+        this.resetPullData();
+      });
+    }
     this.initDatabase();
     this._sync = new JournalSync({
       store: {
@@ -196,10 +242,11 @@ export class SleepJournalLocalDB {
     // The failure is delivered to every operation that waits; with none
     // waiting it is not an unhandled rejection.
     this._openFuture.catch(() => undefined);
-    const { fileSystem, documentsDirectory, databaseFactory, report } = this._deps;
+    const { fileSystem, documentsDirectory, databaseFactory, report, ownership } = this._deps;
     let path: string | undefined;
-    void (async () => {
+    this._opening = (async () => {
       try {
+        if (ownership && !(await ownership.claim())) throw new JournalHeldElsewhereError();
         const directory = await documentsDirectory();
         path = fileSystem.join(fileSystem.absolute(directory), SLEEP_JOURNAL_DB_NAME);
         // Default options: created when missing (with its directory and
@@ -210,11 +257,30 @@ export class SleepJournalLocalDB {
         debugPrint('Init local database for sleep journals: ' + path);
         complete();
       } catch (error) {
-        debugPrint(String(error));
-        report(error, path === undefined ? undefined : { path });
+        if (!(error instanceof JournalHeldElsewhereError)) {
+          debugPrint(String(error));
+          report(error, path === undefined ? undefined : { path });
+        }
         fail(error);
       }
     })();
+  }
+
+  /**
+   * Another window took the journal over: once the open under way (if any)
+   * is done, the database closes after its pending commits, and every later
+   * operation fails with `JournalHeldElsewhereError`.
+   */
+  private async _letGo(): Promise<void> {
+    const opening = this._opening;
+    const failed = Promise.reject(new JournalHeldElsewhereError());
+    failed.catch(() => undefined);
+    this._openFuture = failed;
+    await opening;
+    const database = this._database;
+    this._database = null;
+    if (database) await database.close();
+    debugPrint('The sleep journal was taken over by another window');
   }
 
   /** The open database and store; waits for the open and fails with its error. */
@@ -272,6 +338,25 @@ export class SleepJournalLocalDB {
   async writeJournal(journal: SleepJournal): Promise<number> {
     const { db, store } = await this._opened();
     return store.add(db, recordValue(journal));
+  }
+
+  /**
+   * Stores a night kept from an earlier failed write: unless its day already
+   * holds a night with the same start (stored by an earlier try), which it
+   * then resolves to, it is added as `writeJournal` does. Retrying a kept
+   * night thus never stores it twice.
+   */
+  async writeJournalOnce(journal: SleepJournal): Promise<number> {
+    const { db, store } = await this._opened();
+    const start = journal.sleepStartTime?.getTime();
+    const day = journal.daysSinceEpochLocal;
+    return db.transaction(async (txn) => {
+      if (start !== undefined && typeof day === 'number') {
+        const twin = await store.findFirst(txn, new Finder({ filter: Filter.and([Filter.equals(DAY_FIELD, day), Filter.equals(START_FIELD, start)]) }));
+        if (twin) return twin.key;
+      }
+      return store.add(txn, recordValue(journal));
+    });
   }
 
   /** Adds every night in one transaction; resolves to the keys in list order. */

@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 import type { ApiServer } from '../../../server/api_server';
 import { UserInfo } from '../../models/UserInfo';
 import { UserStore } from '../../models/stores/UserStore';
-import { StoreTree } from '../../ui/store_tree';
+import type { ChangeNotifier, StoreLookup, StoreType } from '../../base/change_notifier';
 import { LATEST_JOURNAL_DAY_KEY, LATEST_SYNC_DAY_KEY } from './sleep_journal_sync';
 import { MIN, SIGNED_IN, SIGNED_OUT, journalRequests, routesOf, setUpSyncKit, startServer, type SyncKit } from './sync_test_kit';
 
@@ -53,7 +53,7 @@ describe.each([
     });
 
     it.each([
-      ['the store tree of a view', (user: UserInfo | null) => treeWith(user)],
+      ['the store lookup of a view', (user: UserInfo | null) => lookupWith(user)],
       ['the user store', (user: UserInfo | null) => userStoreWith(user)],
       ['a getter of the user', (user: UserInfo | null) => () => user],
     ])('tells who is signed in from %s', async (_name, contextOf) => {
@@ -315,9 +315,15 @@ describe.each([
   });
 });
 
-function treeWith(user: UserInfo | null): StoreTree {
+/** Stores by type, as a view's store tree hands them over; only the user store is provided. */
+function lookupWith(user: UserInfo | null): StoreLookup {
   const store = userStoreWith(user);
-  return new StoreTree([{ type: UserStore, create: () => store }]);
+  return {
+    read<T extends ChangeNotifier>(type: StoreType<T>): T {
+      if ((type as StoreType) !== UserStore) throw new Error(`No store of type ${type.name} is provided`);
+      return store as unknown as T;
+    },
+  };
 }
 
 function userStoreWith(user: UserInfo | null): UserStore {

@@ -33,7 +33,7 @@ import { UserStore } from '../../models/stores/UserStore';
 import type { UserInfo } from '../../models/UserInfo';
 import type { Clock } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug_log';
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 import type { LocalTimeHelper } from '../helper/local_time_helper';
 import { LocalStorage } from './local_storage';
 

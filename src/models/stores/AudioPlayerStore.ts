@@ -15,7 +15,7 @@
  * Everything outside comes in through `AudioPlayerStoreServices`, assembled by
  * the caller (`productionServices()` at the app's root).
  */
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { FeaturedMusic } from './sleep_catalogue';
 import type { SleepJournal } from '../SleepJournal';

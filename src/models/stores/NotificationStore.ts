@@ -1,5 +1,5 @@
 import { ReplaySubject, filter, map, type Observable } from 'rxjs';
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { ReceivedNotification } from '../ReceivedNotification';
 import { debugPrint } from '../../platform/debug_log';
 import type { LocalNotificationService, NotificationChannel } from '../../platform/notifications';

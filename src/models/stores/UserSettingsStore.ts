@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import {
   alertList,
   alarmUrlOf,

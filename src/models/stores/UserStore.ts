@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { UserInfo } from '../UserInfo';
 import { debugPrint } from '../../platform/debug_log';
 import { LocalStorage } from '../../common/local/local_storage';

@@ -8,7 +8,7 @@
  * builds its getters on the `...Of` functions below.
  *
  * Asset paths are paths inside the app bundle (relative, not URL-encoded);
- * turn them into URLs with `assetUrl` (common/helper/asset_url).
+ * turn them into URLs with `assetUrl` (platform/asset_url).
  */
 import { SERVER_PORT, serverBaseAddress } from '../../common/net/server_address';
 

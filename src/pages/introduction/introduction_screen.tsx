@@ -5,7 +5,7 @@ import { useStoreTree } from '../../ui/store_tree';
 import { showDialog, useNavigator, useRoute } from '../../ui/navigator_view';
 import { useScreenScale } from '../../ui/screen_util';
 import { systemClock, type Clock } from '../../platform/clock';
-import { assetUrl } from '../../common/helper/asset_url';
+import { assetUrl } from '../../platform/asset_url';
 import { PermissionStore } from '../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import { NuvelGradientButton, purpleGradient } from '../../widget/nuvel_gradient_button';

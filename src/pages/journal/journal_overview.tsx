@@ -10,15 +10,15 @@ import { JournalIconButton } from '../../widget/journal_icon_button';
 import { CustomFontIcon } from '../../widget/custom_font_icon';
 import { useScreenScale } from '../../ui/screen_util';
 import {
-  JOURNAL_HORIZONTAL_PADDING,
   NO_ASLEEP_TEXT,
   NO_ASLEEP_TOAST,
   asleepText,
   clockText12,
-  firstNightOf,
   hoursAndMinutes,
   hourMinuteText,
 } from './journal_rules';
+import { JOURNAL_HORIZONTAL_PADDING } from '../../themes/theme';
+import { firstNightOf } from '../../models/day_nights';
 import { showJournalToast } from './journal_toast';
 import { DailyStatsCircle } from './widgets/daily_stats_circle';
 import { FAINT_WHITE } from './widgets/date_circle';

@@ -9,11 +9,9 @@ import {
   dayNumberOfDate,
   dayOfCell,
   dayScore,
-  firstNightOf,
   hourMinuteText,
   journalDaysOfPage,
   latestSunday,
-  longestNightOf,
   monthDayText,
   pageOfDay,
   scoreBarLength,
@@ -23,6 +21,7 @@ import {
   weekdayLabel,
   weekdayNameText,
 } from './journal_rules';
+import { firstNightOf, longestNightOf } from '../../models/day_nights';
 
 const MIN = 60_000;
 

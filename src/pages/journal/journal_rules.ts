@@ -1,56 +1,23 @@
 /**
- * The journal tab's rules that need no screen: which night stands for a day,
- * the texts of the figures, and the week arithmetic of the week strip. Light
- * on purpose (no charts): the statistics pages and the share card import it.
+ * The journal tab's rules that need no screen: the day's score, the texts of
+ * the figures, and the week arithmetic of the week strip. Light on purpose
+ * (no charts).
  */
 import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { zhCN } from 'date-fns/locale/zh-CN';
 import type { SleepJournal } from '../../models/SleepJournal';
-
-/** The left and right page margin of the journal tab, the statistics pages and the share card, in text units. */
-export const JOURNAL_HORIZONTAL_PADDING = 20;
+import { firstNightOf, wholeMinutes } from '../../models/day_nights';
 
 /** The week strip's pages: 0 … 999, the last one the current week. */
 export const WEEK_STRIP_PAGE_COUNT = 1000;
 export const CURRENT_WEEK_PAGE = WEEK_STRIP_PAGE_COUNT - 1;
 
-const MS_PER_MINUTE = 60_000;
-
 /** Local day number → that day's nights, in the order stored. */
 export type JournalsMap = ReadonlyMap<number, readonly SleepJournal[]>;
 
 // ---------------------------------------------------------------------------
-// Which night stands for a day.
-//
-// The strip's and the calendar's score bars and the total time take the
-// day's first night; the ring, the tiles, the curve and the footer take the
-// longest. Every view goes through these two helpers.
-
-/** The first night of the day (the first stored), or null. */
-export function firstNightOf(nights: readonly SleepJournal[] | null | undefined): SleepJournal | null {
-  return nights?.[0] ?? null;
-}
-
-/** The longest night of the day in whole minutes (the first of equals), or null. */
-export function longestNightOf(nights: readonly SleepJournal[] | null | undefined): SleepJournal | null {
-  let best: SleepJournal | null = null;
-  let bestMinutes = -Infinity;
-  for (const night of nights ?? []) {
-    const minutes = wholeMinutes(night.sleepDuration);
-    if (minutes > bestMinutes) {
-      best = night;
-      bestMinutes = minutes;
-    }
-  }
-  return best;
-}
-
-/** A duration in milliseconds as whole minutes, truncated toward zero; absent counts as 0. */
-export function wholeMinutes(durationMs: number | null | undefined): number {
-  if (durationMs == null || !Number.isFinite(durationMs)) return 0;
-  return Math.trunc(durationMs / MS_PER_MINUTE) + 0;
-}
+// The day's score (which night stands for a day: models/day_nights.ts).
 
 /** The score of the day's first night, 0 when the day has none (or it has no score). */
 export function dayScore(journalsMap: JournalsMap, day: number): number {

@@ -14,8 +14,7 @@ import type { TZDate } from '@date-fns/tz';
 import type { Clock } from '../../platform/clock';
 import type { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import type { SleepJournal } from '../../models/SleepJournal';
-import type { StoreLookup } from '../../ui/store_tree';
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier, type StoreLookup } from '../../base/change_notifier';
 import { PageController } from '../../widget/page_view/page_controller';
 import {
   CURRENT_WEEK_PAGE,
@@ -25,9 +24,9 @@ import {
   journalDaysOfPage,
   latestDay,
   latestSunday,
-  longestNightOf,
   pageOfDay,
 } from './journal_rules';
+import { longestNightOf } from '../../models/day_nights';
 
 /** Local day number → that day's nights in the order stored; no list is empty. */
 export type MutableJournalsMap = Map<number, SleepJournal[]>;

@@ -14,7 +14,7 @@ import { SleepJournal } from '../../models/SleepJournal';
 import { UserStore } from '../../models/stores/UserStore';
 import { systemClock } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug_log';
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 import type { JournalScreenDependencies } from './journal_screen_controller';
 import { DELETE_FAILED_TOAST } from './journal_sheets';
 import { showJournalToast } from './journal_toast';

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/navigator_view';
-import { ShareHelper } from '../../common/helper/share_helper';
+import { ShareHelper } from '../../widget/share_helper';
 
 export interface JournalShareRequest {
   /** Builds the report the card carries (`JournalOverviewContent` of the selected day), as it is when the sheet opens. */

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import { StoreProvider, StoreTree } from '../../ui/store_tree';
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';

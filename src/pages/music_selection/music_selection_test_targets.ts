@@ -1,4 +1,4 @@
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 
 /**
  * What the browser-test hooks reach of the running sleep-sound selection

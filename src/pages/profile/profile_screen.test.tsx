@@ -68,6 +68,18 @@ describe('the profile tab', () => {
     expect(within(topLayer()).getAllByTestId('profile-figure').map((f) => f.textContent!.replace(/^.*?(平均|使用)/, '$1'))).toEqual(['平均睡眠质量', '平均使用时长', '平均深睡时长', '使用天数']);
   });
 
+  it('a logout takes the account\'s figures off the card at once and shows those of what the phone still holds', async () => {
+    const kit = await mountProfile({ user: new UserInfo({ userID: 1, nickname: '小明' }) });
+    const first = figures;
+    await act(async () => first.resolve({ avgSleepScore: 82, avgSleepMinutes: 425, avgDeepSleepMinutes: 60, dayCount: 12 }));
+    expect(figureValues()).toEqual(['82%', '7时5分', '1时0分', '12']);
+    act(() => kit.userStore.setUserInfo(null));
+    expect(figureValues()).toEqual(['--', '--', '--', '--']);
+    expect(figures).not.toBe(first);
+    await act(async () => figures.resolve({ avgSleepScore: 70, avgSleepMinutes: 430, avgDeepSleepMinutes: 95, dayCount: 1 }));
+    expect(figureValues()).toEqual(['70%', '7时10分', '1时35分', '1']);
+  });
+
   it('without WeChat shows only the logo, with no tap action even for a user', async () => {
     const kit = await mountProfile({ hasWechat: false, user: new UserInfo({ userID: 1, nickname: '小明' }) });
     expect(within(card()).getByRole('img').getAttribute('src')).toContain('assets/images/logo.png');

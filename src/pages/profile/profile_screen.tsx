@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { argb } from '../../themes/colors';
-import { assetUrl } from '../../common/helper/asset_url';
+import { assetUrl } from '../../platform/asset_url';
 import { eventBus } from '../../common/event';
 import { productSettings } from '../../common/config/product_settings';
 import { useScreenScale, screenScale } from '../../ui/screen_util';
@@ -16,7 +16,7 @@ import { UserStore } from '../../models/stores/UserStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import type { UserInfo } from '../../models/UserInfo';
 import { debugPrint } from '../../platform/debug_log';
-import { TabPage } from '../named_page';
+import { TabPage } from '../../widget/named_page';
 import { ProfileScreenController } from './profile_screen_controller';
 import { figureTexts } from './profile_figures';
 import { userPictureUrl } from '../../common/helper/user_picture';
@@ -181,6 +181,14 @@ export function ProfileScreen({ hasWechat }: { hasWechat: boolean }) {
   useEffect(() => {
     if (!settings.loaded) void settings.initLocalStorage();
   }, [settings]);
+
+  // A logout (from the personal information above this tab) takes the account's figures with it.
+  const loggedIn = user !== null;
+  const wasLoggedIn = useRef(loggedIn);
+  useEffect(() => {
+    if (wasLoggedIn.current && !loggedIn) controller.followLogout();
+    wasLoggedIn.current = loggedIn;
+  }, [controller, loggedIn]);
 
   const onCardTap = () => {
     if (stores.read(UserStore).userInfo) void navigator.pushNamed('/personal-settings');

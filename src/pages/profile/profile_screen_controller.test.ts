@@ -5,7 +5,7 @@ import { FakeWeChat } from '../../platform/wechat.double';
 import { FakeToast } from '../../platform/toast.double';
 import { FakeShareSheet } from '../../platform/share_sheet.double';
 import { UserInfo } from '../../models/UserInfo';
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 import {
   AUTH_REFUSED_TOAST,
   HTTP_ERROR_TOASTS,

@@ -10,8 +10,7 @@
  * synchronised or shown.
  */
 import { distinctUntilChanged, type Subscription } from 'rxjs';
-import { ChangeNotifier } from '../../ui/store_base';
-import type { StoreLookup } from '../../ui/store_tree';
+import { ChangeNotifier, type StoreLookup } from '../../base/change_notifier';
 import type { EventBus, EventSubscription } from '../../common/event';
 import { HttpErrorEvent } from '../../common/event/http_error_event';
 import { UpdateTokenEvent, type TokenResponseFields } from '../../common/event/updateTokenEvent';
@@ -93,6 +92,7 @@ export class ProfileScreenController extends ChangeNotifier {
   private _alive = false;
   /** The codes of the `HttpErrorEvent`s fired while a login talks to the server. */
   private _loginErrorCodes: number[] = [];
+  private _figuresRead = 0;
 
   constructor(private readonly _deps: ProfileScreenDependencies) {
     super();
@@ -131,10 +131,23 @@ export class ProfileScreenController extends ChangeNotifier {
     this._httpErrorSubscription = null;
   }
 
+  /**
+   * The account is gone (logged out): its figures leave the card at once
+   * ("--") and the figures of what the phone still holds are read afresh.
+   */
+  followLogout(): void {
+    if (!this._alive) return;
+    this._dashboardStats = null;
+    this.notifyListeners();
+    void this._initDashBoard();
+  }
+
   async _initDashBoard(): Promise<void> {
+    // Only the latest read is applied (a read started before a logout may end after the one after it).
+    const read = ++this._figuresRead;
     try {
       const stats = await this._deps.journal.getDashboardStats();
-      if (!this._alive) return;
+      if (!this._alive || read !== this._figuresRead) return;
       this._dashboardStats = stats;
       this.notifyListeners();
     } catch (error) {

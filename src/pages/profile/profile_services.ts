@@ -25,13 +25,31 @@ export function figuresOf(stats: DashboardStats | null): ProfileFigures | null {
   };
 }
 
-/** The profile's view of a journal store (the app's one, or a test's). */
+/**
+ * The profile's view of a journal store (the app's one, or a test's). The
+ * figures are read after every deletion of a user's nights started through
+ * this view has ended, so the card never counts the nights of an account
+ * that has just logged out.
+ */
 export function profileJournalOf(db: () => SleepJournalLocalDB): ProfileJournalStore {
+  let deletions: Promise<unknown> = Promise.resolve();
   return {
-    getDashboardStats: async () => figuresOf(await db().getDashboardStats()),
+    getDashboardStats: async () => {
+      await deletions;
+      return figuresOf(await db().getDashboardStats());
+    },
     tryPullDataFromRemote: (context, force) => db().tryPullDataFromRemote(context, force),
     tryPushDataToRemote: (context, force) => db().tryPushDataToRemote(context, force),
-    deleteJournalByUserID: (userId) => db().deleteJournalByUserID(userId),
+    deleteJournalByUserID: (userId) => {
+      const deletion = db().deleteJournalByUserID(userId);
+      // A failed deletion reaches its caller; the figures are read all the same.
+      const settled = deletion.then(
+        () => undefined,
+        () => undefined,
+      );
+      deletions = Promise.all([deletions, settled]);
+      return deletion;
+    },
   };
 }
 

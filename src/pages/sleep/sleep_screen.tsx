@@ -1,7 +1,8 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { argb } from '../../themes/colors';
 import { useNavigator } from '../../ui/navigator_view';
-import { useStore, useStoreTree, type StoreLookup } from '../../ui/store_tree';
+import { useStore, useStoreTree } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 import type { AppNavigator } from '../../ui/navigator';
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
 import { NotificationStore } from '../../models/stores/NotificationStore';

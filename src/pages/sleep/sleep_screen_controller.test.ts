@@ -2,6 +2,7 @@ import { MainTabShowEvent } from '../../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../../common/event/navigationTabSwitchEvent';
 import { SleepScreenController, LOW_BATTERY_BODY, LOW_BATTERY_TITLE } from './sleep_screen_controller';
 import { fakeJournal, sleepScreenKit } from './sleep_screen_test_kit';
+import { IoFileSystemException } from '../../tarnbase/storage/file_system_io';
 
 const at = (h: number, m = 0, day = 10) => new Date(2024, 4, day, h, m, 0, 0);
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -350,6 +351,25 @@ describe('a night that cannot be stored is kept and stored at the next start', (
     expect(kit.savedDays).toEqual([19853]);
     expect(kit.journalStore.resets).toBe(1);
     expect(await kit.unsavedNights.list()).toEqual([]);
+  });
+
+  it.each([
+    ['the browser quota is used up', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'journalSaveError:storageFull'],
+    ['the disk is full', new IoFileSystemException('no space left on device', 'ENOSPC', false), 'journalSaveError:storageFull'],
+    ['the private file system is full', new IoFileSystemException('quota', 'QuotaExceededError', false), 'journalSaveError:storageFull'],
+    ['the phone says only "no space left"', new IoFileSystemException('Error: write failed: ENOSPC (No space left on device)', undefined, false), 'journalSaveError:storageFull'],
+    ['anything else', new Error('disk broke'), 'journalSaveError'],
+  ])('when %s, the dialog says so and the night is kept', async (_name, error, dialog) => {
+    const { kit, controller } = await started({ 'UserSettingsStore//shouldShowBeforeSleepHint': false, 'UserSettingsStore//shouldShowChargingHint': false });
+    void controller.onCommitPressed();
+    await flush();
+    kit.journalStore.failWith = error;
+    kit.engine.ending = async () => fakeJournal(19853);
+    await controller.onSwipeUp();
+    await flush();
+    expect(kit.prompts.shown.filter((p) => p.startsWith('journalSaveError'))).toEqual([dialog]);
+    expect(await kit.unsavedNights.list()).toEqual([{ days_since_epoch_local: 19853 }]);
+    controller.dispose();
   });
 
   it('a night that fails again stays kept', async () => {

@@ -19,10 +19,10 @@ import type { ForegroundService } from '../../platform/foreground_service';
 import type { Observable } from 'rxjs';
 import type { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
 import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
-import type { UnsavedNights } from './unsaved_nights';
+import type { UnsavedNights } from '../../common/local/unsaved_nights';
 import type { SleepNotification } from '../../models/stores/NotificationStore';
 import { ValueNotifier } from './widgets/page_indicator';
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import type { NightJournal, SleepHaptics, SleepJournalStore } from './sleep_services';
 import { parseDateTimeText } from '../../common/helper/date_time_text';
 import { needsAlarmCheck, type SleepMode } from './sleep_rules';
@@ -94,8 +94,8 @@ export interface SleepScreenPrompts {
   showInterruptedNotice(onOk: () => void): void;
   /** The session ended because its alarm could not be set. */
   showAlarmNotSet(): void;
-  /** The night could not be stored. */
-  showJournalSaveError(): void;
+  /** The night could not be stored (with `storageFull`, because the storage is full; the night is kept either way). */
+  showJournalSaveError(storageFull?: boolean): void;
   /** The chosen alarm tone cannot be loaded: the built-in one rings, or (no tone at all) the synthesised one. */
   showToneUnavailable(instead: 'fallback' | 'synthesised'): void;
 }

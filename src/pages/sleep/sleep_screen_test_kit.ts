@@ -12,7 +12,7 @@ import type { SleepNotification } from '../../models/stores/NotificationStore';
 import type { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
 import type { DialogHandle, SleepEngine, SleepNotifications, SleepScreenDependencies, SleepScreenPrompts } from './sleep_screen_controller';
 import type { NightJournal, SleepJournalStore } from './sleep_services';
-import { MemoryUnsavedNightStorage, UnsavedNights } from './unsaved_nights';
+import { MemoryUnsavedNightStorage, UnsavedNights } from '../../common/local/unsaved_nights';
 
 export class FakeEngine implements SleepEngine {
   sleeping = false;
@@ -136,8 +136,8 @@ export class FakePrompts implements SleepScreenPrompts {
     this.shown.push('alarmNotSet');
   }
 
-  showJournalSaveError(): void {
-    this.shown.push('journalSaveError');
+  showJournalSaveError(storageFull = false): void {
+    this.shown.push(storageFull ? 'journalSaveError:storageFull' : 'journalSaveError');
   }
 
   showToneUnavailable(instead: 'fallback' | 'synthesised'): void {
@@ -157,6 +157,12 @@ export class FakeJournalStore implements SleepJournalStore {
     if (this.failWith) throw this.failWith;
     this.written.push(journal);
     return this.written.length;
+  }
+
+  async writeJournalOnce(journal: NightJournal): Promise<number> {
+    const text = JSON.stringify(journal.toMap());
+    const twin = this.written.findIndex((j) => JSON.stringify(j.toMap()) === text);
+    return twin >= 0 ? twin + 1 : this.writeJournal(journal);
   }
 
   resetPullData(): void {

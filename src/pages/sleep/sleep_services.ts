@@ -6,7 +6,7 @@
 import type { JournalRecord } from '../../models/stores/audio_player_store/services';
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
 import { LocalStorage } from '../../common/local/local_storage';
-import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from './unsaved_nights';
+import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from '../../common/local/unsaved_nights';
 import { VibrationHelper } from '../../common/helper/vibration_helper';
 import { platformServices } from '../../platform/platform_services';
 
@@ -18,6 +18,8 @@ export interface NightJournal extends JournalRecord {
 /** The journal store on the phone (`SleepJournalLocalDB`). */
 export interface SleepJournalStore {
   writeJournal(journal: NightJournal): Promise<number>;
+  /** Stores a kept night unless its day holds one with the same start already (then its key). */
+  writeJournalOnce(journal: NightJournal): Promise<number>;
   resetPullData(): void;
 }
 
@@ -61,6 +63,10 @@ const localJournalStore: SleepJournalStore = {
     if (journalDbModule) journalDbModule.SleepJournalLocalDB.instance().resetPullData();
     else void loadJournalDb().then((module) => module.SleepJournalLocalDB.instance().resetPullData(), (error: unknown) => void platformServices().crashReporting.captureException(error));
   },
+  writeJournalOnce: async (journal) => {
+    if (!(journal instanceof SleepJournal)) throw new TypeError('Only a SleepJournal can be stored');
+    return (await loadJournalDb()).SleepJournalLocalDB.instance().writeJournalOnce(journal);
+  },
 };
 
 let journalStore: SleepJournalStore = localJournalStore;
@@ -83,6 +89,22 @@ export function unsavedNights(): UnsavedNights<SleepJournal> {
   );
   return keptNights;
 }
+
+/**
+ * Tells when another window of the browser changed the kept nights (the
+ * browser's storage event, which comes once the change is readable here);
+ * returns the unsubscribe.
+ */
+export function watchKeptNightsOfOtherWindows(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const key = LocalStorage.storedKey(UNSAVED_NIGHTS_PREFIX, UNSAVED_NIGHTS_KEY);
+  const changed = (event: StorageEvent) => {
+    if (event.key?.endsWith(key)) listener();
+  };
+  window.addEventListener('storage', changed);
+  return () => window.removeEventListener('storage', changed);
+}
+
 let haptics: SleepHaptics = vibrationHaptics;
 
 export function sleepJournalStore(): SleepJournalStore {

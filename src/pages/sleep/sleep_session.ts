@@ -4,6 +4,8 @@
  * at the swipe up, and the hand-off of a finished night to the journal store,
  * which runs to its end whatever happens to the screen.
  */
+import { ChangeNotifier } from '../../base/change_notifier';
+import { isStorageFull } from '../../platform/storage_full';
 import { MainTabShowEvent } from '../../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../../common/event/navigationTabSwitchEvent';
 import type { ArmingOutcome } from '../../models/stores/AudioPlayerStore';
@@ -113,16 +115,39 @@ export class SleepSession extends SleepScreenPart {
     }
     // The hand-off does not depend on this screen: it completes after the screen is gone.
     const deps = this._deps;
-    ended.then(
-      (journal) => handOffNight(deps, journal),
-      (error: unknown) => {
-        deps.debugPrint('Ending the session failed: ' + String(error));
-        deps.report(error, { step: 'cancelAlarm' });
-      },
+    nightHandOffs.track(
+      ended.then(
+        (journal) => handOffNight(deps, journal),
+        (error: unknown) => {
+          deps.debugPrint('Ending the session failed: ' + String(error));
+          deps.report(error, { step: 'cancelAlarm' });
+        },
+      ),
     );
     if (this._deps.isAndroid) this._observe(this._deps.foregroundService.stop(), 'Stopping the foreground service');
   }
 }
+
+/** The ended nights whose records are still being stored (nothing may reload the app under them). */
+class NightHandOffs extends ChangeNotifier {
+  private _pending = 0;
+
+  get pending(): boolean {
+    return this._pending > 0;
+  }
+
+  track(handOff: Promise<unknown>): void {
+    this._pending++;
+    this.notifyListeners();
+    // `finally` passes a failure on unhandled, as the hand-off's own promise would have.
+    void handOff.finally(() => {
+      this._pending--;
+      this.notifyListeners();
+    });
+  }
+}
+
+export const nightHandOffs = new NightHandOffs();
 
 /**
  * Stores a finished night: write it, remember its day, reset the cached pull,
@@ -145,7 +170,7 @@ export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalS
       deps.debugPrint('Keeping the unsaved night failed: ' + String(keepError));
       deps.report(keepError, safeMap(journal));
     }
-    deps.prompts.showJournalSaveError();
+    deps.prompts.showJournalSaveError(isStorageFull(error));
     return;
   }
   try {

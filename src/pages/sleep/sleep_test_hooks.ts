@@ -23,7 +23,8 @@ import { nativeLibraries } from '../../platform/native_library';
 import { AUDIO_RESULTS_SYMBOL } from '../../platform/scorer_library';
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
 import { LocalStorage } from '../../common/local/local_storage';
-import { registerSleepJournalStore, sleepJournalStore } from './sleep_services';
+import { registerSleepJournalStore, sleepJournalStore, unsavedNights } from './sleep_services';
+import { SleepJournal, SleepJournalParseTime, type SleepJournalMap } from '../../models/SleepJournal';
 import { sleepTestTargets } from './sleep_test_targets';
 import type { PlatformServices } from '../../platform/platform_services';
 
@@ -45,6 +46,10 @@ export interface SleepTestHooks {
   journals(): { written: Record<string, unknown>[]; resets: number };
   latestJournalDay(): Promise<unknown>;
   foregroundCalls(): ForegroundServiceCall[];
+  /** Keeps the night (given as its stored map) in the unsaved nights, as a refused write does. */
+  keepNight(map: SleepJournalMap): Promise<void>;
+  /** The kept nights, as stored maps. */
+  keptNights(): Promise<Record<string, unknown>[]>;
 }
 
 declare global {
@@ -85,6 +90,7 @@ export function installSleepTestHooks(services: PlatformServices): void {
       written.push(journal.toMap() as Record<string, unknown>);
       return key;
     },
+    writeJournalOnce: (journal) => store.writeJournalOnce(journal),
     resetPullData: () => {
       resets++;
       store.resetPullData();
@@ -119,5 +125,7 @@ export function installSleepTestHooks(services: PlatformServices): void {
     journals: () => ({ written: [...written], resets }),
     latestJournalDay: () => LocalStorage.get('journalScreen', 'latestJournalDaySinceEpoch'),
     foregroundCalls: () => [...foreground.calls],
+    keepNight: (map) => unsavedNights().keep(SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch })),
+    keptNights: () => unsavedNights().list(),
   };
 }

@@ -1,4 +1,4 @@
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 import type { SleepScreenController } from './sleep_screen_controller';
 
 /**

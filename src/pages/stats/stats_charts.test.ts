@@ -1,4 +1,6 @@
 import { TZDate } from '@date-fns/tz';
+import type { EChartsCoreOption } from 'echarts/core';
+import { drawIssues } from '../../widget/charts/echarts_test_kit';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import { FakeTimeZone } from '../../platform/time_zone.double';
 import { SleepJournal } from '../../models/SleepJournal';
@@ -13,6 +15,7 @@ import {
   statsFigureOption,
   timeOfDayHours,
   weekdayAverageOption,
+  weekdayValueAxis,
   type ChartScale,
   type FigureInput,
 } from './stats_charts';
@@ -258,6 +261,40 @@ describe('the weekday-average chart', () => {
     expect((option.xAxis.axisLabel.formatter as (v: number) => string)(parsed)).toBe(label);
   });
 
+  it.each([
+    // type, bar values, most labels → axis
+    [StatsDetailsType.sleepStartTime, [23.5, 0, 0.75], 5, { max: 24, interval: 1, labelEvery: 6 }],
+    [StatsDetailsType.sleepEndTime, [7.25, 6.5], 5, { max: 8, interval: 1, labelEvery: 2 }],
+    [StatsDetailsType.sleepEndTime, [2], 5, { max: 2, interval: 1, labelEvery: 1 }],
+    [StatsDetailsType.sleepEndTime, [7.25], 1, { max: 8, interval: 1, labelEvery: 9 }],
+    [StatsDetailsType.sleepScore, [77, 66], 5, { max: 80, interval: 20, labelEvery: 1 }],
+    [StatsDetailsType.sleepScore, [91], 5, { max: 100, interval: 50, labelEvery: 1 }],
+    [StatsDetailsType.sleepDuration, [8, 0, 400 / 60], 5, { max: 8, interval: 2, labelEvery: 1 }],
+    [StatsDetailsType.deepSleepDuration, [1.5, 1], 5, { max: 1.5, interval: 0.5, labelEvery: 1 }],
+    [StatsDetailsType.sleepScore, [], 5, { max: 1, interval: 1, labelEvery: 1 }],
+  ])('value axis of %s over %j with at most %i labels', (type, values, maxLabels, axis) => {
+    expect(weekdayValueAxis(type, values, maxLabels)).toEqual(axis);
+  });
+
+  it.each([StatsDetailsType.sleepScore, StatsDetailsType.sleepDuration, StatsDetailsType.sleepStartTime, StatsDetailsType.sleepEndTime])(
+    '%s: at most 2 labels per 100 pixels of the axis, the clock ones hourly with labels "{value}:00"',
+    (type) => {
+      const chartWidth = 320; // a 360-wide phone less the page margins
+      const o = weekdayAverageOption({ averages: averages(), type, helper, now, scale, chartWidth }) as unknown as {
+        xAxis: { min: number; max: number; interval: number; axisLabel: { formatter: (v: number) => string } };
+      };
+      const ticks = Array.from({ length: Math.round((o.xAxis.max - o.xAxis.min) / o.xAxis.interval) + 1 }, (_, i) => o.xAxis.min + i * o.xAxis.interval);
+      const labels = ticks.map((v) => o.xAxis.axisLabel.formatter(v)).filter((l) => l !== '');
+      // The axis beside the weekday names: 320 − 4 − 16 − 36 − 8 = 256 pixels.
+      expect(labels.length).toBeLessThanOrEqual(Math.floor((256 * 2) / 100));
+      expect(labels.length).toBeGreaterThanOrEqual(2);
+      if (type === StatsDetailsType.sleepStartTime || type === StatsDetailsType.sleepEndTime) {
+        expect(o.xAxis.interval).toBe(1);
+        for (const label of labels) expect(label).toMatch(/^\d+:00$/);
+      }
+    },
+  );
+
   it('without averages there are no bars', () => {
     expect(weekdayOption(null, StatsDetailsType.sleepScore).series[0].data).toEqual([]);
   });
@@ -265,5 +302,18 @@ describe('the weekday-average chart', () => {
   it('time of day: 23:30 is 23.5 and 00:45 is 0.75', () => {
     expect(timeOfDayHours(new TZDate(2024, 2, 1, 23, 30, zone), zone, zone)).toBe(23.5);
     expect(timeOfDayHours(new TZDate(2024, 2, 2, 0, 45, zone), zone, zone)).toBe(0.75);
+  });
+});
+
+describe('every chart option draws with the components the app registers', () => {
+  it('the five figures, daily and averaged, and the weekday chart of each', () => {
+    const days = Array.from({ length: 40 }, (_, i) => night(today() - 39 + i, -30 + (i % 5) * 10, 420 + i, 60, 70 + (i % 20)));
+    const options: EChartsCoreOption[] = [];
+    for (const type of Object.values(StatsDetailsType)) {
+      options.push(statsFigureOption(type, input(StatsDataRange.day, days.slice(-7))));
+      options.push(statsFigureOption(type, input(StatsDataRange.month, days, preprocessAvgData(days, helper))));
+      options.push(weekdayAverageOption({ averages: days.slice(0, 7), type, helper, now, scale, chartWidth: 320 }));
+    }
+    for (const option of options) expect(drawIssues(option)).toEqual([]);
   });
 });

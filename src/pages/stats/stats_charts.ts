@@ -164,8 +164,6 @@ function baseOption(scale: ChartScale) {
     ...ANIMATION,
     backgroundColor: 'transparent',
     grid: { left: scale.w(4), right: scale.w(12), top: scale.h(10), bottom: scale.h(4), containLabel: true, show: false },
-    legend: { show: false },
-    tooltip: { show: false },
   };
 }
 
@@ -356,6 +354,37 @@ export function weekdayValueLabel(type: StatsDetailsType, value: number): string
   }
 }
 
+/** The weekday chart's value axis: from 0 to `max` in steps of `interval`, every `labelEvery`-th tick labelled. */
+export interface WeekdayValueAxis {
+  max: number;
+  interval: number;
+  labelEvery: number;
+}
+
+/**
+ * The two clock figures step by a fixed hour and label every k-th hour; the
+ * score and the durations take the smallest round step (1, 2 or 5 times a
+ * power of ten) that needs no more ticks than labels. Either way at most
+ * `maxLabels` labels stand on the axis.
+ */
+export function weekdayValueAxis(type: StatsDetailsType, values: readonly number[], maxLabels: number): WeekdayValueAxis {
+  const largest = Math.max(0, ...values.filter(Number.isFinite));
+  const steps = Math.max(1, maxLabels - 1);
+  if (type === StatsDetailsType.sleepStartTime || type === StatsDetailsType.sleepEndTime) {
+    const max = Math.max(1, Math.ceil(largest));
+    return { max, interval: 1, labelEvery: maxLabels > 1 ? Math.ceil(max / steps) : max + 1 };
+  }
+  if (largest <= 0) return { max: 1, interval: 1, labelEvery: 1 };
+  const rough = largest / steps;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const interval = [1, 2, 5, 10].map((m) => m * power).find((step) => step >= rough - 1e-9) ?? 10 * power;
+  return { max: Math.ceil(largest / interval - 1e-9) * interval, interval, labelEvery: 1 };
+}
+
+function isLabelledTick(value: number, axis: WeekdayValueAxis): boolean {
+  return Math.round(value / axis.interval) % axis.labelEvery === 0;
+}
+
 export interface WeekdayInput {
   /** The seven weekday averages, Monday first; none while loading. */
   averages: readonly SleepJournal[] | null;
@@ -378,18 +407,20 @@ export function weekdayAverageOption(input: WeekdayInput): EChartsCoreOption {
     if (value === null) return;
     points.push([value, weekdayBarPosition(i, now, helper).getTime()]);
   });
-  const clock = type === StatsDetailsType.sleepStartTime || type === StatsDetailsType.sleepEndTime;
+  const grid = { left: scale.w(4), right: scale.w(16) };
+  // The value axis runs beside the column of weekday names ("星期日", three 12-unit glyphs and a gap).
+  const axisLength = input.chartWidth - grid.left - grid.right - 3 * scale.sp(12) - scale.w(8);
+  const axis = weekdayValueAxis(type, points.map((p) => p[0]), labelCount(axisLength));
   return {
     ...ANIMATION,
     backgroundColor: 'transparent',
-    grid: { left: scale.w(4), right: scale.w(16), top: scale.h(6), bottom: scale.h(4), containLabel: true },
-    legend: { show: false },
-    tooltip: { show: false },
+    grid: { ...grid, top: scale.h(6), bottom: scale.h(4), containLabel: true },
     xAxis: {
       type: 'value',
-      ...(clock ? { minInterval: 1 } : {}),
-      splitNumber: labelCount(input.chartWidth),
-      axisLabel: axisLabel((value: number) => weekdayValueLabel(type, value), scale),
+      min: 0,
+      max: axis.max,
+      interval: axis.interval,
+      axisLabel: axisLabel((value: number) => (isLabelledTick(value, axis) ? weekdayValueLabel(type, value) : ''), scale),
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine,

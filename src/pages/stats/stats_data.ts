@@ -13,8 +13,8 @@ import { TZDate } from '@date-fns/tz';
 import type { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import { leaveOutUnshowable } from '../../common/dao/journal_intake';
 import { SleepJournal } from '../../models/SleepJournal';
-import type { StoreLookup } from '../../ui/store_tree';
-import { longestNightOf } from '../journal/journal_rules';
+import type { StoreLookup } from '../../base/change_notifier';
+import { longestNightOf } from '../../models/day_nights';
 
 export enum StatsDataRange {
   day = 'day',

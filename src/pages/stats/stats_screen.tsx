@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { TabPage } from '../named_page';
+import { TabPage } from '../../widget/named_page';
 
 // The page and its charts (ECharts) load with the tab, not with the first screen.
 const StatsScreenPage = lazy(() => import('./stats_screen_page').then((m) => ({ default: m.StatsScreenPage })));

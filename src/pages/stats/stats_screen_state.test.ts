@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import { FakeTimeZone } from '../../platform/time_zone.double';
 import { SleepJournal } from '../../models/SleepJournal';
-import type { StoreLookup } from '../../ui/store_tree';
+import type { StoreLookup } from '../../base/change_notifier';
 import { StatsDataRange, type StatsJournalSource } from './stats_data';
 import { StatsScreenState } from './stats_screen_state';
 import { deferred } from '../../test_deferred';

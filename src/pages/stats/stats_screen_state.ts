@@ -9,7 +9,7 @@
  * load that ends after the tab has gone changes nothing.
  */
 import { debugPrint } from '../../platform/debug_log';
-import { ChangeNotifier } from '../../ui/store_base';
+import { ChangeNotifier } from '../../base/change_notifier';
 import type { SleepJournal } from '../../models/SleepJournal';
 import { StatsDataRange, initData, prepareChartValues, preprocessAvgDataInSlices, rangeOfTabIndex, type StatsLoadDependencies } from './stats_data';
 

@@ -89,9 +89,18 @@ export interface DatabaseStorage {
    */
   keepCopy?(suffix: string): Promise<string>;
   /**
+   * Optional: takes the file for this storage as its one writer, before the
+   * database reads it: the back end's writer's lock where it has one (Node:
+   * across processes; a second claim fails at once with a
+   * `DatabaseInUseError` naming the file), and removes what an interrupted
+   * platform write left beside the file. Held until `close`.
+   */
+  claim?(): Promise<void>;
+  /**
    * Optional: lets go of any file the storage keeps open between calls (the
-   * append handle of a back end that offers one); the next append opens the
-   * file again. The database calls it when it closes.
+   * append handle of a back end that offers one) and of the writer's lock;
+   * the next append opens the file again. The database calls it when it
+   * closes (and when its open fails).
    */
   close?(): Promise<void>;
 }

@@ -56,6 +56,13 @@ export interface FileIo {
    * `appendBytes`). Back ends that cannot hold a file open leave it out.
    */
   openAppender?(): Promise<FileAppender>;
+  /**
+   * Optional: takes the file's exclusive writer's lock, held until released
+   * (across processes where the platform has them). Fails at once with a
+   * `DatabaseInUseError` while another holder, in this process or another,
+   * has it; a lock left by a process that no longer runs is taken over.
+   */
+  lockExclusive?(): Promise<FileLock>;
   /** Replaces the whole content (creating the file and its parents). */
   writeBytes(bytes: Uint8Array): Promise<void>;
   /** The last byte of the file, or undefined for an empty file. */
@@ -75,6 +82,18 @@ export interface FileAppender {
   append(bytes: AppendData): Promise<void>;
   /** Closes the file; later appends fail. */
   close(): Promise<void>;
+  /**
+   * Optional: whether the open file still is the file at its path (not
+   * removed, nothing renamed over it). A kept handle of a file that is no
+   * longer there would take appends that no later open ever reads.
+   */
+  isCurrent?(): Promise<boolean>;
+}
+
+/** A held writer's lock (see `FileIo.lockExclusive`). */
+export interface FileLock {
+  /** Lets go of the lock; releasing twice is no error. */
+  release(): Promise<void>;
 }
 
 /** What an append writes: the bytes, or their pieces in order. */

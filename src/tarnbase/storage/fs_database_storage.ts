@@ -5,8 +5,9 @@
  * torn fragment, the temporary compaction file and its move into place.
  */
 import { cooperatorSettings, globalCooperator, type Cooperator } from '../cooperator';
+import { DatabaseFileChangedError } from '../errors';
 import type { DatabaseStorage } from './database_storage';
-import type { FileAppender, FileIo, FileSystemIo } from './file_system_io';
+import type { FileAppender, FileIo, FileLock, FileSystemIo } from './file_system_io';
 import { concat, readTextBlocks, readTextLines } from './line_reader';
 
 export enum TarnbaseLogLevel {
@@ -94,6 +95,8 @@ export class FsDatabaseStorage implements DatabaseStorage {
    * that replaces or removes the file.
    */
   private appender: FileAppender | undefined;
+  /** The writer's lock, held from `claim` to `close`, where the back end has one. */
+  private writerLock: FileLock | undefined;
 
   constructor(
     readonly fs: FileSystemIo,
@@ -126,9 +129,23 @@ export class FsDatabaseStorage implements DatabaseStorage {
     }
   }
 
+  /**
+   * Takes the file for its one writer: the back end's writer's lock where it
+   * has one (held until `close`), then removes what an interrupted write of
+   * the browser leaves beside the file and its temporary file (".crswap",
+   * as large as the file), which no one else can be writing now.
+   */
+  async claim(): Promise<void> {
+    if (this.writerLock === undefined && this.file.lockExclusive !== undefined) this.writerLock = await this.file.lockExclusive();
+    for (const path of [this.path, this.tmpPath]) {
+      const swap = path + '.crswap';
+      if (await this.fs.isFile(swap)) await this.fs.file(swap).delete();
+    }
+  }
+
   async delete(): Promise<void> {
     this.endsWithLf = false;
-    await this.close();
+    await this.closeAppender();
     await this.file.delete();
   }
 
@@ -185,13 +202,18 @@ export class FsDatabaseStorage implements DatabaseStorage {
     }
     const bytes = encode(leadingLf);
     if (this.file.openAppender === undefined) {
+      // Opened by its path for every append: a removed file fails it before any byte is written.
       await this.file.appendBytes(bytes);
     } else {
       try {
-        this.appender ??= await this.file.openAppender();
+        if (this.appender === undefined) {
+          this.appender = await this.file.openAppender();
+        } else if (this.appender.isCurrent !== undefined && !(await this.appender.isCurrent())) {
+          throw new DatabaseFileChangedError(this.path);
+        }
         await this.appender.append(bytes);
       } catch (error) {
-        await this.close();
+        await this.closeAppender();
         throw error;
       }
     }
@@ -199,10 +221,18 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   /** Closes the file kept open for appending, if any; a failing close is forgotten. */
-  async close(): Promise<void> {
+  private async closeAppender(): Promise<void> {
     const appender = this.appender;
     this.appender = undefined;
     if (appender !== undefined) await appender.close().catch(() => undefined);
+  }
+
+  /** Closes the append handle and lets go of the writer's lock. */
+  async close(): Promise<void> {
+    await this.closeAppender();
+    const lock = this.writerLock;
+    this.writerLock = undefined;
+    await lock?.release();
   }
 
   appendLine(line: string): Promise<void> {
@@ -214,7 +244,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
     const exists = await this.fs.isFile(tmpPath);
     if (this.logV) storageLog(`Recovering from ${tmpPath}`);
     if (!exists) return false;
-    await this.close();
+    await this.closeAppender();
     // The rename replaces a database file in one step (the back end deletes
     // it first only where the platform refuses to replace).
     this.endsWithLf = false;
@@ -229,7 +259,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async replaceWithTmp(): Promise<void> {
     if (this.isTmp) throw new Error('The temporary storage has no temporary file of its own');
     this.endsWithLf = false;
-    await this.close();
+    await this.closeAppender();
     await this.fs.file(this.tmpPath).rename(this.path);
   }
 

@@ -4,9 +4,12 @@
  * rename and file creation flushes its directory, so a committed line and a
  * finished compaction survive a power cut.
  */
-import { constants, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { constants, mkdir, open, readFile, rename, rm, stat, utimes, type FileHandle } from 'node:fs/promises';
+import { statSync, type BigIntStats } from 'node:fs';
+import { hostname } from 'node:os';
 import nodePath from 'node:path';
-import { appendPieces, platformIo, wrapPlatformError, type AppendData, type PlatformErrorKind, type FileAppender, type FileIo, type FileSystemIo } from './file_system_io';
+import { DatabaseInUseError } from '../errors';
+import { appendPieces, platformIo, wrapPlatformError, type AppendData, type PlatformErrorKind, type FileAppender, type FileIo, type FileLock, type FileSystemIo } from './file_system_io';
 
 const CHUNK_SIZE = 1024 * 1024;
 
@@ -69,6 +72,102 @@ async function writePieces(handle: FileHandle, data: AppendData, flushes: boolea
     if (flushing !== undefined) await flushing;
   }
   if (flushFailure !== undefined) throw flushFailure.error;
+}
+
+/**
+ * The writer's lock of a file: "<file>.lock" beside it, made with O_EXCL and
+ * holding the holder's process id and host name. A holder on this host
+ * whose process no longer runs has left it behind (killed): it is taken over
+ * at once. The holder touches the lock file every `LOCK_REFRESH_MS`, so a
+ * lock untouched for `LOCK_LEFT_MS` is taken over too (a process id reused
+ * by another program, a holder on another host of a shared disk).
+ */
+const LOCK_REFRESH_MS = 10_000;
+const LOCK_LEFT_MS = 60_000;
+/** An empty lock file is being written by its maker for this long at most. */
+const LOCK_WRITE_MS = 2_000;
+// Captured at load: fake timers installed by a test never stop the refresh.
+const lockSetInterval = globalThis.setInterval;
+const lockClearInterval = globalThis.clearInterval;
+
+interface LockHolder {
+  pid?: number;
+  host?: string;
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as { code?: string }).code === 'EPERM';
+  }
+}
+
+/** Who holds the lock file, in words, or undefined when it was left behind. */
+async function lockHolder(lockPath: string): Promise<string | undefined> {
+  let text: string;
+  let age: number;
+  try {
+    const [content, info] = await Promise.all([readFile(lockPath, 'utf8'), stat(lockPath)]);
+    text = content;
+    age = Date.now() - info.mtimeMs;
+  } catch (error) {
+    // Gone meanwhile: nobody holds it.
+    if ((error as { code?: string }).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  let holder: LockHolder = {};
+  try {
+    holder = JSON.parse(text) as LockHolder;
+  } catch {
+    // Empty or torn: its maker died while writing it, or writes it now.
+    return age < LOCK_WRITE_MS ? 'another opener' : undefined;
+  }
+  if (age >= LOCK_LEFT_MS) return undefined;
+  const pid = holder.pid;
+  if (typeof pid !== 'number') return undefined;
+  if (holder.host !== hostname()) return `process ${pid} on host ${String(holder.host)}`;
+  if (pid === process.pid) return 'this process';
+  return processRuns(pid) ? `process ${pid}` : undefined;
+}
+
+async function lockFileOf(path: string): Promise<FileLock> {
+  const lockPath = path + '.lock';
+  const own = JSON.stringify({ pid: process.pid, host: hostname() });
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await mkdir(nodePath.dirname(path), { recursive: true });
+      const handle = await open(lockPath, 'wx');
+      try {
+        await handle.writeFile(own);
+      } finally {
+        await handle.close();
+      }
+      break;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    }
+    const holder = await lockHolder(lockPath);
+    // A second removal in a row means another opener takes it over now.
+    if (holder !== undefined || attempt > 0) throw new DatabaseInUseError(path, holder ?? 'another opener');
+    await rm(lockPath, { force: true });
+  }
+  const refresh = lockSetInterval(() => {
+    const now = new Date();
+    utimes(lockPath, now, now).catch(() => undefined);
+  }, LOCK_REFRESH_MS);
+  refresh.unref?.();
+  let released = false;
+  return {
+    release: async () => {
+      if (released) return;
+      released = true;
+      lockClearInterval(refresh);
+      await rm(lockPath, { force: true });
+    },
+  };
 }
 
 /** Flushes a directory, so that a rename or a new file in it is on the disk. */
@@ -203,7 +302,15 @@ class NodeFileIo implements FileIo {
     return io(async () => {
       // No O_CREAT, as in appendBytes.
       const handle = await open(this.native, constants.O_WRONLY | constants.O_APPEND);
+      let opened: BigIntStats;
+      try {
+        opened = await handle.stat({ bigint: true });
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
       const flushes = this.fs.flushes;
+      const path = this.native;
       return {
         append: (data: AppendData) =>
           io(async () => {
@@ -211,8 +318,24 @@ class NodeFileIo implements FileIo {
             if (flushes) await handle.datasync();
           }),
         close: () => io(() => handle.close()),
+        // The path still names the file opened: the same device and inode
+        // (which also means the file still has a link). A synchronous stat
+        // of the path costs a few microseconds, where a round trip through
+        // the thread pool would add a tenth to an awaited single insert.
+        isCurrent: async () => {
+          try {
+            const atPath = statSync(path, { bigint: true, throwIfNoEntry: false });
+            return atPath !== undefined && atPath.dev === opened.dev && atPath.ino === opened.ino;
+          } catch {
+            return false;
+          }
+        },
       };
     });
+  }
+
+  lockExclusive(): Promise<FileLock> {
+    return io(() => lockFileOf(this.native));
   }
 
   writeBytes(bytes: Uint8Array): Promise<void> {

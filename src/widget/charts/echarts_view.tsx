@@ -1,13 +1,6 @@
 import { useContext, useEffect, useRef, type CSSProperties } from 'react';
 import * as echarts from 'echarts/core';
-import { BarChart, LineChart } from 'echarts/charts';
-import {
-  GridComponent,
-  MarkLineComponent,
-  PolarComponent,
-  TitleComponent,
-  VisualMapComponent,
-} from 'echarts/components';
+import { CHART_COMPONENTS } from './echarts_components';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { EChartsCoreOption } from 'echarts/core';
 import { ChartAnimationContext } from './chart_animation';
@@ -15,7 +8,7 @@ import { ChartAnimationContext } from './chart_animation';
 // Only what the journal and statistics charts draw, so the chunk that holds
 // ECharts stays small. Importing this module loads ECharts: import it only
 // from lazily loaded screens.
-echarts.use([BarChart, LineChart, GridComponent, PolarComponent, MarkLineComponent, TitleComponent, VisualMapComponent, CanvasRenderer]);
+echarts.use([...CHART_COMPONENTS, CanvasRenderer]);
 
 export type ChartOption = EChartsCoreOption;
 

@@ -337,12 +337,18 @@ describe('a token the server no longer takes', () => {
     const answers = await Promise.all([call(), call('/user/info'), call()]);
     expect(answers.map((a) => a.result)).toEqual([true, true, true]);
     const log = await kit.control.log();
-    const firstRound = log.slice(0, 3);
-    expect(firstRound.map((r) => r.route).sort()).toEqual(['/sleep-journal/latest', '/sleep-journal/latest', '/user/info']);
-    expect(log.slice(3, 5).map((r) => r.route)).toEqual(['/user/refresh_token', '/user/login_anonymous']);
-    expect(log.slice(5).map((r) => r.route).sort()).toEqual(['/sleep-journal/latest', '/sleep-journal/latest', '/user/info']);
+    // The server logs a request when it reaches its route, so a slow first-round request may be
+    // logged after the renewal began: tell the rounds apart by their token.
+    const renewal = log.filter((r) => r.route === '/user/refresh_token' || r.route === '/user/login_anonymous');
+    expect(renewal.map((r) => r.route)).toEqual(['/user/refresh_token', '/user/login_anonymous']);
     // The second round carries the new anonymous token, which is the one stored.
-    expect(new Set(log.slice(5).map((r) => r.headers['authorization']))).toEqual(new Set([`bearer ${stored()['token/jwtToken']}`]));
+    const newToken = `bearer ${stored()['token/jwtToken']}`;
+    const calls = log.filter((r) => !renewal.includes(r));
+    const firstRound = calls.filter((r) => r.headers['authorization'] !== newToken);
+    const secondRound = calls.filter((r) => r.headers['authorization'] === newToken);
+    expect(firstRound.map((r) => r.route).sort()).toEqual(['/sleep-journal/latest', '/sleep-journal/latest', '/user/info']);
+    expect(secondRound.map((r) => r.route).sort()).toEqual(['/sleep-journal/latest', '/sleep-journal/latest', '/user/info']);
+    expect(Math.min(...secondRound.map((r) => log.indexOf(r)))).toBeGreaterThan(log.indexOf(renewal[1]!));
     await delivered();
     expect(ended).toBe(1);
     expect(kit.errors.map((e) => e.code)).toEqual([-9]);

@@ -58,7 +58,7 @@ export function Calendar({ height, journalsMap, onDateTap, timeHelper = LocalTim
     <div data-testid="calendar" style={{ height, display: 'flex', flexDirection: 'column', color: '#fff' }}>
       <div data-drag-handle style={{ height: s.h(50), display: 'flex', alignItems: 'center', paddingLeft: sideMargin / 2, flex: 'none' }}>
         {Array.from({ length: 7 }, (_, i) => (
-          <div key={i} style={{ width: column, height: s.h(30), boxSizing: 'border-box', padding: `0 ${column / 10}px`, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: s.sp(12), color: FAINT_WHITE }}>
+          <div key={i} data-testid="calendar-weekday" style={{ width: column, height: s.h(30), boxSizing: 'border-box', padding: `0 ${column / 10}px`, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: s.sp(12), color: FAINT_WHITE }}>
             {weekdayLabel(i)}
           </div>
         ))}
@@ -91,7 +91,10 @@ export function Calendar({ height, journalsMap, onDateTap, timeHelper = LocalTim
                         cursor: day.hasJournal ? 'pointer' : 'default',
                       }}
                     >
-                      <div style={{ fontSize: s.sp(18), lineHeight: 1.1 }}>{day.date.getDate()}</div>
+                      {/* Centred in its column, as the weekday name above it. */}
+                      <div data-testid="calendar-day-number" style={{ fontSize: s.sp(18), lineHeight: 1.1, alignSelf: 'center' }}>
+                        {day.date.getDate()}
+                      </div>
                       <ScoreBar value={day.score} color={SELECTED_BAR} />
                     </div>
                   ) : (

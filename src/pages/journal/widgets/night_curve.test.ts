@@ -12,6 +12,7 @@ import {
   nightCurveValues,
 } from './night_curve';
 import { dailyStatsCircleOption, ringValue } from './daily_stats_circle_option';
+import { drawIssues } from '../../../widget/charts/echarts_test_kit';
 
 const MIN = 60_000;
 
@@ -131,5 +132,15 @@ describe('score ring', () => {
     expect(option.angleAxis.max).toBe(100);
     expect(option.series).toHaveLength(1);
     expect(option.series[0]).toMatchObject({ data: [value], roundCap: true, itemStyle: { color: '#BA58FF' }, showBackground: true, backgroundStyle: { color: '#262045' } });
+  });
+});
+
+describe('every chart option draws with the components the app registers', () => {
+  it('the night curve and the score ring', () => {
+    const zone = 'Asia/Shanghai';
+    const now = new TZDate(2024, 2, 20, 12, 0, zone).getTime();
+    const points: Array<[number, number]> = Array.from({ length: 60 }, (_, i) => [now - (60 - i) * MIN, 20 + (i % 50)]);
+    expect(drawIssues(nightCurveOption(points, { lineWidth: 5, labelFontSize: 12, deviceZone: zone }))).toEqual([]);
+    expect(drawIssues(dailyStatsCircleOption(80))).toEqual([]);
   });
 });

@@ -7,10 +7,10 @@ import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { defaultFeaturedMusicVolume, encodeVolumes } from '../../../models/stores/featured_music_volumes';
 import type { FeaturedMusic, FeaturedMusicElement } from '../../../models/stores/sleep_catalogue';
-import { assetUrl } from '../../../common/helper/asset_url';
+import { assetUrl } from '../../../platform/asset_url';
 import { debugPrint } from '../../../platform/debug_log';
 import { CustomFontIcon } from '../../../widget/custom_font_icon';
-import { ChevronUpIcon } from '../../sleep/widgets/sleep_icons';
+import { ChevronUpIcon } from '../../../widget/sleep_icons';
 import { MusicSelectedIndicator } from './music_selected_indicator';
 import { PRESS_TINT, usePressed } from './music_group';
 import { horizontalPadding } from './layout';
@@ -21,6 +21,15 @@ export const ALWAYS_SHOWN = 5;
 /** The panel's open value: 0.1 shows only the chevron's strip, 1.0 the whole panel. */
 export const PANEL_CLOSED = 0.1;
 export const PANEL_OPEN = 1.0;
+
+/** Heights in design units: the first five rows, the panel (its rows and the chevron), the chevron. */
+const FIRST_BLOCK_HEIGHT = 270;
+const PANEL_HEIGHT = 300;
+const CHEVRON_HEIGHT = 40;
+const ROW_ICON_SIZE = 36;
+/** The names' column: as wide as the longest name (three 12-unit glyphs), so every slider starts at one place. */
+const NAME_GLYPHS = 3;
+const NAME_SIZE = 12;
 
 /**
  * The mix section: the mix's name, its picture as a card that starts the mix,
@@ -49,24 +58,31 @@ export function FeaturedMusicWidget({ featuredMusic, onTap, selected }: { featur
   const [expanded, setExpanded] = useState(false);
 
   const elements = featuredMusic.elements;
+  // Every row, in the first block and in the panel, takes the same slot: the first block's
+  // height shared by its five rows. So the rows keep one pitch across the two.
+  const rowSlot = s.h(FIRST_BLOCK_HEIGHT) / ALWAYS_SHOWN;
   const rows = (from: number, to: number) =>
     elements.slice(from, to).map((element, k) => {
       const index = from + k;
       return (
-        <FeaturedMusicElementWidget
-          key={index}
-          element={element}
-          index={index}
-          initVolume={initVolumeList[index] ?? 1.0}
-          onVolumeChange={(v) => {
-            currentVolumeList[index] = v;
-          }}
-        />
+        <div key={index} style={{ height: rowSlot, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          <FeaturedMusicElementWidget
+            element={element}
+            index={index}
+            initVolume={initVolumeList[index] ?? 1.0}
+            onVolumeChange={(v) => {
+              currentVolumeList[index] = v;
+            }}
+          />
+        </div>
       );
     });
+  // The chevron keeps the place that spreading the panel's rows and itself evenly gave it.
+  const panelRows = Math.max(0, elements.length - ALWAYS_SHOWN);
+  const chevronGap = Math.max(0, (s.h(PANEL_HEIGHT) - panelRows * s.sp(ROW_ICON_SIZE) - s.h(CHEVRON_HEIGHT)) / (2 * (panelRows + 1)));
 
   const cardWidth = s.sw(1) - 2 * horizontalPadding();
-  const panelHeight = s.h(300);
+  const panelHeight = s.h(PANEL_HEIGHT);
   return (
     <section data-testid="featured-music" aria-label={featuredMusic.name} data-expanded={expanded ? 'true' : 'false'}>
       <div style={{ fontSize: s.sp(14), fontWeight: 700, color: '#fff' }}>{featuredMusic.name}</div>
@@ -96,7 +112,7 @@ export function FeaturedMusicWidget({ featuredMusic, onTap, selected }: { featur
         {selected && <MusicSelectedIndicator />}
       </div>
       <div style={{ height: s.h(15) }} />
-      <div data-testid="featured-music-rows" style={{ height: s.h(270), display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
+      <div data-testid="featured-music-rows" style={{ height: s.h(FIRST_BLOCK_HEIGHT), display: 'flex', flexDirection: 'column' }}>
         {rows(0, ALWAYS_SHOWN)}
       </div>
       {elements.length > ALWAYS_SHOWN && (
@@ -110,9 +126,11 @@ export function FeaturedMusicWidget({ featuredMusic, onTap, selected }: { featur
             overflow: 'hidden',
           }}
         >
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: panelHeight, display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: panelHeight, display: 'flex', flexDirection: 'column' }}>
             {rows(ALWAYS_SHOWN, elements.length)}
+            <div style={{ flex: 1 }} />
             <ChevronButton expanded={expanded} onTap={() => setExpanded((e) => !e)} />
+            <div style={{ height: chevronGap, flex: 'none' }} />
           </div>
         </div>
       )}
@@ -131,7 +149,7 @@ function ChevronButton({ expanded, onTap }: { expanded: boolean; onTap: () => vo
       aria-expanded={expanded}
       onClick={onTap}
       style={{
-        height: s.h(40),
+        height: s.h(CHEVRON_HEIGHT),
         flex: 'none',
         boxSizing: 'border-box',
         paddingTop: s.h(10),
@@ -172,9 +190,9 @@ export function FeaturedMusicElementWidget({ element, index, initVolume, onVolum
 
   return (
     <div data-testid="featured-music-element" data-index={index} style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-      <CustomFontIcon icon={element.icon} size={s.sp(36)} color="#fff" />
+      <CustomFontIcon icon={element.icon} size={s.sp(ROW_ICON_SIZE)} color="#fff" />
       <div style={{ width: s.w(10), flex: 'none' }} />
-      <span style={{ fontSize: s.sp(12), color: 'rgba(255, 255, 255, 0.69)', whiteSpace: 'nowrap' }}>{element.name}</span>
+      <span style={{ fontSize: s.sp(NAME_SIZE), color: 'rgba(255, 255, 255, 0.69)', whiteSpace: 'nowrap', minWidth: s.sp(NAME_GLYPHS * NAME_SIZE), flex: 'none' }}>{element.name}</span>
       <VolumeSlider label={element.name} value={value} onChanged={onChanged} onChangeEnd={onChangeEnd} />
     </div>
   );

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { argb } from '../../../themes/colors';
 import { useScreenScale } from '../../../ui/screen_util';
-import { assetUrl } from '../../../common/helper/asset_url';
+import { assetUrl } from '../../../platform/asset_url';
 import { MusicSelectedIndicator } from './music_selected_indicator';
 import { horizontalPadding } from './layout';
 

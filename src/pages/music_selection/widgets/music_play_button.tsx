@@ -5,7 +5,7 @@ import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { debugPrint } from '../../../platform/debug_log';
 import { InkWell } from '../../../widget/ink_well';
-import { PauseIcon, PlayIcon, Spinner } from '../../sleep/widgets/sleep_icons';
+import { PauseIcon, PlayIcon, Spinner } from '../../../widget/sleep_icons';
 import { observe } from './observe';
 import { usePlatformServices } from '../../../widget/platform_services_context';
 

@@ -1,10 +1,10 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { ChangeNotifier } from '../../../ui/store_base';
+import { ChangeNotifier } from '../../../base/change_notifier';
 import { argb } from '../../../themes/colors';
 import { useStore } from '../../../ui/store_tree';
 import { screenScale, useScreenScale } from '../../../ui/screen_util';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
-import { assetUrl } from '../../../common/helper/asset_url';
+import { assetUrl } from '../../../platform/asset_url';
 import { CustomFontIcon } from '../../../widget/custom_font_icon';
 import { Divider } from '../../../widget/divider';
 import { MusicPlayButton } from './music_play_button';

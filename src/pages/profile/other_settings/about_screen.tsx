@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { assetUrl } from '../../../common/helper/asset_url';
+import { assetUrl } from '../../../platform/asset_url';
 import { productSettings } from '../../../common/config/product_settings';
 import { argb } from '../../../themes/colors';
 import { useScreenScale, screenScale } from '../../../ui/screen_util';

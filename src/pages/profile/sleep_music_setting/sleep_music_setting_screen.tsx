@@ -1,4 +1,4 @@
-import { NamedPage } from '../../named_page';
+import { NamedPage } from '../../../widget/named_page';
 import { useStoreTree } from '../../../ui/store_tree';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { SettingDurationChoices } from '../widgets/duration_choices';

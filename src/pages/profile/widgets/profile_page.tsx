@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NamedPage } from '../../named_page';
+import { NamedPage } from '../../../widget/named_page';
 
 /**
  * The frame of the profile tab's secondary screens: a secondary screen's

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { animationFrames, type FrameScheduler } from '../physics/frame_scheduler';
+import { animationFrames, type FrameScheduler } from '../../../ui/physics/frame_scheduler';
 import { drawArtboard } from './render_artboard';
 import type { Artboard } from './vector_animation';
 

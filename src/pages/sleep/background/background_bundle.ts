@@ -1,5 +1,5 @@
 import { debugPrint } from '../../../platform/debug_log';
-import { assetUrl } from '../../../common/helper/asset_url';
+import { assetUrl } from '../../../platform/asset_url';
 import { SimpleAnimation, VectorAnimationFile, type Artboard } from './vector_animation';
 
 /** What the background hears: a newly chosen background, and sessions starting (show false) and ending (show true). */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { argb } from '../../../themes/colors';
-import { assetUrl } from '../../../common/helper/asset_url';
+import { assetUrl } from '../../../platform/asset_url';
 import { useStore } from '../../../ui/store_tree';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { AppBarBackIconType, NuvelAppBar } from '../../../widget/nuvel_app_bar';

@@ -7,7 +7,7 @@ import { PermissionStore } from '../../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { NuvelDialog, NuvelDialogOption } from '../../../widget/nuvel_dialog';
 import { useScreenScale } from '../../../ui/screen_util';
-import { MicrophoneIcon, MicrophoneSlashIcon, PauseIcon, PlayIcon, Spinner } from './sleep_icons';
+import { MicrophoneIcon, MicrophoneSlashIcon, PauseIcon, PlayIcon, Spinner } from '../../../widget/sleep_icons';
 import { platformServices } from '../../../platform/platform_services';
 
 const fill = 'rgba(113, 107, 195, 0.3)';

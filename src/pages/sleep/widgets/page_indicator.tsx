@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { argb } from '../../../themes/colors';
 import { useScreenScale } from '../../../ui/screen_util';
-import { ChangeNotifier } from '../../../ui/store_base';
+import { ChangeNotifier } from '../../../base/change_notifier';
 
 /** A value that tells its listeners when it changes (the current page). */
 export class ValueNotifier<T> extends ChangeNotifier {

@@ -5,9 +5,9 @@ import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { PermissionStore } from '../../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { useScreenScale } from '../../../ui/screen_util';
-import { dragAreaStyle, useDrag } from '../gestures/dom_drag';
-import { runSimulation, type SimulationRun } from '../physics/simulation_runner';
-import { SpringSimulation, overlaySpringBack } from '../physics/spring';
+import { dragAreaStyle, useDrag } from '../../../ui/gestures/dom_drag';
+import { runSimulation, type SimulationRun } from '../../../ui/physics/simulation_runner';
+import { SpringSimulation, overlaySpringBack } from '../../../ui/physics/spring';
 import {
   backgroundAlpha,
   canSnoozeAt,
@@ -22,7 +22,7 @@ import {
   type SleepMode,
 } from '../sleep_rules';
 import { MusicButton, SnoozeButton } from './music_button';
-import { ChargerIcon, ChevronRightIcon, ChevronUpIcon, CrossIcon } from './sleep_icons';
+import { ChargerIcon, ChevronRightIcon, ChevronUpIcon, CrossIcon } from '../../../widget/sleep_icons';
 
 export interface SleepingWidgetProps {
   getUpTime: Date | null;

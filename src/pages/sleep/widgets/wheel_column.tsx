@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { dragAreaStyle, useDrag } from '../gestures/dom_drag';
-import { FrictionSimulation } from '../physics/friction';
-import { runSimulation, type SimulationRun } from '../physics/simulation_runner';
-import { SpringSimulation, screenScrollTolerance, wheelSnapSpring } from '../physics/spring';
+import { dragAreaStyle, useDrag } from '../../../ui/gestures/dom_drag';
+import { FrictionSimulation } from '../../../ui/physics/friction';
+import { runSimulation, type SimulationRun } from '../../../ui/physics/simulation_runner';
+import { SpringSimulation, screenScrollTolerance, wheelSnapSpring } from '../../../ui/physics/spring';
 import { ScrollTickTracker, WheelColumnModel } from './wheel_model';
 
 export interface WheelColumnProps {

@@ -1,4 +1,4 @@
-import { itemScrollBallistic, type BallisticPlan } from '../physics/scroll_physics';
+import { itemScrollBallistic, type BallisticPlan } from '../../../ui/physics/scroll_physics';
 
 /**
  * One wheel column: its rows, the selected row, the value it stands for, the

@@ -4,15 +4,15 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LocalTimeHelper } from '../../../common/helper/local_time_helper';
-import { ShareHelper } from '../../../common/helper/share_helper';
+import { ShareHelper } from '../../../widget/share_helper';
 import { SleepJournalLocalDB } from '../../../common/local/sleep_journal_local_db';
 import type { SleepJournal } from '../../../models/SleepJournal';
 import { debugPrint } from '../../../platform/debug_log';
 import { showModalBottomSheet, useNavigator } from '../../../ui/navigator_view';
 import { useScreenScale } from '../../../ui/screen_util';
 import { CustomFontIcon } from '../../../widget/custom_font_icon';
-import { JOURNAL_HORIZONTAL_PADDING } from '../../journal/journal_rules';
-import { NamedPage } from '../../named_page';
+import { JOURNAL_HORIZONTAL_PADDING } from '../../../themes/theme';
+import { NamedPage } from '../../../widget/named_page';
 import { weekdayAverageOption } from '../stats_charts';
 import { StatsChartView } from '../stats_chart_view';
 import { chartScale, STATS_CHART_HEIGHT } from '../stats_charts';

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { NamedPage } from '../../named_page';
+import { NamedPage } from '../../../widget/named_page';
 import { StatsDetailsType } from './stats_details_type';
 
 export { StatsDetailsType };

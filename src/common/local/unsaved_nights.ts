@@ -3,7 +3,9 @@
  * its JSON map in the preference store ("sleepScreen/unsavedJournals", a JSON
  * list) and stored again when the sleep screen next starts; a night leaves
  * the list only once the journal store has taken it. Retries never run twice
- * at once, so one kept night cannot be stored twice.
+ * at once, and the store takes a night whose day already holds one with the
+ * same start as stored already, so one kept night cannot be stored twice
+ * (not even when an earlier try reached the file but not this list).
  */
 import { Mutex } from 'async-mutex';
 
@@ -12,9 +14,9 @@ interface KeptJournal {
   toMap(): object;
 }
 
-/** Where a kept night is stored again. */
+/** Where a kept night is stored again: never twice (see `SleepJournalLocalDB.writeJournalOnce`). */
 interface JournalWriter<J> {
-  writeJournal(journal: J): Promise<number>;
+  writeJournalOnce(journal: J): Promise<number>;
 }
 
 export const UNSAVED_NIGHTS_PREFIX = 'sleepScreen';
@@ -82,7 +84,7 @@ export class UnsavedNights<J extends KeptJournal = KeptJournal> {
       for (const map of list) {
         try {
           const journal = this.restore(map);
-          await store.writeJournal(journal);
+          await store.writeJournalOnce(journal);
           stored.push(journal);
         } catch (error) {
           this.report(error, map);

@@ -1,30 +1,31 @@
 /**
  * The profile tab's WeChat login and the logout against the loopback API
  * server, through the app's HTTP client, token layer, data-access classes
- * and a journal store on disk; asserted on the server's request log.
+ * and a journal store on disk, up to the home page's start-up that follows;
+ * asserted on the server's request log.
  */
 import { TZDate } from '@date-fns/tz';
-import type { LoggedRequest } from '../../../server/api_server';
-import { eventBus } from '../../common/event';
-import { UserDao } from '../../common/dao/user_dao';
-import { TokenResponse } from '../../common/net/token_response';
-import { createNodeHttpManager } from '../../common/net/http_manager_node';
-import { setHttpManager } from '../../common/net/http_manager';
-import { LocalStorage } from '../../common/local/local_storage';
-import { LATEST_SYNC_DAY_KEY } from '../../common/local/sleep_journal_sync';
-import { syncKitPerTest } from '../../common/local/sync_test_kit';
-import { UserStore } from '../../models/stores/UserStore';
-import { UserInfo } from '../../models/UserInfo';
-import { MemoryStorage } from '../../models/stores/settings_test_storage';
-import { StoreTree } from '../../ui/store_tree';
-import { FakeToast } from '../../platform/toast.double';
-import { FakeShareSheet } from '../../platform/share_sheet.double';
-import { LocalWeChat } from '../../platform/wechat_local';
-import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, LOGIN_OFFLINE_TOAST, LOGIN_REFUSED_TOAST, ProfileScreenController } from './profile_screen_controller';
-import { profileJournalOf } from './profile_services';
-import { figureTexts } from './profile_figures';
-import { logout } from './personal_setting/logout';
-import { initUserStore } from '../../main/home_start_up';
+import type { LoggedRequest } from '../../server/api_server';
+import { eventBus } from '../common/event';
+import { UserDao } from '../common/dao/user_dao';
+import { TokenResponse } from '../common/net/token_response';
+import { createNodeHttpManager } from '../common/net/http_manager_node';
+import { setHttpManager } from '../common/net/http_manager';
+import { LocalStorage } from '../common/local/local_storage';
+import { LATEST_SYNC_DAY_KEY } from '../common/local/sleep_journal_sync';
+import { syncKitPerTest } from '../common/local/sync_test_kit';
+import { UserStore } from '../models/stores/UserStore';
+import { UserInfo } from '../models/UserInfo';
+import { MemoryStorage } from '../models/stores/settings_test_storage';
+import { StoreTree } from '../ui/store_tree';
+import { FakeToast } from '../platform/toast.double';
+import { FakeShareSheet } from '../platform/share_sheet.double';
+import { LocalWeChat } from '../platform/wechat_local';
+import { HTTP_ERROR_TOASTS, LOGIN_FAILED_TOAST, LOGIN_OFFLINE_TOAST, LOGIN_REFUSED_TOAST, ProfileScreenController } from '../pages/profile/profile_screen_controller';
+import { profileJournalOf } from '../pages/profile/profile_services';
+import { figureTexts } from '../pages/profile/profile_figures';
+import { logout } from '../pages/profile/personal_setting/logout';
+import { initUserStore } from './home_start_up';
 
 const ZONE = 'Asia/Shanghai';
 const t = syncKitPerTest(ZONE, new TZDate(2024, 6, 10, 12, 0, 0, 0, ZONE));
@@ -257,6 +258,30 @@ describe('the logout against the server', () => {
     expect(t.kit.day(LATEST_SYNC_DAY_KEY)).toBe(0);
     expect(await UserDao.getUserInfo()).toBeNull();
   });
+
+  it('the figures read right after the logout no longer count the account\'s nights', async () => {
+    const user = await loggedIn();
+    const journal = profileJournalOf(() => t.kit.db);
+    const mine = [t.kit.dayOf(2024, 7, 6), t.kit.dayOf(2024, 7, 8)].map((day) => Object.assign(t.kit.night(day), { userID: user.userID }));
+    const nobody = t.kit.night(t.kit.dayOf(2024, 7, 9), { startOffset: 120 });
+    await t.kit.db.writeJournalList([...mine, nobody]);
+    expect((await journal.getDashboardStats())?.dayCount).toBeGreaterThan(0);
+    const onlyNobody = figureTexts(await figuresAfterLogout(journal));
+    await vi.waitFor(async () => expect((await t.kit.stored()).map((j) => j.user_id)).toEqual([null]));
+    expect(onlyNobody).toEqual(figureTexts(await journal.getDashboardStats()));
+  });
+
+  /** Logs out through the journal view and reads its figures in the same turn, as the card does. */
+  function figuresAfterLogout(journal: ReturnType<typeof profileJournalOf>) {
+    logout({
+      deleteJournalByUserID: (id) => journal.deleteJournalByUserID(id),
+      resetLatestSyncDay: () => LocalStorage.save('journalScreen', LATEST_SYNC_DAY_KEY, 0, 'integer'),
+      userStore,
+      events: eventBus,
+      report: () => {},
+    });
+    return journal.getDashboardStats();
+  }
 
   it('a restart right after a logout whose anonymous login failed does not bring the account back', async () => {
     await loggedIn();

@@ -2,6 +2,8 @@
  * Change-notifying base of the stores: listeners are told after every change.
  * Views subscribe through `useStore` (built on `useSyncExternalStore`); the
  * `version` counter is the snapshot that tells React a store has changed.
+ * Stores are looked up by their type (`StoreLookup`); the UI toolkit's store
+ * tree is the lookup the app provides.
  */
 export type Listener = () => void;
 
@@ -58,4 +60,12 @@ export class ChangeNotifier {
     this._disposed = true;
     this._listeners.clear();
   }
+}
+
+/** A store type as it is looked up: its class. */
+export type StoreType<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: never[]) => T;
+
+/** Reads stores by type without subscribing: what event handlers and services are given. */
+export interface StoreLookup {
+  read<T extends ChangeNotifier>(type: StoreType<T>): T;
 }

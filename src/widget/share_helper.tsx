@@ -12,21 +12,21 @@
  */
 import { useRef, type ReactNode } from 'react';
 import QRCode from 'qrcode';
-import { argb } from '../../themes/colors';
-import { productSettings } from '../config/product_settings';
-import { debugPrint } from '../../platform/debug_log';
-import type { DocumentsFiles } from '../../platform/documents_files';
-import type { Gallery } from '../../platform/gallery';
-import type { Toast } from '../../platform/toast';
-import type { WeChat, WeChatScene } from '../../platform/wechat';
-import type { AppNavigator } from '../../ui/navigator';
-import { screenScale, useScreenScale } from '../../ui/screen_util';
-import { ChartAnimationContext } from '../../widget/charts/chart_animation';
-import { Divider } from '../../widget/divider';
-import { InkWell } from '../../widget/ink_well';
-import { assetUrl } from './asset_url';
-import { JOURNAL_HORIZONTAL_PADDING } from '../../pages/journal/journal_rules';
-import { platformServices } from '../../platform/platform_services';
+import { argb } from '../themes/colors';
+import { productSettings } from '../common/config/product_settings';
+import { debugPrint } from '../platform/debug_log';
+import { type DocumentsFiles } from '../platform/documents_files';
+import { type Gallery } from '../platform/gallery';
+import { type Toast } from '../platform/toast';
+import { type WeChat, type WeChatScene } from '../platform/wechat';
+import type { AppNavigator } from '../ui/navigator';
+import { screenScale, useScreenScale } from '../ui/screen_util';
+import { ChartAnimationContext } from './charts/chart_animation';
+import { Divider } from './divider';
+import { InkWell } from './ink_well';
+import { assetUrl } from '../platform/asset_url';
+import { JOURNAL_HORIZONTAL_PADDING } from '../themes/theme';
+import { platformServices } from '../platform/platform_services';
 
 export const SHARE_FILE_NAME = 'share.png';
 export const SAVE_SUCCESS_TOAST = '保存图片至相册成功';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { argb } from '../themes/colors';
 import { useTheme } from '../themes/theme';
-import { AppBarBackIconType, NuvelAppBar } from '../widget/nuvel_app_bar';
+import { AppBarBackIconType, NuvelAppBar } from './nuvel_app_bar';
 
 /**
  * The frame of a secondary screen: a full page in the theme's background
