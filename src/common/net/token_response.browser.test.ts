@@ -4,6 +4,8 @@ import { everythingInIndexedDb } from '../../platform/indexed_db_test_kit';
 import { TokenResponse } from './token_response';
 import { LocalStorage } from '../local/local_storage';
 import { platformServices } from '../../platform/platform_services';
+import { LoadedOnFirstCall } from '../../platform/platform_services.web';
+import type { SecureStorage } from '../../platform/secure_storage';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.jwt-secret-signature';
 const REFRESH = 'refresh-secret-Zq81';
@@ -11,7 +13,9 @@ const SECURE_STORAGE_DATABASE = 'slumberwick-secure-storage';
 
 describe('the token pair in the browser', () => {
   it('keeps the token pair encrypted in IndexedDB under a key that cannot be exported, and reads it back after a reload', async () => {
-    expect(platformServices().secureStorage).toBeInstanceOf(WebCryptoSecureStorage);
+    const installed = platformServices().secureStorage;
+    expect(installed).toBeInstanceOf(LoadedOnFirstCall);
+    expect(await (installed as unknown as LoadedOnFirstCall<SecureStorage>).implementation()).toBeInstanceOf(WebCryptoSecureStorage);
     const token = new TokenResponse(JWT, new Date(1_900_000_000_000), REFRESH, new Date(1_950_000_000_000));
     await token.saveLocalStorage();
 
