@@ -1,9 +1,9 @@
 import { UserStore } from '../models/stores/UserStore';
 import type { UserInfo } from '../models/UserInfo';
-import { crashReporting } from '../platform/crash_reporting';
 import { JournalHeldElsewhereError } from '../common/local/journal_held_elsewhere_error';
 import { homeServices, type HomeServices } from './journal_services';
 import type { StoreLookup } from '../base/change_notifier';
+import { platformServices } from '../platform/platform_services';
 
 export interface HomeStartUpDependencies {
   services: () => Readonly<HomeServices>;
@@ -12,7 +12,7 @@ export interface HomeStartUpDependencies {
 
 const defaults: HomeStartUpDependencies = {
   services: homeServices,
-  report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own; the next step still runs
+  report: (error, hint) => void platformServices().crashReporting.captureException(error, hint), // sent on its own; the next step still runs
 };
 
 /**

@@ -10,11 +10,14 @@ import { HttpErrorEvent } from '../common/event/http_error_event';
 import { SleepAnalysisErrorEvent } from '../common/event/sleepAnalysisErrorEvent';
 import { MainTabShowEvent } from '../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEvent';
-import { FakeToast, setToast, webToast } from '../platform/toast';
-import { RecordingCrashReporting, setCrashReporting } from '../platform/crash_reporting';
+import { webToast } from '../platform/toast';
+import { FakeToast } from '../platform/toast.double';
+import { RecordingCrashReporting } from '../platform/crash_reporting.double';
 import { DOWNLOAD_ERROR_TOAST } from './my_home_page';
-import { FakeWeChat, setWeChat, WebWeChat } from '../platform/wechat';
+import { FakeWeChat } from '../platform/wechat.double';
+import { WebWeChat } from '../platform/wechat.web';
 import { registerHomeServices } from './journal_services';
+import { platformServices } from '../platform/platform_services';
 
 vi.mock('../pages/sleep/sleep_screen', () => ({ SleepScreen: () => <div data-screen="SleepScreen" /> }));
 vi.mock('../pages/journal/journal_screen', () => ({ default: () => <div data-screen="JournalScreen" /> }));
@@ -41,8 +44,8 @@ const tabScreen = () => document.querySelector('[data-tab-index] > [data-screen]
 
 beforeEach(() => {
   toast = new FakeToast();
-  setToast(toast);
-  setCrashReporting(new RecordingCrashReporting());
+  platformServices().toast = toast;
+  platformServices().crashReporting = new RecordingCrashReporting();
   resetHomeStartUpForTesting();
   // The start-up's server and journal steps have their own tests; here the page stays offline.
   registerHomeServices({ journal: null, userDao: null });
@@ -50,7 +53,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  setToast(webToast);
+  platformServices().toast = webToast;
 });
 
 /** The WeChat flag the profile tab was built with (once its module has loaded). */
@@ -114,7 +117,7 @@ describe('MyHomePage', () => {
     let answer: (installed: boolean) => void = () => {};
     const weChat = new FakeWeChat(true);
     weChat.isInstalled = () => new Promise<boolean>((resolve) => (answer = resolve));
-    setWeChat(weChat);
+    platformServices().weChat = weChat;
     try {
       mount();
       fireEvent.click(screen.getByRole('tab', { name: '设置' }));
@@ -124,7 +127,7 @@ describe('MyHomePage', () => {
       fireEvent.click(screen.getByRole('tab', { name: '设置' }));
       expect(profileWechatFlag()).toBe('true');
     } finally {
-      setWeChat(new WebWeChat());
+      platformServices().weChat = new WebWeChat();
     }
   });
 

@@ -3,7 +3,7 @@
  * every platform, the Escape key. Leaving the app on the last page is the
  * platform's (phones only).
  */
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './platform';
 import { App } from '@capacitor/app';
 import { debugPrint } from './debug_log';
 
@@ -22,7 +22,7 @@ export class WebBackButton implements BackButton {
     window.addEventListener('keydown', onKey);
     let removeNative: (() => void) | null = null;
     let stopped = false;
-    if (Capacitor.isNativePlatform()) {
+    if (isNative) {
       const removeFailed = (error: unknown) => debugPrint('Back button listener could not be removed: ' + String(error));
       App.addListener('backButton', () => handler()).then(
         (h) => {
@@ -41,35 +41,6 @@ export class WebBackButton implements BackButton {
   }
 
   exitApp(): void {
-    if (Capacitor.isNativePlatform()) void App.exitApp();
+    if (isNative) void App.exitApp();
   }
-}
-
-/** Test double: `press()` fires a back action; exits are counted. */
-export class FakeBackButton implements BackButton {
-  private _handlers = new Set<() => void>();
-  exits = 0;
-
-  onBack(handler: () => void): () => void {
-    this._handlers.add(handler);
-    return () => this._handlers.delete(handler);
-  }
-
-  press(): void {
-    for (const h of [...this._handlers]) h();
-  }
-
-  exitApp(): void {
-    this.exits++;
-  }
-}
-
-let current: BackButton = new WebBackButton();
-
-export function backButton(): BackButton {
-  return current;
-}
-
-export function setBackButton(impl: BackButton): void {
-  current = impl;
 }

@@ -1,5 +1,7 @@
-import { FakeAppInfo, appInfo, setAppInfo, type PlatformName } from './app_info';
+import type { PlatformName } from './app_info';
+import { FakeAppInfo } from './app_info.double';
 import { WebToast, type ToastOptions } from './toast';
+import { platformServices } from './platform_services';
 
 const options: ToastOptions = {
   msg: '下载音乐文件发生错误，请检查您的网络连接状况',
@@ -12,11 +14,11 @@ const options: ToastOptions = {
 };
 
 describe('WebToast', () => {
-  const original = appInfo();
+  const original = platformServices().appInfo;
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
-    setAppInfo(original);
+    platformServices().appInfo = original;
   });
 
   it.each<[PlatformName, ToastOptions['toastLength'], number]>([
@@ -25,7 +27,7 @@ describe('WebToast', () => {
     ['ios', 'short', 1000],
     ['web', 'long', 1000],
   ])('on %s a %s toast stays %i ms, by the platform the app runs on', async (platform, toastLength, ms) => {
-    setAppInfo(new FakeAppInfo(platform));
+    platformServices().appInfo = new FakeAppInfo(platform);
     const service = new WebToast();
     service.showToast({ ...options, toastLength });
     await vi.advanceTimersByTimeAsync(ms - 1);

@@ -3,8 +3,9 @@
  * list that `ToastHost` (src/widget/toast_host.tsx) draws; a phone build can
  * swap in a native one. The double records every request.
  */
-import { appInfo, type PlatformName } from './app_info';
+import type { PlatformName } from './app_info';
 import { ChangeNotifier } from '../base/change_notifier';
+import { platformServices } from './platform_services';
 
 export type ToastLength = 'short' | 'long';
 export type ToastGravity = 'bottom' | 'center' | 'top';
@@ -55,7 +56,7 @@ export class WebToast extends ChangeNotifier implements Toast {
   private _nextId = 1;
 
   constructor(
-    private readonly _platform: () => PlatformName = () => appInfo().platform,
+    private readonly _platform: () => PlatformName = () => platformServices().appInfo.platform,
     private readonly _setTimeout: (cb: () => void, ms: number) => unknown = (cb, ms) => globalThis.setTimeout(cb, ms),
   ) {
     super();
@@ -85,21 +86,4 @@ export class WebToast extends ChangeNotifier implements Toast {
   }
 }
 
-/** Test double: records the toasts asked for. */
-export class FakeToast implements Toast {
-  readonly shown: ToastOptions[] = [];
-  showToast(options: ToastOptions): void {
-    this.shown.push(options);
-  }
-}
-
 export const webToast = new WebToast();
-let current: Toast = webToast;
-
-export function toast(): Toast {
-  return current;
-}
-
-export function setToast(impl: Toast): void {
-  current = impl;
-}

@@ -4,7 +4,7 @@ import nodePath from 'node:path';
 import { TZDate } from '@date-fns/tz';
 import { SleepJournal } from '../../models/SleepJournal';
 import { captureDebugLines } from '../../platform/debug_log';
-import { FakeTimeZone } from '../../platform/time_zone';
+import { FakeTimeZone } from '../../platform/time_zone.double';
 import { nodeFileSystemIo } from '../../tarnbase/storage/node_file_system';
 import { LocalTimeHelper, daysSinceEpochIn } from '../helper/local_time_helper';
 import { JournalDatabaseNotOpenError, JournalHeldElsewhereError, SLEEP_JOURNAL_DB_NAME, SleepJournalLocalDB } from './sleep_journal_local_db';

@@ -19,8 +19,6 @@
  * opens the file afresh.
  */
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
-import { appFileSystem } from '../../platform/app_file_system';
-import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
 import {
   DatabaseFactoryFs,
@@ -46,8 +44,9 @@ import { DashboardStats, dashboardStatsOf, weekdayAveragesOf } from './sleep_jou
 import { JournalSync, type JournalSyncContext, type JournalSyncRemote } from './sleep_journal_sync';
 import { sleepJournalDaoRemote } from '../dao/sleep_journal_dao';
 import { leaveOutUnshowable } from '../dao/journal_intake';
-import { journalOwnership, type JournalOwnership } from '../../platform/journal_ownership';
+import type { JournalOwnership } from '../../platform/journal_ownership';
 import type { TZDate } from '@date-fns/tz';
+import { platformServices } from '../../platform/platform_services';
 import { JournalHeldElsewhereError } from './journal_held_elsewhere_error';
 
 export { JournalHeldElsewhereError };
@@ -125,16 +124,16 @@ function restartingDatabaseFactory(fileSystem: FileSystemIo): TarnbaseDatabaseFa
 function productionDependencies(): SleepJournalLocalDBDependencies {
   // Capacitor's data directory on a phone, the origin private file system on
   // the web: the back end's root is the app's documents directory.
-  const fileSystem = appFileSystem();
+  const fileSystem = platformServices().appFileSystem;
   return {
     fileSystem,
     documentsDirectory: async () => '/',
     databaseFactory: fileDatabaseFactory(fileSystem),
     timeHelper: LocalTimeHelper.instance(),
-    report: (error, hint) => void crashReporting().captureException(error, hint),
+    report: (error, hint) => void platformServices().crashReporting.captureException(error, hint),
     clock: systemClock,
     remote: sleepJournalDaoRemote(LocalTimeHelper.instance()),
-    ownership: journalOwnership(),
+    ownership: platformServices().journalOwnership,
   };
 }
 

@@ -6,9 +6,9 @@
 import type { JournalRecord } from '../../models/stores/audio_player_store/services';
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
 import { LocalStorage } from '../../common/local/local_storage';
-import { crashReporting } from '../../platform/crash_reporting';
 import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from '../../common/local/unsaved_nights';
 import { VibrationHelper } from '../../common/helper/vibration_helper';
+import { platformServices } from '../../platform/platform_services';
 
 /** The night's record as the sleep screen hands it to the journal store. */
 export interface NightJournal extends JournalRecord {
@@ -61,7 +61,7 @@ const localJournalStore: SleepJournalStore = {
   },
   resetPullData: () => {
     if (journalDbModule) journalDbModule.SleepJournalLocalDB.instance().resetPullData();
-    else void loadJournalDb().then((module) => module.SleepJournalLocalDB.instance().resetPullData(), (error: unknown) => void crashReporting().captureException(error));
+    else void loadJournalDb().then((module) => module.SleepJournalLocalDB.instance().resetPullData(), (error: unknown) => void platformServices().crashReporting.captureException(error));
   },
   writeJournalOnce: async (journal) => {
     if (!(journal instanceof SleepJournal)) throw new TypeError('Only a SleepJournal can be stored');
@@ -85,7 +85,7 @@ export function unsavedNights(): UnsavedNights<SleepJournal> {
       },
     },
     (map) => SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch }),
-    (error, hint) => void crashReporting().captureException(error, hint),
+    (error, hint) => void platformServices().crashReporting.captureException(error, hint),
   );
   return keptNights;
 }

@@ -1,0 +1,19 @@
+/**
+ * What the root assembles the app from: the platform services and the
+ * download of remote tones (through the HTTP layer, which is not part of the
+ * first screen and loads with the first download).
+ */
+import type { PlatformServices } from '../platform/platform_services';
+import type { MusicDownloader } from '../models/stores/audio_player_store/production_services';
+
+export interface AppServices {
+  readonly platform: PlatformServices;
+  readonly downloadMusic: MusicDownloader;
+}
+
+export function appServices(platform: PlatformServices): AppServices {
+  return {
+    platform,
+    downloadMusic: async (url, name) => (await import('../common/net/http_manager')).httpManager().downloadMusic(url, name),
+  };
+}
