@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { argb } from '../themes/colors';
 import { appTheme, ThemeContext } from '../themes/theme';
-import { centredToast, webToast } from '../platform/toast';
+import { centredToast } from '../platform/toast';
+import { webToast } from '../platform/toast.web';
 import { ToastHost } from '../widget/toast_host';
 import { UserSettingsStore } from '../models/stores/UserSettingsStore';
 import { PermissionStore } from '../models/stores/PermissionStore';

@@ -10,7 +10,7 @@ import { HttpErrorEvent } from '../common/event/http_error_event';
 import { SleepAnalysisErrorEvent } from '../common/event/sleepAnalysisErrorEvent';
 import { MainTabShowEvent } from '../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEvent';
-import { webToast } from '../platform/toast';
+import { webToast } from '../platform/toast.web';
 import { FakeToast } from '../platform/toast.double';
 import { RecordingCrashReporting } from '../platform/crash_reporting.double';
 import { DOWNLOAD_ERROR_TOAST } from './my_home_page';

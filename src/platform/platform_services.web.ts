@@ -18,7 +18,7 @@ import { isNative } from './platform';
 import { WebAppExit } from './app_exit.web';
 import { OpfsAppFileSystem } from './app_file_system.web';
 import { WebAppInfo } from './app_info.web';
-import { WebBackButton } from './navigation';
+import { WebBackButton } from './navigation.web';
 import { WebBattery } from './battery.web';
 import { SentryCrashReporting } from './crash_reporting.web';
 import { WebForegroundService } from './foreground_service.web';
@@ -33,7 +33,7 @@ import { PageVisibilityScreenLock } from './screen_lock.web';
 import { CapacitorStatusBar } from './status_bar.web';
 import { CapacitorTemporaryDirectory } from './temporary_directory.web';
 import { WebTimeZone } from './time_zone.web';
-import { webToast } from './toast';
+import { webToast } from './toast.web';
 import { WebVibration } from './vibration.web';
 import { WebWeChat } from './wechat.web';
 

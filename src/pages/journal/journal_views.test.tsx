@@ -4,7 +4,7 @@ import { TZDate } from '@date-fns/tz';
 import { SleepJournal } from '../../models/SleepJournal';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import { FakeTimeZone } from '../../platform/time_zone.double';
-import { webToast } from '../../platform/toast';
+import { webToast } from '../../platform/toast.web';
 import { FakeToast } from '../../platform/toast.double';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { AppNavigator, type RouteSpec } from '../../ui/navigator';

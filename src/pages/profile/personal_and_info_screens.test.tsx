@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { UserInfo, UserSex } from '../../models/UserInfo';
-import { webToast } from '../../platform/toast';
+import { webToast } from '../../platform/toast.web';
 import { FakeToast } from '../../platform/toast.double';
 import { FakeAppInfo } from '../../platform/app_info.double';
 import { WebAppInfo } from '../../platform/app_info.web';

@@ -4,7 +4,7 @@ import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { UserInfo } from '../../models/UserInfo';
 import { FakeWeChat } from '../../platform/wechat.double';
 import { WebWeChat } from '../../platform/wechat.web';
-import { webToast } from '../../platform/toast';
+import { webToast } from '../../platform/toast.web';
 import { FakeToast } from '../../platform/toast.double';
 import { FakeShareSheet } from '../../platform/share_sheet.double';
 import { CapacitorShareSheet } from '../../platform/share_sheet.web';

@@ -1,6 +1,7 @@
 import type { PlatformName } from './app_info';
 import { FakeAppInfo } from './app_info.double';
-import { WebToast, type ToastOptions } from './toast';
+import type { ToastOptions } from './toast';
+import { WebToast } from './toast.web';
 import { platformServices } from './platform_services';
 
 const options: ToastOptions = {
