@@ -19,7 +19,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}', 'server/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.{ts,tsx}', 'node_modules/**'],
-          setupFiles: ['./src/test_setup.ts'],
+          setupFiles: ['./src/test_setup.ts', './src/platform/platform_services_test_setup.ts'],
           // The loopback API server for the network tests (inject('apiServer')).
           globalSetup: ['./server/vitest_global_setup.ts'],
         },
@@ -39,6 +39,7 @@ export default defineConfig({
           name: 'browser',
           globals: true,
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['./src/platform/platform_services_test_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -30,12 +30,17 @@ import { createNodeHttpManager } from '../src/common/net/http_manager_node';
 import { SleepJournal } from '../src/models/SleepJournal';
 import { UserInfo } from '../src/models/UserInfo';
 import { captureDebugLines } from '../src/platform/debug_log';
-import { FakeDeviceIdentifier, setDeviceIdentifier } from '../src/platform/device_id';
-import { FakeReachability, setNetworkReachability } from '../src/platform/network_reachability';
-import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../src/platform/secure_storage';
-import { FakeTimeZone } from '../src/platform/time_zone';
+import { FakeDeviceIdentifier } from '../src/platform/device_id.double';
+import { FakeReachability } from '../src/platform/network_reachability.double';
+import { MemoryPreferences } from '../src/platform/preferences.double';
+import { MemorySecureStorage } from '../src/platform/secure_storage.double';
+import { FakeTimeZone } from '../src/platform/time_zone.double';
 import { nodeFileSystemIo } from '../src/tarnbase/storage/node_file_system';
+import { installPlatformServices, platformServices } from '../src/platform/platform_services';
+import { webPlatformServices } from '../src/platform/platform_services.web';
+
+// The app's platform services, as its entry point installs them; the doubles go in below.
+installPlatformServices(webPlatformServices());
 
 const root = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3);
@@ -145,10 +150,10 @@ async function oneRun(control: ApiServerControl, run: number, helper: LocalTimeH
   const directory = await mkdtemp(nodePath.join(tmpdir(), 'sync-bench-'));
   try {
     await control.reset();
-    setPreferences(new MemoryPreferences());
-    setSecureStorage(new MemorySecureStorage());
-    setNetworkReachability(new FakeReachability(true));
-    setDeviceIdentifier(new FakeDeviceIdentifier(`bench-pull-${run}`));
+    platformServices().preferences = new MemoryPreferences();
+    platformServices().secureStorage = new MemorySecureStorage();
+    platformServices().networkReachability = new FakeReachability(true);
+    platformServices().deviceIdentifier = new FakeDeviceIdentifier(`bench-pull-${run}`);
     const manager = createNodeHttpManager({ baseAddress: control.baseUrl, temporaryDirectory: nodePath.join(directory, 'tmp') });
     setHttpManager(manager);
 
@@ -170,9 +175,9 @@ async function oneRun(control: ApiServerControl, run: number, helper: LocalTimeH
 
     // Another phone with a year of nights it has not sent.
     manager.dispose();
-    setPreferences(new MemoryPreferences());
-    setSecureStorage(new MemorySecureStorage());
-    setDeviceIdentifier(new FakeDeviceIdentifier(`bench-push-${run}`));
+    platformServices().preferences = new MemoryPreferences();
+    platformServices().secureStorage = new MemorySecureStorage();
+    platformServices().deviceIdentifier = new FakeDeviceIdentifier(`bench-push-${run}`);
     const pushManager = createNodeHttpManager({ baseAddress: control.baseUrl, temporaryDirectory: nodePath.join(directory, 'tmp2') });
     setHttpManager(pushManager);
     const pushDb = open(nodePath.join(directory, 'push'));

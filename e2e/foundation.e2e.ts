@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
-import type { RecordingCrashReporting } from '../src/platform/crash_reporting';
-import type { MemoryPreferences } from '../src/platform/preferences';
+import type { RecordingCrashReporting } from '../src/platform/crash_reporting.double';
+import type { MemoryPreferences } from '../src/platform/preferences.double';
 
 // The platform test hooks (src/platform/test_hooks.ts): doubles installed by an
 // init script before the app starts, and absent from the production build.

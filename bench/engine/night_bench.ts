@@ -15,20 +15,25 @@
  */
 import { performance } from 'node:perf_hooks';
 import { VirtualClock } from './virtual_clock';
-import { FakeAudioLibrary } from '../../src/platform/audio_player_fake';
+import { FakeAudioLibrary } from '../../src/platform/audio_player.double';
 import { FakeAudioSession } from '../../src/platform/audio_session';
-import { MemoryDocumentsFiles } from '../../src/platform/documents_files';
+import { MemoryDocumentsFiles } from '../../src/platform/documents_files.double';
 import { CaptureRecorder } from '../../src/platform/recorder_capture';
-import { syntheticCapture } from '../../src/platform/recorder_fake';
-import { FakeSystemVolume } from '../../src/platform/system_volume';
+import { syntheticCapture } from '../../src/platform/recorder.double';
+import { FakeSystemVolume } from '../../src/platform/system_volume.double';
 import { sha1Hex } from '../../src/platform/sha1';
 import { AudioPlayerStore, SILENT_TRACK_URI } from '../../src/models/stores/AudioPlayerStore';
-import { FakeSynthesisedAlarm } from '../../src/platform/synthesised_alarm';
+import { FakeSynthesisedAlarm } from '../../src/platform/synthesised_alarm.double';
 import { defaultSettings } from '../../src/models/stores/audio_player_store/engine_test_kit';
 import { LibSleepAnalysis } from '../../src/sleep_analysis/lib_sleep_analysis';
 import { SleepJournal } from '../../src/models/SleepJournal';
 import { daysSinceEpochIn } from '../../src/common/helper/local_time_helper';
 import { getAudioResults } from '../../src/platform/scorer';
+import { installPlatformServices } from '../../src/platform/platform_services';
+import { webPlatformServices } from '../../src/platform/platform_services.web';
+
+// The app's platform services, as its entry point installs them (the engine below is handed its doubles).
+installPlatformServices(webPlatformServices());
 
 const options = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=') as [string, string]));
 const hours = Number(options.hours ?? 10);

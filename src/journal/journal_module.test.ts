@@ -1,5 +1,5 @@
 import { LocalTimeHelper } from '../common/helper/local_time_helper';
-import { FakeTimeZone } from '../platform/time_zone';
+import { FakeTimeZone } from '../platform/time_zone.double';
 import { MemoryFileSystem } from '../tarnbase/storage/memory_file_system';
 import { journalModuleOf } from './journal_module';
 import { JournalDatabaseNotOpenError, SleepJournalLocalDB } from './sleep_journal_local_db';

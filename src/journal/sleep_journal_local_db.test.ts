@@ -4,7 +4,7 @@ import nodePath from 'node:path';
 import { TZDate } from '@date-fns/tz';
 import { SleepJournal } from '../models/SleepJournal';
 import { captureDebugLines } from '../platform/debug_log';
-import { FakeTimeZone } from '../platform/time_zone';
+import { FakeTimeZone } from '../platform/time_zone.double';
 import { nodeFileSystemIo } from '../tarnbase/storage/node_file_system';
 import { LocalTimeHelper, daysSinceEpochIn } from '../common/helper/local_time_helper';
 import { JournalDatabaseNotOpenError, JournalHeldElsewhereError, SLEEP_JOURNAL_DB_NAME, SleepJournalLocalDB, fileDatabaseFactory } from './sleep_journal_local_db';
@@ -293,7 +293,7 @@ class TestOwnership implements JournalOwnership {
     this.state = owner ? 'owner' : 'elsewhere';
   }
   async claim() {
-    return this.state === 'owner';
+    return this._claim ?? this.state === 'owner';
   }
   async takeOver() {
     this.state = 'owner';
@@ -305,8 +305,23 @@ class TestOwnership implements JournalOwnership {
   onGained(listener: () => void) {
     this.gained = listener;
   }
-  subscribe() {
+  private _listener: ((state: JournalOwnershipState) => void) | undefined;
+  private _claim: Promise<boolean> | undefined;
+  subscribe(listener: (state: JournalOwnershipState) => void) {
+    this._listener = listener;
     return () => undefined;
+  }
+  /** A take-over that the test finishes: 'claiming' until `finish` is called. */
+  beginTakeOver(): () => void {
+    let finish!: () => void;
+    this._claim = new Promise<boolean>((resolve) => (finish = () => resolve(true)));
+    this.state = 'claiming';
+    this._listener?.('claiming');
+    return () => {
+      finish();
+      this.state = 'owner';
+      this.gained?.();
+    };
   }
   async lose() {
     this.state = 'elsewhere';
@@ -340,6 +355,17 @@ describe('SleepJournalLocalDB in a window that does not own the journal', () => 
     await ownership.takeOver();
     expect(durations(await db.readAllJournals())).toEqual({ [DAY]: [400], [DAY + 1]: [400], [DAY + 3]: [400] });
     expect(await db.writeJournal(night(DAY + 4, 400))).toBe(4);
+  });
+
+  it('lets an operation made while it takes the journal over wait for the take-over instead of failing', async () => {
+    const ownership = new TestOwnership(false);
+    const db = inWindow(ownership);
+    await expect(db.writeJournal(night(DAY, 400))).rejects.toBeInstanceOf(JournalHeldElsewhereError);
+    const finish = ownership.beginTakeOver();
+    const write = db.writeJournal(night(DAY + 1, 400));
+    finish();
+    expect(await write).toBe(1);
+    expect(durations(await db.readAllJournals())).toEqual({ [DAY + 1]: [400] });
   });
 });
 

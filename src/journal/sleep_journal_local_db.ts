@@ -21,8 +21,6 @@
  * opens the file afresh.
  */
 import { SleepJournal, SleepJournalParseTime } from '../models/SleepJournal';
-import { appFileSystem } from '../platform/app_file_system';
-import { crashReporting } from '../platform/crash_reporting';
 import { debugPrint } from '../platform/debug_log';
 import {
   DatabaseFactoryFs,
@@ -48,8 +46,9 @@ import { DashboardStats, dashboardStatsOf, weekdayAveragesOf } from './sleep_jou
 import { JournalSync, type JournalSyncContext, type JournalSyncRemote } from './sleep_journal_sync';
 import { sleepJournalDaoRemote } from '../common/dao/sleep_journal_dao';
 import { leaveOutUnshowable } from '../common/dao/journal_intake';
-import { journalOwnership, type JournalOwnership } from '../platform/journal_ownership';
+import type { JournalOwnership } from '../platform/journal_ownership';
 import type { TZDate } from '@date-fns/tz';
+import { platformServices } from '../platform/platform_services';
 import { JournalHeldElsewhereError } from './journal_held_elsewhere_error';
 
 export { JournalHeldElsewhereError };
@@ -127,16 +126,16 @@ function restartingDatabaseFactory(fileSystem: FileSystemIo): TarnbaseDatabaseFa
 function productionDependencies(): SleepJournalLocalDBDependencies {
   // Capacitor's data directory on a phone, the origin private file system on
   // the web: the back end's root is the app's documents directory.
-  const fileSystem = appFileSystem();
+  const fileSystem = platformServices().appFileSystem;
   return {
     fileSystem,
     documentsDirectory: async () => '/',
     databaseFactory: fileDatabaseFactory(fileSystem),
     timeHelper: LocalTimeHelper.instance(),
-    report: (error, hint) => void crashReporting().captureException(error, hint),
+    report: (error, hint) => void platformServices().crashReporting.captureException(error, hint),
     clock: systemClock,
     remote: sleepJournalDaoRemote(LocalTimeHelper.instance()),
-    ownership: journalOwnership(),
+    ownership: platformServices().journalOwnership,
   };
 }
 
@@ -205,7 +204,14 @@ export class SleepJournalLocalDB {
     const ownership = deps.ownership;
     if (ownership) {
       ownership.onLost(() => this._letGo());
-      ownership.onGained(() => this.reopen());
+      // A take-over under way: the operations from now on wait for it instead of failing.
+      ownership.subscribe((state) => {
+        if (state === 'claiming') this._reopenIfHeldElsewhere();
+      });
+      ownership.onGained(() => {
+        this._reopenIfHeldElsewhere();
+        this.resetPullData();
+      });
     }
     this.initDatabase();
     this._sync = new JournalSync({
@@ -220,6 +226,15 @@ export class SleepJournalLocalDB {
       timeHelper: deps.timeHelper,
       clock: deps.clock,
     });
+  }
+
+  /** Whether the database is not open because another window owns the journal. */
+  private _heldElsewhere = false;
+
+  private _reopenIfHeldElsewhere(): void {
+    if (!this._heldElsewhere) return;
+    this._heldElsewhere = false;
+    this.initDatabase();
   }
 
   /** Starts the open; `_openFuture` is set before this returns. */
@@ -252,7 +267,8 @@ export class SleepJournalLocalDB {
         debugPrint('Init local database for sleep journals: ' + path);
         complete();
       } catch (error) {
-        if (!(error instanceof JournalHeldElsewhereError)) {
+        if (error instanceof JournalHeldElsewhereError) this._heldElsewhere = true;
+        else {
           debugPrint(String(error));
           report(error, path === undefined ? undefined : { path });
         }
@@ -291,7 +307,9 @@ export class SleepJournalLocalDB {
    * does, and every later operation fails with `JournalHeldElsewhereError`.
    */
   private async _letGo(): Promise<void> {
-    await this._closeWith(new JournalHeldElsewhereError());
+    const closing = this._closeWith(new JournalHeldElsewhereError());
+    this._heldElsewhere = true;
+    await closing;
     debugPrint('The sleep journal was taken over by another window');
   }
 

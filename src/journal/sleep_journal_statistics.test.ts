@@ -5,7 +5,7 @@ import { TZDate } from '@date-fns/tz';
 import { SleepJournal } from '../models/SleepJournal';
 import { systemClock } from '../platform/clock';
 import { captureDebugLines } from '../platform/debug_log';
-import { FakeTimeZone } from '../platform/time_zone';
+import { FakeTimeZone } from '../platform/time_zone.double';
 import { nodeFileSystemIo } from '../tarnbase/storage/node_file_system';
 import { LocalTimeHelper, NOT_INITIALIZED_MESSAGE, dateTimeFromDaysSinceEpochIn, daysSinceEpochIn } from '../common/helper/local_time_helper';
 import { SleepJournalLocalDB } from './sleep_journal_local_db';

@@ -1,10 +1,11 @@
 import { TZDate } from '@date-fns/tz';
 import { SleepJournal, SleepJournalParseTime } from '../models/SleepJournal';
-import { RecordingCrashReporting, setCrashReporting } from '../platform/crash_reporting';
+import { RecordingCrashReporting } from '../platform/crash_reporting.double';
 import { captureDebugLines } from '../platform/debug_log';
 import { SleepJournalDao } from '../common/dao/sleep_journal_dao';
 import { LATEST_JOURNAL_DAY_KEY, LATEST_SYNC_DAY_KEY } from './sleep_journal_sync';
 import { SIGNED_IN, journalRequests, routesOf, syncKitPerTest } from './sync_test_kit';
+import { platformServices } from '../platform/platform_services';
 
 const SH = 'Asia/Shanghai';
 const t = syncKitPerTest(SH, new TZDate(2024, 6, 10, 12, 0, 0, 0, SH));
@@ -14,7 +15,7 @@ let reporting: RecordingCrashReporting;
 beforeEach(() => {
   TODAY = t.kit.dayOf(2024, 7, 10);
   reporting = new RecordingCrashReporting();
-  setCrashReporting(reporting);
+  platformServices().crashReporting = reporting;
 });
 
 /** The server's form of a good night of `day` (times as ISO texts), with fields replaced. */

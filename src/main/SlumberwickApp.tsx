@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { argb } from '../themes/colors';
 import { appTheme, ThemeContext } from '../themes/theme';
-import { weChat } from '../platform/wechat';
-import { backButton } from '../platform/navigation';
-import { centredToast, toast, webToast } from '../platform/toast';
+import { centredToast } from '../platform/toast';
+import { webToast } from '../platform/toast.web';
 import { ToastHost } from '../widget/toast_host';
 import { UserSettingsStore } from '../models/stores/UserSettingsStore';
 import { PermissionStore } from '../models/stores/PermissionStore';
 import { NotificationStore } from '../models/stores/NotificationStore';
 import { AudioPlayerStore } from '../models/stores/AudioPlayerStore';
 import { productionServices } from '../models/stores/audio_player_store/production_services';
-import { UserStore } from '../models/stores/UserStore';
+import { UserStore, userStoreReporting } from '../models/stores/UserStore';
 import { StoreProvider, StoreTree, type StoreDeclaration } from '../ui/store_tree';
 import { AppNavigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
@@ -19,15 +18,16 @@ import { productionSleepScreenServices, SleepScreenServicesContext } from '../pa
 import { testHookTargets } from './test_hook_targets';
 import { WeChatInstalledContext } from './wechat_installed';
 import { followSessionEnd } from './session_end';
+import { platformServices } from '../platform/platform_services';
+import { PlatformServicesContext } from '../widget/platform_services_context';
+import { appServices, type AppServices } from './app_services';
 import { LoadFailureContext } from '../ui/load_failure_boundary';
 import { browserStaleCodeEnvironment, StaleCodeRecovery } from './stale_code';
 import { nightHandOffs } from '../pages/sleep/sleep_session';
-import { crashReporting } from '../platform/crash_reporting';
 import { screenScale } from '../ui/screen_util';
 import { JournalElsewhereBar } from './journal_elsewhere_bar';
-import { journalOwnership } from '../platform/journal_ownership';
 import { sleepJournalStore, unsavedNights, watchKeptNightsOfOtherWindows } from '../pages/sleep/sleep_services';
-import { appJournalModule, type JournalModule } from '../journal/journal_module';
+import type { JournalModule } from '../journal/journal_module';
 import { JournalContext } from '../widget/journal_context';
 
 /** This window owns the journal again: the nights kept meanwhile (here or in the other window) are stored. */
@@ -38,18 +38,20 @@ function storeKeptNights(journal: JournalModule): void {
     .then((stored) => {
       if (stored.length > 0) store.resetPullData();
     })
-    .catch((error: unknown) => void crashReporting().captureException(error));
+    .catch((error: unknown) => void platformServices().crashReporting.captureException(error));
 }
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
-export function storeDeclarations(): StoreDeclaration[] {
+export function storeDeclarations(services: AppServices = appServices(platformServices())): StoreDeclaration[] {
+  const platform = services.platform;
+  const report = (error: unknown, hint?: Record<string, unknown>) => void platform.crashReporting.captureException(error, hint);
   return [
-    { type: UserSettingsStore, create: () => new UserSettingsStore() },
-    { type: PermissionStore, create: () => new PermissionStore() },
-    { type: NotificationStore, create: () => new NotificationStore() },
+    { type: UserSettingsStore, create: () => new UserSettingsStore({ report }) },
+    { type: PermissionStore, create: () => new PermissionStore(() => platform.permissions) },
+    { type: NotificationStore, create: () => new NotificationStore(() => platform.localNotifications) },
     // The engine's services are the running platform's, assembled here at the root.
-    { type: AudioPlayerStore, create: () => new AudioPlayerStore(productionServices()) },
-    { type: UserStore, create: () => new UserStore() },
+    { type: AudioPlayerStore, create: () => new AudioPlayerStore(productionServices(platform, services.downloadMusic)) },
+    { type: UserStore, create: () => new UserStore(userStoreReporting(() => platform.crashReporting)) },
   ];
 }
 
@@ -58,25 +60,28 @@ export const APP_TITLE = '眠汐';
 /**
  * The root view: provides the five stores, the journal, the scaling and the
  * theme, and shows the page stack that starts at "/" (the introduction while
- * `showIntroduction` is set, else the home page).
+ * `showIntroduction` is set, else the home page). Everything is assembled
+ * from `services` (by default the installed platform services).
  */
-export function SlumberwickApp({ showIntroduction, stores, journal }: { showIntroduction: boolean; stores?: StoreTree; journal?: JournalModule }) {
+export function SlumberwickApp({ showIntroduction, stores, services }: { showIntroduction: boolean; stores?: StoreTree; services?: AppServices }) {
+  const [root] = useState(() => services ?? appServices(platformServices()));
+  const platform = root.platform;
+  // The journal store, built when first needed (it is not part of the first screen) and handed down.
+  const journal = root.journal;
   const [hasWechat, setHasWechat] = useState(false);
   const hasWechatRef = useRef(hasWechat);
   hasWechatRef.current = hasWechat;
 
-  const [tree] = useState(() => stores ?? new StoreTree(storeDeclarations()));
-  // The journal store, built when first needed (it is not part of the first screen) and handed down.
-  const [journalModule] = useState(() => journal ?? appJournalModule());
+  const [tree] = useState(() => stores ?? new StoreTree(storeDeclarations(root)));
   // The sleep screen's services, assembled once for the life of the root view.
-  const [sleepServices] = useState(() => productionSleepScreenServices(journalModule));
+  const [sleepServices] = useState(() => productionSleepScreenServices(platform, journal));
   const [navigator] = useState(
     () => new AppNavigator(createRouteGenerator({ showIntroduction, hasWechat: () => hasWechatRef.current }), '/'),
   );
 
   useEffect(() => {
     let alive = true;
-    weChat()
+    platform.weChat
       .isInstalled()
       .then((installed) => {
         // Never set back to false once WeChat has been found.
@@ -88,7 +93,7 @@ export function SlumberwickApp({ showIntroduction, stores, journal }: { showIntr
     return () => {
       alive = false;
     };
-  }, []);
+  }, [platform]);
 
   useEffect(() => {
     if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
@@ -99,14 +104,14 @@ export function SlumberwickApp({ showIntroduction, stores, journal }: { showIntr
   }, [navigator]);
 
   useEffect(() => {
-    const back = backButton();
+    const back = platform.backButton;
     navigator.onExitRequested = () => back.exitApp();
     const stop = back.onBack(() => navigator.maybePop());
     return () => {
       stop();
       navigator.onExitRequested = null;
     };
-  }, [navigator]);
+  }, [navigator, platform]);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -127,8 +132,8 @@ export function SlumberwickApp({ showIntroduction, stores, journal }: { showIntr
           const removers = [engine().addListener(listener), nightHandOffs.addListener(listener)];
           return () => removers.forEach((remove) => remove());
         },
-        announce: (line) => toast().showToast({ ...centredToast(line, screenScale().sp(14), 5), toastLength: 'long' }),
-        report: (error) => void crashReporting().captureException(error),
+        announce: (line) => platform.toast.showToast({ ...centredToast(line, screenScale().sp(14), 5), toastLength: 'long' }),
+        report: (error) => void platform.crashReporting.captureException(error),
       }),
     );
     return { recovery, handling: recovery.handling() };
@@ -137,14 +142,14 @@ export function SlumberwickApp({ showIntroduction, stores, journal }: { showIntr
   // The journal's owner window is decided at start, before any page needs it, and a night kept
   // by another window is stored by the window that owns the journal.
   useEffect(() => {
-    const ownership = journalOwnership();
+    const ownership = platform.journalOwnership;
     if (!ownership) return;
     // The journal store is not part of the first screen: it loads right after it.
-    journalModule.load().catch((error: unknown) => void crashReporting().captureException(error));
+    journal.load().catch((error: unknown) => void platform.crashReporting.captureException(error));
     return watchKeptNightsOfOtherWindows(() => {
-      if (ownership.state === 'owner') storeKeptNights(journalModule);
+      if (ownership.state === 'owner') storeKeptNights(journal);
     });
-  }, [journalModule]);
+  }, [platform, journal]);
 
   // The stores live as long as the root view. (The tree is owned here only when
   // it was created here; a tree handed in is disposed by its owner.)
@@ -154,9 +159,9 @@ export function SlumberwickApp({ showIntroduction, stores, journal }: { showIntr
   }, [tree, stores]);
   // So does the journal: closed after its pending commits (only when it was built here).
   useEffect(() => {
-    if (journal) return;
-    return () => void journalModule.close().catch((error: unknown) => void crashReporting().captureException(error));
-  }, [journalModule, journal]);
+    if (services) return;
+    return () => void journal.close().catch((error: unknown) => void platform.crashReporting.captureException(error));
+  }, [journal, services, platform]);
 
   return (
     <StoreProvider tree={tree}>
@@ -174,15 +179,17 @@ export function SlumberwickApp({ showIntroduction, stores, journal }: { showIntr
               fontFamily: appTheme.fontFamily,
             }}
           >
-            <JournalContext.Provider value={journalModule}>
-              <SleepScreenServicesContext.Provider value={sleepServices}>
-                <LoadFailureContext.Provider value={staleCode.handling}>
-                  <NavigatorView navigator={navigator} />
-                </LoadFailureContext.Provider>
-              </SleepScreenServicesContext.Provider>
-            </JournalContext.Provider>
+            <PlatformServicesContext.Provider value={platform}>
+              <JournalContext.Provider value={journal}>
+                <SleepScreenServicesContext.Provider value={sleepServices}>
+                  <LoadFailureContext.Provider value={staleCode.handling}>
+                    <NavigatorView navigator={navigator} />
+                  </LoadFailureContext.Provider>
+                </SleepScreenServicesContext.Provider>
+              </JournalContext.Provider>
+            </PlatformServicesContext.Provider>
             <ToastHost service={webToast} />
-            <JournalElsewhereBar ownership={journalOwnership()} onTakenOver={() => storeKeptNights(journalModule)} />
+            <JournalElsewhereBar ownership={platform.journalOwnership} onTakenOver={() => storeKeptNights(journal)} />
           </div>
         </WeChatInstalledContext.Provider>
       </ThemeContext.Provider>

@@ -1,10 +1,10 @@
 import { UserStore } from '../models/stores/UserStore';
 import type { UserInfo } from '../models/UserInfo';
-import { crashReporting } from '../platform/crash_reporting';
 import { JournalHeldElsewhereError } from '../journal/journal_held_elsewhere_error';
 import { homeServices, type HomeServices } from './journal_services';
 import type { JournalModule } from '../journal/journal_module';
 import type { StoreLookup } from '../base/change_notifier';
+import { platformServices } from '../platform/platform_services';
 
 export interface HomeStartUpDependencies {
   services: () => Readonly<HomeServices>;
@@ -15,7 +15,7 @@ export interface HomeStartUpDependencies {
 export function homeStartUpDependencies(journal: JournalModule): HomeStartUpDependencies {
   return {
     services: () => homeServices(journal),
-    report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own; the next step still runs
+    report: (error, hint) => void platformServices().crashReporting.captureException(error, hint), // sent on its own; the next step still runs
   };
 }
 

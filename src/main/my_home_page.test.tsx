@@ -10,16 +10,20 @@ import { HttpErrorEvent } from '../common/event/http_error_event';
 import { SleepAnalysisErrorEvent } from '../common/event/sleepAnalysisErrorEvent';
 import { MainTabShowEvent } from '../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEvent';
-import { FakeToast, setToast, webToast } from '../platform/toast';
-import { RecordingCrashReporting, setCrashReporting } from '../platform/crash_reporting';
+import { webToast } from '../platform/toast.web';
+import { FakeToast } from '../platform/toast.double';
+import { RecordingCrashReporting } from '../platform/crash_reporting.double';
 import { DOWNLOAD_ERROR_TOAST } from './my_home_page';
-import { FakeWeChat, setWeChat, WebWeChat } from '../platform/wechat';
+import { FakeWeChat } from '../platform/wechat.double';
+import { WebWeChat } from '../platform/wechat.web';
 import { registerHomeServices } from './journal_services';
+import { appServices } from './app_services';
+import { platformServices } from '../platform/platform_services';
 import { journalModuleOf, type JournalModule } from '../journal/journal_module';
 import { SleepJournalLocalDB } from '../journal/sleep_journal_local_db';
 import { MemoryFileSystem } from '../tarnbase/storage/memory_file_system';
 import { LocalTimeHelper } from '../common/helper/local_time_helper';
-import { FakeTimeZone } from '../platform/time_zone';
+import { FakeTimeZone } from '../platform/time_zone.double';
 
 vi.mock('../pages/sleep/sleep_screen', () => ({ SleepScreen: () => <div data-screen="SleepScreen" /> }));
 vi.mock('../pages/journal/journal_screen', () => ({ default: () => <div data-screen="JournalScreen" /> }));
@@ -32,7 +36,8 @@ function mount(showIntroduction = false) {
   const tree = new StoreTree(
     storeDeclarations().map((d) => (d.type === UserStore ? { type: UserStore, create: () => new UserStore({ storage: new MemoryStorage(), setReportingUser: () => {}, report: () => {} }) } : d)),
   );
-  const view = render(<SlumberwickApp showIntroduction={showIntroduction} stores={tree} journal={memoryJournal} />);
+  const services = { ...appServices(platformServices()), journal: memoryJournal };
+  const view = render(<SlumberwickApp showIntroduction={showIntroduction} stores={tree} services={services} />);
   return { tree, view };
 }
 
@@ -50,8 +55,8 @@ beforeEach(() => {
   const timeHelper = LocalTimeHelper._internal({ timeZone: new FakeTimeZone('Asia/Shanghai'), fireInit: () => undefined, report: () => undefined });
   memoryJournal = journalModuleOf(() => SleepJournalLocalDB.createForTesting({ fileSystem: new MemoryFileSystem(), documentsDirectory: async () => '/', timeHelper }));
   toast = new FakeToast();
-  setToast(toast);
-  setCrashReporting(new RecordingCrashReporting());
+  platformServices().toast = toast;
+  platformServices().crashReporting = new RecordingCrashReporting();
   resetHomeStartUpForTesting();
   // The start-up's server and journal steps have their own tests; here the page stays offline.
   registerHomeServices({ journal: null, userDao: null });
@@ -59,7 +64,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  setToast(webToast);
+  platformServices().toast = webToast;
   await memoryJournal.close();
 });
 
@@ -126,7 +131,7 @@ describe('MyHomePage', () => {
     let answer: (installed: boolean) => void = () => {};
     const weChat = new FakeWeChat(true);
     weChat.isInstalled = () => new Promise<boolean>((resolve) => (answer = resolve));
-    setWeChat(weChat);
+    platformServices().weChat = weChat;
     try {
       mount();
       fireEvent.click(screen.getByRole('tab', { name: '设置' }));
@@ -136,7 +141,7 @@ describe('MyHomePage', () => {
       fireEvent.click(screen.getByRole('tab', { name: '设置' }));
       expect(profileWechatFlag()).toBe('true');
     } finally {
-      setWeChat(new WebWeChat());
+      platformServices().weChat = new WebWeChat();
     }
   });
 

@@ -8,7 +8,6 @@ import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEve
 import { HttpErrorEvent } from '../common/event/http_error_event';
 import { SleepAnalysisErrorEvent } from '../common/event/sleepAnalysisErrorEvent';
 import { debugPrint } from '../platform/debug_log';
-import { toast } from '../platform/toast';
 import { SleepScreen } from '../pages/sleep/sleep_screen';
 import { StatsScreen } from '../pages/stats/stats_screen';
 import { MainBottomNavigation } from '../widget/main_bottom_navigation';
@@ -20,6 +19,7 @@ import { useStoreTree } from '../ui/store_tree';
 import { homeStartUpDependencies, runHomeStartUp } from './home_start_up';
 import { useJournal } from '../widget/journal_context';
 import { WeChatInstalledContext } from './wechat_installed';
+import { usePlatformServices } from '../widget/platform_services_context';
 import { LoadFailureBoundary } from '../ui/load_failure_boundary';
 
 // The journal tab brings the charts: it loads when it is first shown, not with the first screen.
@@ -71,6 +71,7 @@ export function showSleepAnalysisError(navigator: AppNavigator, event: SleepAnal
  * restoring of the user and the first synchronisation (once per process).
  */
 export function MyHomePage({ hasWechat: hasWechatAtBuild }: { hasWechat: boolean }) {
+  const platform = usePlatformServices();
   // The flag the page was built with, or the root's answer that came later (it never turns false).
   const hasWechat = useContext(WeChatInstalledContext) || hasWechatAtBuild;
   const theme = useTheme();
@@ -87,7 +88,7 @@ export function MyHomePage({ hasWechat: hasWechatAtBuild }: { hasWechat: boolean
       eventBus.on(HttpErrorEvent).listen((event) => {
         debugPrint('accept event.code: ' + event.code);
         if (event.code === -4) {
-          toast().showToast({
+          platform.toast.showToast({
             msg: DOWNLOAD_ERROR_TOAST,
             toastLength: 'short',
             gravity: 'bottom',
@@ -106,7 +107,7 @@ export function MyHomePage({ hasWechat: hasWechatAtBuild }: { hasWechat: boolean
     return () => {
       for (const subscription of subscriptions) subscription.cancel();
     };
-  }, [navigator, stores, journal]);
+  }, [navigator, stores, platform, journal]);
 
   const onTap = (index: number) => {
     if (showTab) setSelectedIndex(index);

@@ -3,9 +3,10 @@ import { SessionEndedEvent } from '../common/event/sessionEndedEvent';
 import { LogoutEvent } from '../common/event/logoutEvent';
 import { UserStore } from '../models/stores/UserStore';
 import { MemoryStorage } from '../models/stores/settings_test_storage';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.double';
 import { StoreTree } from '../ui/store_tree';
 import { followSessionEnd } from './session_end';
+import { platformServices } from '../platform/platform_services';
 
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -14,7 +15,7 @@ it.each([
   { who: 'with nobody signed in nothing changes', user: null, syncDay: undefined },
 ])('when the server ends the session, $who', async ({ user, syncDay }) => {
   const preferences = new MemoryPreferences({ 'journalScreen/latestSyncDaySinceEpoch': { kind: 'integer', value: 20000 } });
-  setPreferences(preferences);
+  platformServices().preferences = preferences;
   const storage = new MemoryStorage(user ? { 'UserStore//userInfo': JSON.stringify(user) } : {});
   const userStore = new UserStore({ storage, setReportingUser: () => {}, report: () => {} });
   await userStore.readUserInfo();

@@ -9,15 +9,15 @@ import { SessionEndedEvent } from '../common/event/sessionEndedEvent';
 import { LocalStorage } from '../common/local/local_storage';
 import { UserStore } from '../models/stores/UserStore';
 import { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, signOutKeepingNights } from '../pages/profile/personal_setting/logout';
-import { crashReporting } from '../platform/crash_reporting';
 import type { StoreLookup } from '../base/change_notifier';
+import { platformServices } from '../platform/platform_services';
 
 export function followSessionEnd(stores: StoreLookup, bus: EventBus = eventBus): EventSubscription {
   return bus.on(SessionEndedEvent).listen(() =>
     signOutKeepingNights({
       resetLatestSyncDay: () => LocalStorage.save(JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, 0, 'integer'),
       userStore: stores.read(UserStore),
-      report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own
+      report: (error, hint) => void platformServices().crashReporting.captureException(error, hint), // sent on its own
     }),
   );
 }

@@ -12,9 +12,10 @@ import { HttpErrorEvent } from '../common/event/http_error_event';
 import { SleepAnalysisErrorEvent } from '../common/event/sleepAnalysisErrorEvent';
 import { MainTabShowEvent } from '../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../common/event/navigationTabSwitchEvent';
-import { FakeWeChat, setWeChat } from '../platform/wechat';
+import { FakeWeChat } from '../platform/wechat.double';
 import { StatsDetailsScreenArguments, StatsDetailsType } from '../pages/stats/stats_details/stats_details_screen';
 import { testHookTargets } from './test_hook_targets';
+import type { PlatformServices } from '../platform/platform_services';
 
 export interface ShellTestConfig {
   weChatInstalled?: boolean;
@@ -40,16 +41,16 @@ declare global {
   }
 }
 
-export async function installShellTestHooks(): Promise<void> {
+export async function installShellTestHooks(services: PlatformServices): Promise<void> {
   const config = window.__shellConfig ?? {};
   let fakeWeChat: FakeWeChat | null = null;
   if (config.weChatAccount !== undefined) {
     const { LocalWeChat } = await import('../platform/wechat_local');
     fakeWeChat = new LocalWeChat(config.weChatAccount);
-    setWeChat(fakeWeChat);
+    services.weChat = fakeWeChat;
   } else if (config.weChatInstalled !== undefined) {
     fakeWeChat = new FakeWeChat(config.weChatInstalled);
-    setWeChat(fakeWeChat);
+    services.weChat = fakeWeChat;
   }
   const navigator = () => {
     const nav = testHookTargets.navigator;

@@ -1,8 +1,9 @@
 import { main, introductionFlag, type StartUpDependencies } from './start_up';
-import { FakeAppInfo, type PlatformName } from '../platform/app_info';
-import { FakeWeChat } from '../platform/wechat';
-import { FakeStatusBar } from '../platform/status_bar';
-import { FakeOrientation } from '../platform/orientation';
+import type { PlatformName } from '../platform/app_info';
+import { FakeAppInfo } from '../platform/app_info.double';
+import { FakeWeChat } from '../platform/wechat.double';
+import { FakeStatusBar } from '../platform/status_bar.double';
+import { FakeOrientation } from '../platform/orientation.double';
 
 function deps(overrides: Partial<StartUpDependencies> = {}, platform: PlatformName = 'web') {
   const calls: string[] = [];

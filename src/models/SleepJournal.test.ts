@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { SleepJournal, SleepJournalParseTime, sleepJournalParseTimeName } from './SleepJournal';
 import { LocalTimeHelper, NOT_INITIALIZED_MESSAGE } from '../common/helper/local_time_helper';
-import { FakeTimeZone } from '../platform/time_zone';
+import { FakeTimeZone } from '../platform/time_zone.double';
 
 const MIN = 60_000;
 const SH = 'Asia/Shanghai';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { CLOSED_TITLE, WebAppExit } from './app_exit';
+import { CLOSED_TITLE } from './app_exit';
+import { WebAppExit } from './app_exit.web';
 
 describe('WebAppExit', () => {
   beforeEach(() => {

@@ -7,8 +7,6 @@
  * stores, their players and timers), and the page is replaced by a closing
  * screen that says the app has been closed and offers nothing else.
  */
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
 
 export interface AppExit {
   /** Ends the app with the exit status (0: a normal end). */
@@ -41,68 +39,4 @@ export function showClosingScreen(doc: Document = document): HTMLElement {
   doc.body.replaceChildren(screen);
   doc.title = CLOSED_TITLE;
   return screen;
-}
-
-export class WebAppExit implements AppExit {
-  private readonly _handlers = new Set<() => void>();
-  private _closed = false;
-
-  constructor(
-    private readonly _platform: () => string = () => Capacitor.getPlatform(),
-    private readonly _exitNative: () => Promise<void> = () => App.exitApp(),
-    private readonly _document: () => Document = () => document,
-  ) {}
-
-  async exit(status: number): Promise<void> {
-    if (this._platform() === 'android') {
-      // The plugin's exit takes no status; 0 is the only one this app asks for.
-      void status;
-      await this._exitNative();
-      return;
-    }
-    if (this._closed) return;
-    this._closed = true;
-    const errors: unknown[] = [];
-    for (const handler of [...this._handlers]) {
-      try {
-        handler();
-      } catch (error) {
-        errors.push(error);
-      }
-    }
-    this._handlers.clear();
-    showClosingScreen(this._document());
-    if (errors.length > 0) throw errors[0];
-  }
-
-  onClose(handler: () => void): () => void {
-    this._handlers.add(handler);
-    return () => this._handlers.delete(handler);
-  }
-}
-
-/** Test double: records the exit statuses; `onClose` handlers run on `exit`, nothing is shown. */
-export class FakeAppExit implements AppExit {
-  readonly exits: number[] = [];
-  private readonly _handlers = new Set<() => void>();
-
-  async exit(status: number): Promise<void> {
-    this.exits.push(status);
-    for (const h of [...this._handlers]) h();
-  }
-
-  onClose(handler: () => void): () => void {
-    this._handlers.add(handler);
-    return () => this._handlers.delete(handler);
-  }
-}
-
-let current: AppExit = new WebAppExit();
-
-export function appExit(): AppExit {
-  return current;
-}
-
-export function setAppExit(impl: AppExit): void {
-  current = impl;
 }

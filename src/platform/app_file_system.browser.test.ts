@@ -1,5 +1,5 @@
 import { appFileSystemContract } from './app_file_system.contract';
-import { OpfsAppFileSystem } from './app_file_system';
+import { OpfsAppFileSystem } from './app_file_system.web';
 import { DocumentsDirectory } from './documents_files';
 import { CapacitorFileSystemIo } from './capacitor_file_system';
 import { NativeLibraryRegistry } from './native_library';

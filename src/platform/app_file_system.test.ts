@@ -4,7 +4,7 @@ import nodePath from 'node:path';
 import { MemoryFileSystem } from '../tarnbase/storage/memory_file_system';
 import { appFileSystemContract } from './app_file_system.contract';
 import { NodeAppFileSystem } from './app_files_node';
-import { MemoryDocumentsFiles } from './documents_files';
+import { MemoryDocumentsFiles } from './documents_files.double';
 
 appFileSystemContract('memory', async () => ({ fs: new MemoryFileSystem(), root: '/documents' }));
 appFileSystemContract('node', async () => {

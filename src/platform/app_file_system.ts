@@ -12,10 +12,7 @@
  * The database keeps depending on nothing of the app: it defines the
  * interface, and the implementations here satisfy it.
  */
-import { Capacitor } from '@capacitor/core';
 import { appendWhole, type FileIo, type FileSystemIo } from '../tarnbase/storage/file_system_io';
-import { isMissing, OpfsFileSystemIo } from '../tarnbase/storage/opfs_file_system';
-import { CapacitorFileSystemIo } from './capacitor_file_system';
 export { isStorageFull } from './storage_full';
 
 /** The database's byte-level file system, with directories the app lists and removes. */
@@ -33,44 +30,3 @@ export interface AppFileSystem extends FileSystemIo {
 export async function readWholeFile(file: FileIo): Promise<Uint8Array> {
   return appendWhole(file.readChunks());
 }
-
-/** The browser's origin private file system, with its directories. */
-export class OpfsAppFileSystem extends OpfsFileSystemIo implements AppFileSystem {
-  async isDirectory(path: string): Promise<boolean> {
-    return (await this.directory(this.absolute(path), false)) !== undefined;
-  }
-
-  async createDirectory(path: string): Promise<void> {
-    await this.directory(this.absolute(path), true);
-  }
-
-  async list(directory: string): Promise<string[]> {
-    const dir = await this.directory(this.absolute(directory), false);
-    if (!dir) return [];
-    const names: string[] = [];
-    // Chromium keeps a file being written as "<name>.crswap" until its writable closes: not an entry of ours.
-    for await (const name of dir.keys()) if (!name.endsWith('.crswap')) names.push(name);
-    return names.sort();
-  }
-
-  async deleteDirectory(directory: string): Promise<void> {
-    const path = this.absolute(directory);
-    if (path === '/') throw new Error("Refusing to delete the root directory '/'");
-    const parent = await this.directory(this.dirname(path), false);
-    if (!parent) return;
-    try {
-      await parent.removeEntry(this.basename(path), { recursive: true });
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
-  }
-}
-
-let shared: AppFileSystem | null = null;
-
-/** The running platform's file system: Capacitor's data directory on a phone, the private file system on the web. */
-export function appFileSystem(): AppFileSystem {
-  shared ??= Capacitor.isNativePlatform() ? new CapacitorFileSystemIo() : new OpfsAppFileSystem();
-  return shared;
-}
-

@@ -11,12 +11,12 @@ import { NodeFileSystemIo } from '../tarnbase/storage/node_file_system';
 import type { AppFileReader } from './app_files';
 import type { AppFileSystem } from './app_file_system';
 
-export const nodeAppFileReader: AppFileReader = {
+export const nodeAppFileReader = {
   async readBytes(path: string): Promise<Uint8Array> {
     const buffer = readFileSync(path);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   },
-};
+} satisfies AppFileReader;
 
 /** The database's Node back end with the directories of the app. */
 export class NodeAppFileSystem extends NodeFileSystemIo implements AppFileSystem {

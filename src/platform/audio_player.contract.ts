@@ -1,7 +1,7 @@
 /**
  * The written contract of the audio player, as one table of cases. The test
- * double runs it under Vitest with fake timers (audio_player_fake.test.ts),
- * the web player in Chromium with real clips (audio_player_web.browser.test.ts),
+ * double runs it under Vitest with fake timers (audio_player.double.test.ts),
+ * the web player in Chromium with real clips (audio_player.web.browser.test.ts),
  * so the two cannot drift apart.
  */
 import { expect } from 'vitest';

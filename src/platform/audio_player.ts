@@ -5,8 +5,8 @@
  * a time, moves to the next one when an item ends, and can be sought to a
  * position within any item.
  *
- * Behaviour that both implementations (web: audio_player_web.ts, double:
- * audio_player_fake.ts) follow, and that audio_player.contract.ts checks:
+ * Behaviour that both implementations (web: audio_player.web.ts, double:
+ * audio_player.double.ts) follow, and that audio_player.contract.ts checks:
  * - `playing` is the wish to play: `play` sets it, `pause` clears it. It
  *   stays true when the last item has ended (state `completed`); a seek then
  *   goes on playing.

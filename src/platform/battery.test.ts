@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { FakeBattery, WebBattery, batteryStateOf, type BatteryState } from './battery';
+import { batteryStateOf, type BatteryState } from './battery';
+import { FakeBattery } from './battery.double';
+import { WebBattery } from './battery.web';
 
 describe('battery', () => {
   it.each([

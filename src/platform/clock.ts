@@ -14,7 +14,7 @@ export interface Clock {
   clearInterval(handle: TimerHandle | null | undefined): void;
 }
 
-export const systemClock: Clock = {
+export const systemClock = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
   clearTimeout: (handle) => {
@@ -24,4 +24,4 @@ export const systemClock: Clock = {
   clearInterval: (handle) => {
     if (handle != null) globalThis.clearInterval(handle as unknown as number);
   },
-};
+} satisfies Clock;

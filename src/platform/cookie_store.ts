@@ -12,7 +12,7 @@ export interface CookieStore {
 }
 
 /** The browser's own cookie handling: nothing to add, nothing to record. */
-export const browserCookieStore: CookieStore = {
+export const browserCookieStore = {
   cookieHeader: async () => null,
   save: async () => {},
-};
+} satisfies CookieStore;

@@ -1,4 +1,5 @@
-import { SentryCrashReporting, sentryOptions } from './crash_reporting';
+import { sentryOptions } from './crash_reporting';
+import { SentryCrashReporting } from './crash_reporting.web';
 
 type Call = [string, ...unknown[]];
 

@@ -1,5 +1,5 @@
 import { DEVICE_ID_KEY, webDeviceId } from './device_id';
-import { MemoryPreferences } from './preferences';
+import { MemoryPreferences } from './preferences.double';
 
 describe('the browser device identifier', () => {
   it.each([

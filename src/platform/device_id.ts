@@ -9,9 +9,7 @@
  * from an earlier version (the Device plugin's "_capuid") is kept, so that the
  * device stays the same device to the server.
  */
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-import { preferences, type PreferencesService } from './preferences';
+import type { PreferencesService } from './preferences';
 
 export interface DeviceIdentifier {
   /** The identifier, or null when the platform has none. */
@@ -38,45 +36,4 @@ export async function webDeviceId(sources: WebDeviceIdSources): Promise<string> 
   const id = legacy !== null && legacy !== '' ? legacy : sources.newId();
   await sources.store.write(DEVICE_ID_KEY, { kind: 'text', value: id });
   return id;
-}
-
-class CapacitorDeviceIdentifier implements DeviceIdentifier {
-  private _web: Promise<string> | null = null;
-
-  async getId(): Promise<string | null> {
-    if (!Capacitor.isNativePlatform()) {
-      this._web ??= webDeviceId({
-        store: preferences(),
-        legacy: () => globalThis.localStorage?.getItem(LEGACY_WEB_ID_KEY) ?? null,
-        newId: () => crypto.randomUUID(),
-      });
-      this._web.catch(() => (this._web = null));
-      return this._web;
-    }
-    const { identifier } = await Device.getId();
-    return identifier || null;
-  }
-}
-
-/** Test double: a fixed identifier, none, or a failure. */
-export class FakeDeviceIdentifier implements DeviceIdentifier {
-  calls = 0;
-  constructor(public answer: string | null | Error = 'test-device') {}
-
-  async getId(): Promise<string | null> {
-    this.calls++;
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
-
-let current: DeviceIdentifier | null = null;
-
-export function deviceIdentifier(): DeviceIdentifier {
-  current ??= new CapacitorDeviceIdentifier();
-  return current;
-}
-
-export function setDeviceIdentifier(impl: DeviceIdentifier): void {
-  current = impl;
 }

@@ -9,9 +9,7 @@
  * `MemoryDocumentsFiles` is the double for tests and benchmarks: the same view
  * over the database's in-memory back end, whose fault injection it keeps.
  */
-import { MemoryFileSystem } from '../tarnbase/storage/memory_file_system';
-import { appFileSystem, readWholeFile, type AppFileSystem } from './app_file_system';
-
+import { readWholeFile, type AppFileSystem } from './app_file_system';
 
 export interface DocumentsFiles {
   /** Absolute path of the documents directory, without a trailing "/". */
@@ -106,38 +104,5 @@ export class DocumentsDirectory implements DocumentsFiles {
     const p = this.inside(path);
     if (!(await this.fs.isDirectory(p))) throw new Error(`Folder does not exist: ${path}`);
     return this.fs.list(p);
-  }
-}
-
-let shared: DocumentsFiles | null = null;
-
-/** The process-wide documents directory: the root of the app's file system. */
-export function documentsFiles(): DocumentsFiles {
-  shared ??= new DocumentsDirectory(appFileSystem(), '');
-  return shared;
-}
-
-/** The documents directory over the in-memory back end (tests and benchmarks). */
-export class MemoryDocumentsFiles extends DocumentsDirectory {
-  readonly memory: MemoryFileSystem;
-
-  constructor(root = '/documents', memory = new MemoryFileSystem()) {
-    super(memory, root);
-    this.memory = memory;
-    // A night writes a minute file every minute: the double keeps no log of them.
-    memory.logWrites = false;
-    memory.makeDirectory(root);
-  }
-
-  /** The files held, by path. */
-  get files(): ReadonlyMap<string, Uint8Array> {
-    return this.memory.files;
-  }
-
-  /** Bytes held in all files. */
-  get storedBytes(): number {
-    let n = 0;
-    for (const b of this.memory.files.values()) n += b.length;
-    return n;
   }
 }

@@ -11,28 +11,3 @@ export function localeUses24Hour(locale: string | undefined): boolean {
     return true;
   }
 }
-
-export class LocaleHourCycle implements HourCycle {
-  uses24HourFormat(): boolean {
-    return localeUses24Hour(typeof navigator !== 'undefined' ? navigator.language : undefined);
-  }
-}
-
-/** Test double with a fixed answer. */
-export class FixedHourCycle implements HourCycle {
-  constructor(public is24: boolean) {}
-
-  uses24HourFormat(): boolean {
-    return this.is24;
-  }
-}
-
-let current: HourCycle = new LocaleHourCycle();
-
-export function hourCycle(): HourCycle {
-  return current;
-}
-
-export function setHourCycle(impl: HourCycle): void {
-  current = impl;
-}

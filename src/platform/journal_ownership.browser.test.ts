@@ -1,5 +1,5 @@
 import { deferred } from '../test_deferred';
-import { WebLockJournalOwnership } from './journal_ownership';
+import { WebLockJournalOwnership } from './journal_ownership.web';
 
 // Two owners on the page's Web Locks stand for two windows of one browser profile.
 describe('the journal owned by one window (Web Locks in Chromium)', () => {

@@ -1,75 +1,11 @@
 /**
  * The system back action: the Android back button (`@capacitor/app`) and, on
  * every platform, the Escape key. Leaving the app on the last page is the
- * platform's (phones only).
+ * platform's (phones only). The implementation is in navigation.web.ts.
  */
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { debugPrint } from './debug_log';
-
 export interface BackButton {
   /** Calls `handler` on every back action until the returned function is called. */
   onBack(handler: () => void): () => void;
   /** Leaves the app (back on the last page). Does nothing where an app cannot leave itself. */
   exitApp(): void;
-}
-
-export class WebBackButton implements BackButton {
-  onBack(handler: () => void): () => void {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !e.defaultPrevented) handler();
-    };
-    window.addEventListener('keydown', onKey);
-    let removeNative: (() => void) | null = null;
-    let stopped = false;
-    if (Capacitor.isNativePlatform()) {
-      const removeFailed = (error: unknown) => debugPrint('Back button listener could not be removed: ' + String(error));
-      App.addListener('backButton', () => handler()).then(
-        (h) => {
-          // Removal runs on its own: the caller has stopped listening already.
-          if (stopped) h.remove().catch(removeFailed);
-          else removeNative = () => void h.remove().catch(removeFailed);
-        },
-        (error: unknown) => debugPrint('Back button listener failed: ' + String(error)),
-      );
-    }
-    return () => {
-      stopped = true;
-      window.removeEventListener('keydown', onKey);
-      removeNative?.();
-    };
-  }
-
-  exitApp(): void {
-    if (Capacitor.isNativePlatform()) void App.exitApp();
-  }
-}
-
-/** Test double: `press()` fires a back action; exits are counted. */
-export class FakeBackButton implements BackButton {
-  private _handlers = new Set<() => void>();
-  exits = 0;
-
-  onBack(handler: () => void): () => void {
-    this._handlers.add(handler);
-    return () => this._handlers.delete(handler);
-  }
-
-  press(): void {
-    for (const h of [...this._handlers]) h();
-  }
-
-  exitApp(): void {
-    this.exits++;
-  }
-}
-
-let current: BackButton = new WebBackButton();
-
-export function backButton(): BackButton {
-  return current;
-}
-
-export function setBackButton(impl: BackButton): void {
-  current = impl;
 }

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { CapacitorPreferences } from './preferences';
+import { CapacitorPreferences } from './preferences.web';
 
 // Through the plugin's web implementation (localStorage) in Chromium.
 describe('CapacitorPreferences on the web', () => {

@@ -1,4 +1,5 @@
-import { CapacitorPreferences, decodePreferenceEntry, encodePreferenceEntry, PreferenceDecodeError, type PreferenceEntry, type StringStore } from './preferences';
+import { decodePreferenceEntry, encodePreferenceEntry, PreferenceDecodeError, type PreferenceEntry, type StringStore } from './preferences';
+import { CapacitorPreferences } from './preferences.web';
 
 function stringStore(): StringStore & { data: Map<string, string> } {
   const data = new Map<string, string>();

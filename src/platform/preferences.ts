@@ -8,7 +8,6 @@
  * ("i:3", "d:1.5", "b:false", "s:hello"). Reading an entry whose text does not
  * decode is an error, never a guess at its kind.
  */
-import { Preferences as CapacitorPreferencesPlugin } from '@capacitor/preferences';
 
 export type PreferenceKind = 'text' | 'integer' | 'real' | 'flag';
 
@@ -113,67 +112,4 @@ export interface StringStore {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
-}
-
-/** Preferences over @capacitor/preferences (localStorage on the web, the platform store on phones). */
-export class CapacitorPreferences implements PreferencesService {
-  constructor(private readonly _store: StringStore = CapacitorPreferencesPlugin) {}
-
-  async read(key: string): Promise<PreferenceEntry | null> {
-    const { value } = await this._store.get({ key });
-    return value === null ? null : decodePreferenceEntry(key, value);
-  }
-
-  async write(key: string, entry: PreferenceEntry): Promise<void> {
-    await this._store.set({ key, value: encodePreferenceEntry(entry) });
-  }
-
-  async remove(key: string): Promise<void> {
-    await this._store.remove({ key });
-  }
-}
-
-/** Test double: entries in memory, every call recorded in order. */
-export class MemoryPreferences implements PreferencesService {
-  readonly entries = new Map<string, PreferenceEntry>();
-  readonly calls: Array<
-    { op: 'read'; key: string } | { op: 'write'; key: string; entry: PreferenceEntry } | { op: 'remove'; key: string }
-  > = [];
-  /** When set, every operation fails with this error (a broken platform store). */
-  failWith: Error | null = null;
-
-  constructor(initial: Record<string, PreferenceEntry> = {}) {
-    for (const [key, entry] of Object.entries(initial)) this.entries.set(key, entry);
-  }
-
-  async read(key: string): Promise<PreferenceEntry | null> {
-    this.calls.push({ op: 'read', key });
-    if (this.failWith) throw this.failWith;
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, entry: PreferenceEntry): Promise<void> {
-    this.calls.push({ op: 'write', key, entry });
-    if (this.failWith) throw this.failWith;
-    checkPreferenceEntry(entry);
-    this.entries.set(key, { ...entry });
-  }
-
-  async remove(key: string): Promise<void> {
-    this.calls.push({ op: 'remove', key });
-    if (this.failWith) throw this.failWith;
-    this.entries.delete(key);
-  }
-}
-
-let current: PreferencesService | null = null;
-
-/** The process-wide preference store (Capacitor's unless a double was installed). */
-export function preferences(): PreferencesService {
-  current ??= new CapacitorPreferences();
-  return current;
-}
-
-export function setPreferences(impl: PreferencesService): void {
-  current = impl;
 }

@@ -1,6 +1,6 @@
 import { localIsoString, NIGHT_RECORD_SETTINGS, checkSettings } from './recorder';
-import { FakeRecorder } from './recorder_fake';
-import { MemoryDocumentsFiles } from './documents_files';
+import { FakeRecorder } from './recorder.double';
+import { MemoryDocumentsFiles } from './documents_files.double';
 import { systemClock } from './clock';
 import { readWavInfo } from './wav';
 

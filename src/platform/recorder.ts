@@ -4,8 +4,8 @@
  * complete on disk once `stopRecorder` has resolved. Pausing and resuming
  * keep writing the same file; the paused time is not in it.
  *
- * Implementations: recorder_web.ts (microphone through Web Audio) and
- * recorder_fake.ts (the double that writes files from the clock).
+ * Implementations: recorder.web.ts (microphone through Web Audio) and
+ * recorder.double.ts (the double that writes files from the clock).
  */
 
 export type RecorderState = 'stopped' | 'recording' | 'paused';

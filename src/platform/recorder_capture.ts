@@ -1,6 +1,6 @@
 /**
  * The recorder of PCM samples into WAV files, over a sample capture (the
- * microphone on the web, recorder_web.ts; a synthetic source in benchmarks).
+ * microphone on the web, recorder.web.ts; a synthetic source in benchmarks).
  * The samples go to a `WavWriter`; at `stopRecorder` the file is written to
  * the documents directory in one go, so at most the minute in progress (plus
  * a pause) is held in memory.

@@ -10,10 +10,10 @@
  * in the browser cannot block); it is made once a minute, so calls do not
  * overlap in practice, and nothing in the scorer depends on that.
  */
-import { Capacitor } from '@capacitor/core';
+import { platformName } from './platform';
 import type { AppFileReader } from './app_files';
-import { documentsFiles } from './documents_files';
 import { nativeLibraries, type NativeLibrary, type NativeLibraryRegistry } from './native_library';
+import { platformServices } from './platform_services';
 
 export const SLEEP_LIBRARY_FILE = 'libsleep.so';
 export const AUDIO_RESULTS_SYMBOL = 'getAudioResults';
@@ -40,7 +40,7 @@ export interface MinuteAudioScorer {
 
 export function createMinuteAudioScorer(
   registry: NativeLibraryRegistry,
-  platform: () => string = () => Capacitor.getPlatform(),
+  platform: () => string = () => platformName,
 ): MinuteAudioScorer {
   let handle: Promise<NativeLibrary> | null = null;
   let bound: Promise<GetAudioResults> | null = null;
@@ -79,7 +79,7 @@ export function registerSleepScorer(
   registry.link(loader);
 }
 
-registerSleepScorer(nativeLibraries, async () => documentsFiles());
+registerSleepScorer(nativeLibraries, async () => platformServices().documentsFiles);
 
 const appScorer = createMinuteAudioScorer(nativeLibraries);
 

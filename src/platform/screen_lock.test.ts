@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { PageVisibilityScreenLock } from './screen_lock';
+import { PageVisibilityScreenLock } from './screen_lock.web';
 
 describe('screen lock on the web', () => {
   it('counts a hidden page as locked', async () => {

@@ -1,4 +1,4 @@
-import { WebSynthesisedAlarm } from './synthesised_alarm';
+import { WebSynthesisedAlarm } from './synthesised_alarm.web';
 
 describe('WebSynthesisedAlarm', () => {
   it('sounds without any file: a loud tone, silent half of every half second', async () => {

@@ -5,14 +5,3 @@
 export interface SystemVolume {
   setVolume(volume: number): Promise<void>;
 }
-
-export const webSystemVolume: SystemVolume = {
-  async setVolume() {},
-};
-
-export class FakeSystemVolume implements SystemVolume {
-  readonly values: number[] = [];
-  async setVolume(volume: number): Promise<void> {
-    this.values.push(volume);
-  }
-}

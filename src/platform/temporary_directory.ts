@@ -4,17 +4,9 @@
  * where it keeps one itself (Node); the browser and the phones' web view keep
  * their own cookies.
  */
-import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export interface TemporaryDirectory {
   path(): Promise<string>;
-}
-
-class CapacitorTemporaryDirectory implements TemporaryDirectory {
-  async path(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
-    return uri.replace(/\/+$/, '');
-  }
 }
 
 /** A directory given as it stands (tests, Node). */
@@ -24,15 +16,4 @@ export class FixedTemporaryDirectory implements TemporaryDirectory {
   async path(): Promise<string> {
     return this._path;
   }
-}
-
-let current: TemporaryDirectory | null = null;
-
-export function temporaryDirectory(): TemporaryDirectory {
-  current ??= new CapacitorTemporaryDirectory();
-  return current;
-}
-
-export function setTemporaryDirectory(impl: TemporaryDirectory): void {
-  current = impl;
 }

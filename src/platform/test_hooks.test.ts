@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { installTestHooks } from './test_hooks';
-import { preferences } from './preferences';
-import { timeZone } from './time_zone';
+import { platformServices } from './platform_services';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -19,12 +18,12 @@ describe('installTestHooks', () => {
       hooks.install.preferences(new hooks.doubles.MemoryPreferences({ 'UserSettingsStore//alertIndex': { kind: 'integer', value: 2 } }));
       order.push('setup');
     };
-    await installTestHooks();
+    await installTestHooks(platformServices());
     order.push('app');
     expect(order).toEqual(['setup', 'app']);
-    await expect(timeZone().getLocalTimezone()).resolves.toBe('America/New_York');
-    await expect(preferences().read('UserSettingsStore//alertIndex')).resolves.toEqual({ kind: 'integer', value: 2 });
-    expect(window.__testHooks?.current.timeZone()).toBe(timeZone());
+    await expect(platformServices().timeZone.getLocalTimezone()).resolves.toBe('America/New_York');
+    await expect(platformServices().preferences.read('UserSettingsStore//alertIndex')).resolves.toEqual({ kind: 'integer', value: 2 });
+    expect(window.__testHooks?.current.timeZone()).toBe(platformServices().timeZone);
   });
 
   it('elsewhere, does nothing at all', async () => {
@@ -33,7 +32,7 @@ describe('installTestHooks', () => {
     window.__testHooksSetup = () => {
       ran = true;
     };
-    await installTestHooks();
+    await installTestHooks(platformServices());
     expect(window.__testHooks).toBeUndefined();
     expect(ran).toBe(false);
   });

@@ -6,7 +6,9 @@
  *
  * `installTestHooks` puts `window.__testHooks` on the page, then runs the
  * test's set-up function `window.__testHooksSetup` (if a Playwright init
- * script defined one) and waits for it, all before the app starts:
+ * script defined one) and waits for it, all before the app starts: what the
+ * set-up installs goes into the platform services the root then assembles
+ * the app with.
  *
  *   await page.addInitScript(() => {
  *     window.__testHooksSetup = (hooks) => {
@@ -17,10 +19,15 @@
  *
  * Afterwards `window.__testHooks.current.crashReporting()` reads the double back.
  */
-import { MemoryPreferences, preferences, setPreferences, type PreferencesService } from './preferences';
-import { FakeTimeZone, setTimeZone, timeZone, type TimeZoneService } from './time_zone';
-import { FakeVibration, setVibration, vibration, type VibrationService } from './vibration';
-import { RecordingCrashReporting, crashReporting, setCrashReporting, type CrashReporting } from './crash_reporting';
+import { MemoryPreferences } from './preferences.double';
+import { FakeTimeZone } from './time_zone.double';
+import { FakeVibration } from './vibration.double';
+import { RecordingCrashReporting } from './crash_reporting.double';
+import type { PreferencesService } from './preferences';
+import type { TimeZoneService } from './time_zone';
+import type { VibrationService } from './vibration';
+import type { CrashReporting } from './crash_reporting';
+import type { PlatformServices } from './platform_services';
 
 export interface TestHooks {
   /** The double classes, to construct in a set-up function. */
@@ -55,23 +62,29 @@ declare global {
   }
 }
 
-export function createTestHooks(): TestHooks {
+/** Hooks that put doubles into `services` and read them back. */
+export function createTestHooks(services: PlatformServices): TestHooks {
   return Object.freeze({
     doubles: Object.freeze({ MemoryPreferences, FakeTimeZone, FakeVibration, RecordingCrashReporting }),
     install: Object.freeze({
-      preferences: setPreferences,
-      timeZone: setTimeZone,
-      vibration: setVibration,
-      crashReporting: setCrashReporting,
+      preferences: (impl: PreferencesService) => void (services.preferences = impl),
+      timeZone: (impl: TimeZoneService) => void (services.timeZone = impl),
+      vibration: (impl: VibrationService) => void (services.vibration = impl),
+      crashReporting: (impl: CrashReporting) => void (services.crashReporting = impl),
     }),
-    current: Object.freeze({ preferences, timeZone, vibration, crashReporting }),
+    current: Object.freeze({
+      preferences: () => services.preferences,
+      timeZone: () => services.timeZone,
+      vibration: () => services.vibration,
+      crashReporting: () => services.crashReporting,
+    }),
   });
 }
 
-/** Exposes the hooks and runs the test's set-up; does nothing outside the test build. */
-export async function installTestHooks(target: Window = window): Promise<void> {
+/** Exposes the hooks over `services` and runs the test's set-up; does nothing outside the test build. */
+export async function installTestHooks(services: PlatformServices, target: Window = window): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
-  const hooks = createTestHooks();
+  const hooks = createTestHooks(services);
   target.__testHooks = hooks;
   const setup = target.__testHooksSetup;
   if (setup) await setup(hooks);

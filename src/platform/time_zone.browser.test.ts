@@ -1,4 +1,4 @@
-import { WebTimeZone } from './time_zone';
+import { WebTimeZone } from './time_zone.web';
 
 describe('WebTimeZone', () => {
   it("answers the browser's zone", async () => {

@@ -1,10 +1,9 @@
 /**
- * Short toast messages. The web implementation keeps the shown toasts in a
- * list that `ToastHost` (src/widget/toast_host.tsx) draws; a phone build can
- * swap in a native one. The double records every request.
+ * Short toast messages. The web implementation (toast.web.ts) keeps the shown
+ * toasts in a list that `ToastHost` (src/widget/toast_host.tsx) draws; a phone
+ * build can swap in a native one. The double records every request.
  */
-import { appInfo, type PlatformName } from './app_info';
-import { ChangeNotifier } from '../base/change_notifier';
+import type { PlatformName } from './app_info';
 
 export type ToastLength = 'short' | 'long';
 export type ToastGravity = 'bottom' | 'center' | 'top';
@@ -47,59 +46,4 @@ export interface ShownToast extends ToastOptions {
 export function toastDurationMs(options: ToastOptions, platform: PlatformName): number {
   if (platform === 'android') return options.toastLength === 'long' ? 3500 : 2000;
   return options.timeInSecForIosWeb * 1000;
-}
-
-/** The web toast: a list of visible toasts with a change signal; each leaves after its duration. */
-export class WebToast extends ChangeNotifier implements Toast {
-  private _toasts: ShownToast[] = [];
-  private _nextId = 1;
-
-  constructor(
-    private readonly _platform: () => PlatformName = () => appInfo().platform,
-    private readonly _setTimeout: (cb: () => void, ms: number) => unknown = (cb, ms) => globalThis.setTimeout(cb, ms),
-  ) {
-    super();
-  }
-
-  get toasts(): readonly ShownToast[] {
-    return this._toasts;
-  }
-
-  /** Adds a listener of changes to the list; returns its remover. */
-  subscribe(listener: () => void): () => void {
-    return this.addListener(listener);
-  }
-
-  showToast(options: ToastOptions): void {
-    const toast = { ...options, id: this._nextId++ };
-    this._toasts = [...this._toasts, toast];
-    this._emit();
-    this._setTimeout(() => {
-      this._toasts = this._toasts.filter((t) => t !== toast);
-      this._emit();
-    }, toastDurationMs(options, this._platform()));
-  }
-
-  private _emit(): void {
-    this.notifyListeners();
-  }
-}
-
-/** Test double: records the toasts asked for. */
-export class FakeToast implements Toast {
-  readonly shown: ToastOptions[] = [];
-  showToast(options: ToastOptions): void {
-    this.shown.push(options);
-  }
-}
-
-export const webToast = new WebToast();
-let current: Toast = webToast;
-
-export function toast(): Toast {
-  return current;
-}
-
-export function setToast(impl: Toast): void {
-  current = impl;
 }

@@ -1,4 +1,4 @@
-import { WebVibration } from './vibration';
+import { WebVibration } from './vibration.web';
 
 describe('WebVibration in Chromium', () => {
   let calls: Array<number | number[]>;

@@ -8,7 +8,7 @@
  * Only the build with test hooks and the development server load this module
  * (behind their build flags); a production build does not contain it.
  */
-import { FakeWeChat } from './wechat';
+import { FakeWeChat } from './wechat.double';
 
 export const LOCAL_WECHAT_CODE_PREFIX = 'local-wechat-';
 /** The account of the local run unless VITE_LOCAL_WECHAT_ACCOUNT names another. */

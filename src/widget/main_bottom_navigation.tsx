@@ -1,7 +1,7 @@
 import { argb } from '../themes/colors';
-import { appInfo } from '../platform/app_info';
 import { navigationIconSource } from './main_bottom_navigation_icons';
 import { useScreenScale } from '../ui/screen_util';
+import { usePlatformServices } from './platform_services_context';
 
 export interface MainBottomNavigationProps {
   /** true shows the bar, false fades it out (and it takes no taps). */
@@ -21,8 +21,9 @@ export const mainNavigationItems = [
 
 /** The home page's four-tab bottom bar over a backing strip that is clear on the sleep tab. */
 export function MainBottomNavigation({ showTab, selectedIndex, onTap }: MainBottomNavigationProps) {
+  const platform = usePlatformServices();
   const s = useScreenScale();
-  const android = appInfo().platform === 'android';
+  const android = platform.appInfo.platform === 'android';
   const safeBottom = 'env(safe-area-inset-bottom, 0px)';
   const stripHeight = android ? `calc(${s.h(56)}px + ${safeBottom} + ${s.h(10)}px)` : `calc(56px + ${safeBottom} + ${s.h(2)}px)`;
   return (

@@ -1,8 +1,8 @@
 import jsQR from 'jsqr';
-import { MemoryDocumentsFiles } from '../platform/documents_files';
-import { FakeGallery } from '../platform/gallery';
-import { FakeToast } from '../platform/toast';
-import { FakeWeChat } from '../platform/wechat';
+import { MemoryDocumentsFiles } from '../platform/documents_files.double';
+import { FakeGallery } from '../platform/gallery.double';
+import { FakeToast } from '../platform/toast.double';
+import { FakeWeChat } from '../platform/wechat.double';
 import { SAVE_FAILURE_TOAST, SAVE_SUCCESS_TOAST, ShareHelper, qrModules, setShareServices, type ShareImage } from './share_helper';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

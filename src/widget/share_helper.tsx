@@ -15,10 +15,10 @@ import QRCode from 'qrcode';
 import { argb } from '../themes/colors';
 import { productSettings } from '../common/config/product_settings';
 import { debugPrint } from '../platform/debug_log';
-import { documentsFiles, type DocumentsFiles } from '../platform/documents_files';
-import { gallery, type Gallery } from '../platform/gallery';
-import { toast, type Toast } from '../platform/toast';
-import { weChat, type WeChat, type WeChatScene } from '../platform/wechat';
+import type { DocumentsFiles } from '../platform/documents_files';
+import type { Gallery } from '../platform/gallery';
+import type { Toast } from '../platform/toast';
+import type { WeChat, WeChatScene } from '../platform/wechat';
 import type { AppNavigator } from '../ui/navigator';
 import { screenScale, useScreenScale } from '../ui/screen_util';
 import { ChartAnimationContext } from './charts/chart_animation';
@@ -26,6 +26,7 @@ import { Divider } from './divider';
 import { InkWell } from './ink_well';
 import { assetUrl } from '../platform/asset_url';
 import { JOURNAL_HORIZONTAL_PADDING } from '../themes/theme';
+import { platformServices } from '../platform/platform_services';
 
 export const SHARE_FILE_NAME = 'share.png';
 export const SAVE_SUCCESS_TOAST = '保存图片至相册成功';
@@ -61,7 +62,13 @@ export const htmlToImageCapture: CardCapture = async (node, { pixelRatio, backgr
   return new Uint8Array(await blob.arrayBuffer());
 };
 
-const defaultServices: ShareServices = { files: documentsFiles, gallery, weChat, toast, capture: htmlToImageCapture };
+const defaultServices: ShareServices = {
+  files: () => platformServices().documentsFiles,
+  gallery: () => platformServices().gallery,
+  weChat: () => platformServices().weChat,
+  toast: () => platformServices().toast,
+  capture: htmlToImageCapture,
+};
 let services: ShareServices = defaultServices;
 
 /** Replaces the share services (tests); `null` restores the app's own. */

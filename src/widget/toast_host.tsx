@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { argb } from '../themes/colors';
-import type { WebToast } from '../platform/toast';
+import type { WebToast } from '../platform/toast.web';
 
 /** Draws the web toasts: small rounded labels above the bottom edge (or centred / at the top). */
 export function ToastHost({ service }: { service: WebToast }) {

@@ -8,10 +8,10 @@
  * (a record written before nights were checked), reported once per process.
  */
 import { SleepJournal, SleepJournalFormatError, type SleepJournalParseTime } from '../../models/SleepJournal';
-import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
 import { isKnownTimeZone } from '../../platform/time_zone';
 import type { LocalTimeHelper } from '../helper/local_time_helper';
+import { platformServices } from '../../platform/platform_services';
 
 const MS_PER_MINUTE = 60_000;
 const MS_PER_DAY = 86_400_000;
@@ -86,7 +86,7 @@ export interface RemoteJournals {
 
 export type IntakeReport = (error: unknown, hint: Record<string, unknown>) => void;
 
-const defaultReport: IntakeReport = (error, hint) => void crashReporting().captureException(error, hint);
+const defaultReport: IntakeReport = (error, hint) => void platformServices().crashReporting.captureException(error, hint);
 
 function shortReason(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);

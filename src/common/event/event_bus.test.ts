@@ -4,7 +4,8 @@ import { NavigationTabSwitchEvent } from './navigationTabSwitchEvent';
 import { HttpErrorEvent } from './http_error_event';
 import { LocalTimeInitEvent } from './localTimeInitEvent';
 import { LogoutEvent } from './logoutEvent';
-import { RecordingCrashReporting, setCrashReporting } from '../../platform/crash_reporting';
+import { RecordingCrashReporting } from '../../platform/crash_reporting.double';
+import { platformServices } from '../../platform/platform_services';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -68,7 +69,7 @@ describe('EventBus', () => {
 
   it('keeps delivering to the others when a listener throws, and reports the error', async () => {
     const reporting = new RecordingCrashReporting();
-    setCrashReporting(reporting);
+    platformServices().crashReporting = reporting;
     const got: string[] = [];
     eventBus.on(MainTabShowEvent).listen(() => got.push('first'));
     const bad = eventBus.on(MainTabShowEvent).listen(() => {

@@ -10,8 +10,8 @@
  * each listener in firing order. A listener that throws does not stop the
  * others: its error goes to the crash-reporting service.
  */
-import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
+import { platformServices } from '../../platform/platform_services';
 
 export type EventClass<T> = abstract new (...args: any[]) => T;
 
@@ -34,7 +34,7 @@ export type ListenerErrorHandler = (error: unknown, event: unknown) => void;
 const defaultErrorHandler: ListenerErrorHandler = (error, event) => {
   const name = (event as { constructor?: { name?: string } } | null)?.constructor?.name ?? typeof event;
   debugPrint('Event listener failed on ' + name + ': ' + String(error));
-  void crashReporting().captureException(error, { event: name }); // sent on its own; never fails the delivery
+  void platformServices().crashReporting.captureException(error, { event: name }); // sent on its own; never fails the delivery
 };
 
 export class EventBus {

@@ -5,7 +5,7 @@ import {
   dateTimeFromDaysSinceEpochIn,
   daysSinceEpochIn,
 } from './local_time_helper';
-import { FakeTimeZone } from '../../platform/time_zone';
+import { FakeTimeZone } from '../../platform/time_zone.double';
 import type { Clock } from '../../platform/clock';
 import { LocalTimeInitEvent } from '../event/localTimeInitEvent';
 

@@ -14,11 +14,11 @@
  */
 import { TZDate } from '@date-fns/tz';
 import { systemClock, type Clock } from '../../platform/clock';
-import { browserTimeZone, isKnownTimeZone, timeZone, type TimeZoneService } from '../../platform/time_zone';
-import { crashReporting } from '../../platform/crash_reporting';
+import { browserTimeZone, isKnownTimeZone, type TimeZoneService } from '../../platform/time_zone';
 import { debugPrint } from '../../platform/debug_log';
 import { eventBus } from '../event';
 import { LocalTimeInitEvent } from '../event/localTimeInitEvent';
+import { platformServices } from '../../platform/platform_services';
 
 export const NOT_INITIALIZED_MESSAGE =
   'LocalTimeHelper has not been initialized, try call await getDaysSinceEpochLocal() instead.';
@@ -74,10 +74,10 @@ export interface LocalTimeHelperDependencies {
 
 function defaultDependencies(): LocalTimeHelperDependencies {
   return {
-    timeZone: timeZone(),
+    timeZone: platformServices().timeZone,
     clock: systemClock,
     fireInit: (event) => eventBus.fire(event),
-    report: (error) => void crashReporting().captureException(error), // sent on its own; never fails the caller
+    report: (error) => void platformServices().crashReporting.captureException(error), // sent on its own; never fails the caller
   };
 }
 

@@ -1,5 +1,5 @@
 import { VibrationHelper } from './vibration_helper';
-import { FakeVibration } from '../../platform/vibration';
+import { FakeVibration } from '../../platform/vibration.double';
 import { captureDebugLines } from '../../platform/debug_log';
 
 async function helperWith(capabilities: { vibrator: boolean; amplitude: boolean; custom: boolean }) {

@@ -5,8 +5,8 @@
  * capability probe has answered, nothing vibrates.
  */
 import { debugPrint } from '../../platform/debug_log';
-import { crashReporting } from '../../platform/crash_reporting';
-import { vibration, type VibrationService } from '../../platform/vibration';
+import type { VibrationService } from '../../platform/vibration';
+import { platformServices } from '../../platform/platform_services';
 
 const TICK_PATTERN = [0, 6];
 const LONG_TICK_PATTERN = [0, 12];
@@ -43,8 +43,8 @@ export class VibrationHelper {
 
   static _internal(dependencies: Partial<VibrationHelperDependencies> = {}): VibrationHelper {
     return new VibrationHelper({
-      vibration: dependencies.vibration ?? vibration(),
-      report: dependencies.report ?? ((error) => crashReporting().captureException(error)),
+      vibration: dependencies.vibration ?? platformServices().vibration,
+      report: dependencies.report ?? ((error) => platformServices().crashReporting.captureException(error)),
     });
   }
 

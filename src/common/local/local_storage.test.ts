@@ -1,11 +1,12 @@
 import { LocalStorage } from './local_storage';
-import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { RecordingCrashReporting, setCrashReporting } from '../../platform/crash_reporting';
+import { MemoryPreferences } from '../../platform/preferences.double';
+import { RecordingCrashReporting } from '../../platform/crash_reporting.double';
+import { platformServices } from '../../platform/platform_services';
 
 let prefs: MemoryPreferences;
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  setPreferences(prefs);
+  platformServices().preferences = prefs;
 });
 
 describe('LocalStorage', () => {
@@ -78,7 +79,7 @@ describe('LocalStorage', () => {
 
   it('reports a failed removal to the crash-reporting service', async () => {
     const reporting = new RecordingCrashReporting();
-    setCrashReporting(reporting);
+    platformServices().crashReporting = reporting;
     prefs.failWith = new Error('locked');
     await LocalStorage.remove('UserStore/', 'userInfo');
     await vi.waitFor(() => expect(reporting.messages).toEqual(['locked']));

@@ -9,8 +9,8 @@
  * entry. JavaScript has one number type, so 1.0 and 1 are the same value:
  * pass the kind 'real' to keep a whole number as a real entry.
  */
-import { preferences, type PreferenceEntry } from '../../platform/preferences';
-import { crashReporting } from '../../platform/crash_reporting';
+import type { PreferenceEntry } from '../../platform/preferences';
+import { platformServices } from '../../platform/platform_services';
 
 export type LocalStorageValue = string | number | boolean;
 export type NumberKind = 'integer' | 'real';
@@ -53,13 +53,13 @@ export class LocalStorage {
    */
   static async save<T extends LocalStorageValue>(prefix: string, key: string, value: T, kind?: NumberKind): Promise<T> {
     const entry = entryOf(value, kind);
-    await preferences().write(LocalStorage.storedKey(prefix, key), entry);
+    await platformServices().preferences.write(LocalStorage.storedKey(prefix, key), entry);
     return value;
   }
 
   /** The stored value in the kind it was written, or null when there is none. */
   static async get(prefix: string, key: string): Promise<LocalStorageValue | null> {
-    const entry = await preferences().read(LocalStorage.storedKey(prefix, key));
+    const entry = await platformServices().preferences.read(LocalStorage.storedKey(prefix, key));
     return entry === null ? null : entry.value;
   }
 
@@ -70,9 +70,9 @@ export class LocalStorage {
    */
   static remove(prefix: string, key: string): Promise<void> {
     const storedKey = LocalStorage.storedKey(prefix, key);
-    preferences()
+    platformServices().preferences
       .remove(storedKey)
-      .catch((error: unknown) => crashReporting().captureException(error, { key: storedKey }));
+      .catch((error: unknown) => platformServices().crashReporting.captureException(error, { key: storedKey }));
     return Promise.resolve();
   }
 }

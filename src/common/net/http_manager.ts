@@ -21,12 +21,10 @@
  * The event carries the error's message only; no request, header or body.
  */
 import { debugPrint } from '../../platform/debug_log';
-import { crashReporting } from '../../platform/crash_reporting';
 import { browserCookieStore, type CookieStore } from '../../platform/cookie_store';
-import { documentsFiles, type DocumentsFiles } from '../../platform/documents_files';
+import type { DocumentsFiles } from '../../platform/documents_files';
 import type { DeviceIdentifier } from '../../platform/device_id';
 import type { NetworkReachability } from '../../platform/network_reachability';
-import { networkReachability } from '../../platform/network_reachability';
 import type { Clock } from '../../platform/clock';
 import type { EventBus } from '../event';
 import { axiosTransport } from './axios_transport';
@@ -40,6 +38,7 @@ import { ResponseInterceptors } from './interceptors/response_interceptors';
 import { TokenInterceptors, type TokenRoutes } from './interceptors/token_interceptors';
 import { ResultData } from './result_data';
 import { originOf, serverBaseAddress } from './server_address';
+import { platformServices } from '../../platform/platform_services';
 
 export type FetchMethod = 'get' | 'delete' | 'put' | 'post';
 export type FetchParams = Readonly<Record<string, unknown>> | null | undefined;
@@ -105,10 +104,10 @@ export class HttpManager {
   constructor(options: HttpManagerOptions = {}) {
     this.baseAddress = (options.baseAddress ?? serverBaseAddress()).replace(/\/+$/, '');
     this.routes = tokenRoutes(this.baseAddress);
-    this._files = options.files ?? documentsFiles;
+    this._files = options.files ?? (() => platformServices().documentsFiles);
     this._maxDownloadBytes = options.maxDownloadBytes ?? MAX_DOWNLOAD_BYTES;
     const transport = options.transport ?? axiosTransport();
-    const reachability = options.reachability ?? networkReachability;
+    const reachability = options.reachability ?? (() => platformServices().networkReachability);
 
     this.mainClient = new HttpClient('main', transport, options.clock);
     this.downloadClient = new HttpClient('download', transport, options.clock);
@@ -132,7 +131,7 @@ export class HttpManager {
       this.downloadClient.add(tokens);
     });
     // Without its cookie store the set-up never completes: server calls wait; the failure is reported once.
-    this.readyFuture.catch((error: unknown) => crashReporting().captureException(error, { step: 'HttpManager set-up' }));
+    this.readyFuture.catch((error: unknown) => platformServices().crashReporting.captureException(error, { step: 'HttpManager set-up' }));
   }
 
   /** The token hook. */

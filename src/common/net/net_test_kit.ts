@@ -10,16 +10,17 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiServerControl } from '../../../server/control';
-import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
-import { FakeReachability, setNetworkReachability } from '../../platform/network_reachability';
-import { FakeDeviceIdentifier, setDeviceIdentifier } from '../../platform/device_id';
-import { MemoryDocumentsFiles } from '../../platform/documents_files';
+import { MemoryPreferences } from '../../platform/preferences.double';
+import { MemorySecureStorage } from '../../platform/secure_storage.double';
+import { FakeReachability } from '../../platform/network_reachability.double';
+import { FakeDeviceIdentifier } from '../../platform/device_id.double';
+import { MemoryDocumentsFiles } from '../../platform/documents_files.double';
 import { captureDebugLines } from '../../platform/debug_log';
 import { eventBus } from '../event';
 import { HttpErrorEvent } from '../event/http_error_event';
 import { createNodeHttpManager, type NodeHttpManagerOptions } from './http_manager_node';
 import { setHttpManager, type HttpManager } from './http_manager';
+import { platformServices } from '../../platform/platform_services';
 
 let devices = 0;
 let lanes = 0;
@@ -56,10 +57,10 @@ export async function setUpNetTest(options: NodeHttpManagerOptions = {}): Promis
   const files = new MemoryDocumentsFiles('/documents');
   // One temporary directory for every "run of the app" of the kit, as on one phone.
   const temporaryDirectory = mkdtempSync(join(tmpdir(), 'slumberwick-net-test-'));
-  setPreferences(preferences);
-  setSecureStorage(secure);
-  setNetworkReachability(reachability);
-  setDeviceIdentifier(new FakeDeviceIdentifier(deviceId));
+  platformServices().preferences = preferences;
+  platformServices().secureStorage = secure;
+  platformServices().networkReachability = reachability;
+  platformServices().deviceIdentifier = new FakeDeviceIdentifier(deviceId);
   const errors: HttpErrorEvent[] = [];
   const subscription = eventBus.on(HttpErrorEvent).listen((event) => errors.push(event));
   const debug = captureDebugLines();

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { WebCryptoSecureStorage } from '../../platform/secure_storage_web';
-import { secureStorage, setSecureStorage } from '../../platform/secure_storage';
+import { WebCryptoSecureStorage } from '../../platform/secure_storage.web';
 import { everythingInIndexedDb } from '../../platform/indexed_db_test_kit';
 import { TokenResponse } from './token_response';
 import { LocalStorage } from '../local/local_storage';
+import { platformServices } from '../../platform/platform_services';
+import { LoadedOnFirstCall } from '../../platform/platform_services.web';
+import type { SecureStorage } from '../../platform/secure_storage';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.jwt-secret-signature';
 const REFRESH = 'refresh-secret-Zq81';
@@ -11,7 +13,9 @@ const SECURE_STORAGE_DATABASE = 'slumberwick-secure-storage';
 
 describe('the token pair in the browser', () => {
   it('keeps the token pair encrypted in IndexedDB under a key that cannot be exported, and reads it back after a reload', async () => {
-    expect(secureStorage()).toBeInstanceOf(WebCryptoSecureStorage);
+    const installed = platformServices().secureStorage;
+    expect(installed).toBeInstanceOf(LoadedOnFirstCall);
+    expect(await (installed as unknown as LoadedOnFirstCall<SecureStorage>).implementation()).toBeInstanceOf(WebCryptoSecureStorage);
     const token = new TokenResponse(JWT, new Date(1_900_000_000_000), REFRESH, new Date(1_950_000_000_000));
     await token.saveLocalStorage();
 
@@ -32,7 +36,7 @@ describe('the token pair in the browser', () => {
     await expect(crypto.subtle.exportKey('jwk', keys[0])).rejects.toThrow();
 
     // A fresh instance opens the same database as a reloaded page would.
-    setSecureStorage(new WebCryptoSecureStorage());
+    platformServices().secureStorage = new WebCryptoSecureStorage();
     const loaded = await TokenResponse.tryLoadLocalStorage();
     expect(loaded?.toJson()).toEqual(token.toJson());
   });

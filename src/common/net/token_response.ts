@@ -13,11 +13,10 @@
  * save and a deletion never interleave.
  */
 import { systemClock } from '../../platform/clock';
-import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
-import { secureStorage } from '../../platform/secure_storage';
 import { LocalStorage, type LocalStorageValue } from '../local/local_storage';
 import type { TokenResponseFields } from '../event/updateTokenEvent';
+import { platformServices } from '../../platform/platform_services';
 
 export const TOKEN_SECTION = 'token';
 /** The keys in the order of writing. */
@@ -107,7 +106,7 @@ export class TokenResponse implements TokenResponseFields {
   }
 
   private async _write(): Promise<void> {
-    const store = secureStorage();
+    const store = platformServices().secureStorage;
     const values: Record<TokenKey, string> = {
       refreshToken: this.refreshToken,
       refreshTokenExpiry: String(this.refreshTokenExpiry.getTime()),
@@ -132,7 +131,7 @@ export class TokenResponse implements TokenResponseFields {
         }
         await removePlain();
       } catch (error) {
-        void crashReporting().captureException(error, { step: 'tryLoadLocalStorage' }); // sent on its own
+        void platformServices().crashReporting.captureException(error, { step: 'tryLoadLocalStorage' }); // sent on its own
       }
       if (token !== null) debugPrint('tryLoadLocalStorage success!');
       return token;
@@ -142,7 +141,7 @@ export class TokenResponse implements TokenResponseFields {
   /** Deletes the four stored entries (secure and plain). */
   static clearLocalStorage(): Promise<void> {
     return enqueue(async () => {
-      const store = secureStorage();
+      const store = platformServices().secureStorage;
       for (const key of TOKEN_KEYS) await store.remove(storedKey(key));
       await removePlain();
     });
@@ -155,7 +154,7 @@ function fromParts(jwt: unknown, jwtExpiry: number | null, refresh: unknown, ref
 }
 
 async function readSecure(): Promise<TokenResponse | null> {
-  const store = secureStorage();
+  const store = platformServices().secureStorage;
   const jwt = await store.get(storedKey('jwtToken'));
   const jwtExpiry = storedMillis(await store.get(storedKey('jwtTokenExpiry')));
   const refresh = await store.get(storedKey('refreshToken'));

@@ -1,4 +1,4 @@
-import type { FakeAudioPlayer } from '../../platform/audio_player_fake';
+import type { FakeAudioPlayer } from '../../platform/audio_player.double';
 import { SILENT_TRACK_URI, FALLBACK_ALARM_TONE, ARMING_STEP_TIMEOUT_MS } from './AudioPlayerStore';
 import { createEngineKit, defaultSettings, type EngineKit } from './audio_player_store/engine_test_kit';
 

@@ -1,4 +1,4 @@
-import type { FakeAudioPlayer } from '../../platform/audio_player_fake';
+import type { FakeAudioPlayer } from '../../platform/audio_player.double';
 import { ARMING_STEP_TIMEOUT_MS, FALLBACK_ALARM_TONE, SILENT_TRACK_URI, type ArmingOutcome } from './AudioPlayerStore';
 import { createEngineKit, defaultSettings, type EngineKit } from './audio_player_store/engine_test_kit';
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FakeAudioPlayer } from '../../platform/audio_player_fake';
+import type { FakeAudioPlayer } from '../../platform/audio_player.double';
 import { featuredMusicList } from './sleep_catalogue';
 import { createEngineKit, defaultSettings } from './audio_player_store/engine_test_kit';
 

@@ -1,5 +1,5 @@
 import { NotificationStore, SleepNotification, type NotificationTap } from './NotificationStore';
-import { FakeLocalNotifications } from '../../platform/notifications';
+import { FakeLocalNotifications } from '../../platform/notifications.double';
 import { captureDebugLines } from '../../platform/debug_log';
 
 async function initialised() {

@@ -2,11 +2,8 @@ import { ReplaySubject, filter, map, type Observable } from 'rxjs';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { ReceivedNotification } from '../ReceivedNotification';
 import { debugPrint } from '../../platform/debug_log';
-import {
-  localNotifications,
-  type LocalNotificationService,
-  type NotificationChannel,
-} from '../../platform/notifications';
+import type { LocalNotificationService, NotificationChannel } from '../../platform/notifications';
+import { platformServices } from '../../platform/platform_services';
 
 /** One local notification to show. */
 export class SleepNotification {
@@ -72,7 +69,7 @@ export class NotificationStore extends ChangeNotifier {
   private readonly _didReceiveLocalNotificationSubject = new ReplaySubject<ReceivedNotification>(1);
   private _initializing: Promise<void> | null = null;
 
-  constructor(service: () => LocalNotificationService = localNotifications) {
+  constructor(service: () => LocalNotificationService = () => platformServices().localNotifications) {
     super();
     this._service = service;
   }

@@ -1,5 +1,6 @@
 import { PermissionStore } from './PermissionStore';
-import { FakePermissions, PermissionStatus as S, statusFromPermissionState, statusFromMediaError } from '../../platform/permissions';
+import { PermissionStatus as S, statusFromPermissionState, statusFromMediaError } from '../../platform/permissions';
+import { FakePermissions } from '../../platform/permissions.double';
 
 function setup(notification: S, microphone: S) {
   const platform = new FakePermissions();

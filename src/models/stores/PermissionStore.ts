@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../base/change_notifier';
-import { PermissionStatus, permissions, type AppPermission, type Permissions } from '../../platform/permissions';
+import { PermissionStatus, type AppPermission, type Permissions } from '../../platform/permissions';
+import { platformServices } from '../../platform/platform_services';
 
 export { PermissionStatus };
 export type { AppPermission };
@@ -14,7 +15,7 @@ export class PermissionStore extends ChangeNotifier {
 
   private readonly _permissions: () => Permissions;
 
-  constructor(platform: () => Permissions = permissions) {
+  constructor(platform: () => Permissions = () => platformServices().permissions) {
     super();
     this._permissions = platform;
   }

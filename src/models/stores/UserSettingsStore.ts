@@ -19,9 +19,9 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { LocalStorage } from '../../common/local/local_storage';
 import { eventBus } from '../../common/event';
 import { BackgroundSwitchEvent } from '../../common/event/backgroundSwitchEvent';
-import { crashReporting } from '../../platform/crash_reporting';
 import { dateTimeText } from '../../common/helper/date_time_text';
 import { defaultFeaturedMusicVolume, encodeVolumes, readStoredVolumes } from './featured_music_volumes';
+import { platformServices } from '../../platform/platform_services';
 
 export const USER_SETTINGS_PREFIX = 'UserSettingsStore/';
 
@@ -47,7 +47,7 @@ function defaultDependencies(): UserSettingsStoreDependencies {
     storage: LocalStorage,
     clock: systemClock,
     random: Math.random,
-    report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own; never fails the caller
+    report: (error, hint) => void platformServices().crashReporting.captureException(error, hint), // sent on its own; never fails the caller
     fireBackgroundSwitch: (event) => eventBus.fire(event),
   };
 }

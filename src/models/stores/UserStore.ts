@@ -2,7 +2,8 @@ import { ChangeNotifier } from '../../base/change_notifier';
 import { UserInfo } from '../UserInfo';
 import { debugPrint } from '../../platform/debug_log';
 import { LocalStorage } from '../../common/local/local_storage';
-import { crashReporting } from '../../platform/crash_reporting';
+import { platformServices } from '../../platform/platform_services';
+import type { CrashReporting } from '../../platform/crash_reporting';
 
 export const USER_STORE_PREFIX = 'UserStore/';
 export const USER_INFO_KEY = 'userInfo';
@@ -28,11 +29,18 @@ export interface UserStoreDependencies {
   report: (error: unknown, hint?: Record<string, unknown>) => void;
 }
 
+/** The crash-reporting dependencies over `crash` (read at each report). */
+export function userStoreReporting(crash: () => CrashReporting): Pick<UserStoreDependencies, 'setReportingUser' | 'report'> {
+  return {
+    setReportingUser: (id) => crash().setUser(id === null ? null : { id }),
+    report: (error, hint) => void crash().captureException(error, hint), // sent on its own; never fails the caller
+  };
+}
+
 function defaultDependencies(): UserStoreDependencies {
   return {
     storage: LocalStorage,
-    setReportingUser: (id) => crashReporting().setUser(id === null ? null : { id }),
-    report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own; never fails the caller
+    ...userStoreReporting(() => platformServices().crashReporting),
   };
 }
 

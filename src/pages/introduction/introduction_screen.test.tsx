@@ -7,13 +7,15 @@ import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { PermissionStore } from '../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import { MemoryStorage } from '../../models/stores/settings_test_storage';
-import { FakePermissions, PermissionStatus, type AppPermission } from '../../platform/permissions';
-import { FakeAppExit, appExit, setAppExit } from '../../platform/app_exit';
-import { RecordingCrashReporting, crashReporting, setCrashReporting } from '../../platform/crash_reporting';
+import { PermissionStatus, type AppPermission } from '../../platform/permissions';
+import { FakePermissions } from '../../platform/permissions.double';
+import { FakeAppExit } from '../../platform/app_exit.double';
+import { RecordingCrashReporting } from '../../platform/crash_reporting.double';
 import { IntroductionScreen } from './introduction_screen';
+import { platformServices } from '../../platform/platform_services';
 
-const originalExit = appExit();
-const originalCrash = crashReporting();
+const originalExit = platformServices().appExit;
+const originalCrash = platformServices().crashReporting;
 let exit: FakeAppExit;
 let crashes: RecordingCrashReporting;
 
@@ -22,15 +24,15 @@ afterAll(() => setScreenSizeForTesting(null));
 beforeEach(() => {
   vi.useFakeTimers();
   exit = new FakeAppExit();
-  setAppExit(exit);
+  platformServices().appExit = exit;
   crashes = new RecordingCrashReporting();
-  setCrashReporting(crashes);
+  platformServices().crashReporting = crashes;
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  setAppExit(originalExit);
-  setCrashReporting(originalCrash);
+  platformServices().appExit = originalExit;
+  platformServices().crashReporting = originalCrash;
 });
 
 /** Permission requests that the test answers (or fails) one by one. */

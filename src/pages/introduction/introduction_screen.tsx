@@ -5,8 +5,6 @@ import { useStoreTree } from '../../ui/store_tree';
 import { showDialog, useNavigator, useRoute } from '../../ui/navigator_view';
 import { useScreenScale } from '../../ui/screen_util';
 import { systemClock, type Clock } from '../../platform/clock';
-import { appExit } from '../../platform/app_exit';
-import { crashReporting } from '../../platform/crash_reporting';
 import { assetUrl } from '../../platform/asset_url';
 import { PermissionStore } from '../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
@@ -14,6 +12,7 @@ import { NuvelGradientButton, purpleGradient } from '../../widget/nuvel_gradient
 import { NuvelDialog, NuvelDialogOption } from '../../widget/nuvel_dialog';
 import { PageController } from '../../widget/page_view/page_controller';
 import { PageView } from '../../widget/page_view/page_view';
+import { usePlatformServices } from '../../widget/platform_services_context';
 
 export const SPLASH_MS = 2000;
 export const SPLASH_FADE_MS = 500;
@@ -44,6 +43,7 @@ export const INTRODUCTION_IMAGES = [LOGO_ASSET, INTRO_BACKGROUND_1, INTRO_BACKGR
  * agreement to the terms.
  */
 export function IntroductionScreen({ clock = systemClock }: { clock?: Clock }) {
+  const platform = usePlatformServices();
   const theme = useTheme();
   const stores = useStoreTree();
   const navigator = useNavigator();
@@ -84,7 +84,7 @@ export function IntroductionScreen({ clock = systemClock }: { clock?: Clock }) {
       () => {
         if (mounted.current) controller.nextPage(PAGE_MOVE);
       },
-      (error: unknown) => void crashReporting().captureException(error),
+      (error: unknown) => void platform.crashReporting.captureException(error),
     );
   };
   const permissions = () => stores.read(PermissionStore);
@@ -239,6 +239,7 @@ function FeatureCell({ icon, title, text }: { icon: string; title: string; text:
 
 /** "不同意": offers to quit. A tap outside or the back action closes it like "继续留下". */
 function QuitDialog() {
+  const platform = usePlatformServices();
   const s = useScreenScale();
   const navigator = useNavigator();
   const route = useRoute();
@@ -250,9 +251,9 @@ function QuitDialog() {
       options={[
         new NuvelDialogOption('是，残忍退出', () => {
           navigator.removeRoute(route);
-          appExit()
+          platform.appExit
             .exit(0)
-            .catch((error: unknown) => void crashReporting().captureException(error));
+            .catch((error: unknown) => void platform.crashReporting.captureException(error));
         }),
         new NuvelDialogOption('继续留下', () => navigator.removeRoute(route)),
       ]}

@@ -6,7 +6,9 @@
  * chooses, e.g. `{ answers: { microphone: 'permanentlyDenied', notification: 'denied' } }`.
  * `window.__introduction.requests()` lists the prompts shown.
  */
-import { FakePermissions, PermissionStatus, setPermissions, type AppPermission } from '../../platform/permissions';
+import { PermissionStatus, type AppPermission } from '../../platform/permissions';
+import { FakePermissions } from '../../platform/permissions.double';
+import type { PlatformServices } from '../../platform/platform_services';
 
 export interface IntroductionTestConfig {
   statuses?: Partial<Record<AppPermission, `${PermissionStatus}`>>;
@@ -27,7 +29,7 @@ declare global {
 const asStatus = (value: string | undefined, fallback: PermissionStatus): PermissionStatus =>
   (Object.values(PermissionStatus) as string[]).includes(value ?? '') ? (value as PermissionStatus) : fallback;
 
-export function installIntroductionTestHooks(): void {
+export function installIntroductionTestHooks(services: PlatformServices): void {
   if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
   const config = window.__introductionConfig;
   if (!config) return;
@@ -36,6 +38,6 @@ export function installIntroductionTestHooks(): void {
     fake.statuses[p] = asStatus(config.statuses?.[p], PermissionStatus.undetermined);
     fake.answers[p] = asStatus(config.answers?.[p], PermissionStatus.granted);
   }
-  setPermissions(fake);
+  services.permissions = fake;
   window.__introduction = { requests: () => [...fake.requests] };
 }

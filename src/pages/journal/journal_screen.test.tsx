@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { TZDate } from '@date-fns/tz';
 import { SleepJournal } from '../../models/SleepJournal';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
-import { FakeTimeZone } from '../../platform/time_zone';
+import { FakeTimeZone } from '../../platform/time_zone.double';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { AppNavigator, type RouteSpec } from '../../ui/navigator';
 import { NavigatorView } from '../../ui/navigator_view';

@@ -13,13 +13,12 @@ import { LocalTimeInitEvent } from '../../common/event/localTimeInitEvent';
 import { SleepJournal } from '../../models/SleepJournal';
 import { UserStore } from '../../models/stores/UserStore';
 import { systemClock } from '../../platform/clock';
-import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
-import { weChat } from '../../platform/wechat';
 import type { StoreLookup } from '../../base/change_notifier';
 import type { JournalScreenDependencies } from './journal_screen_controller';
 import { DELETE_FAILED_TOAST } from './journal_sheets';
 import { showJournalToast } from './journal_toast';
+import { platformServices } from '../../platform/platform_services';
 
 /** A uniformly drawn integer from 0 to bound − 1 (the sample nights' figures). */
 export type RandomSource = (bound: number) => number;
@@ -47,13 +46,13 @@ export function journalScreenDependencies(stores: StoreLookup, journal: JournalM
     timeHelper,
     clock: systemClock,
     makeSampleNight: (day, userId) => SleepJournal.fake(day, userId, timeHelper, random),
-    isWeChatInstalled: () => weChat().isInstalled(),
+    isWeChatInstalled: () => platformServices().weChat.isInstalled(),
     onLocalTimeInit: (listener) => {
       const subscription = eventBus.on(LocalTimeInitEvent).listen(listener);
       return () => subscription.cancel();
     },
     showDeleteFailed: () => showJournalToast(DELETE_FAILED_TOAST),
     debugPrint,
-    report: (error) => void crashReporting().captureException(error),
+    report: (error) => void platformServices().crashReporting.captureException(error),
   };
 }

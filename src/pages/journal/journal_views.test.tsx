@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { TZDate } from '@date-fns/tz';
 import { SleepJournal } from '../../models/SleepJournal';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
-import { FakeTimeZone } from '../../platform/time_zone';
-import { FakeToast, setToast, webToast } from '../../platform/toast';
+import { FakeTimeZone } from '../../platform/time_zone.double';
+import { webToast } from '../../platform/toast.web';
+import { FakeToast } from '../../platform/toast.double';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { AppNavigator, type RouteSpec } from '../../ui/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
@@ -12,6 +13,7 @@ import { DailyOverview, DailyStats } from './journal_overview';
 import { DateCircle } from './widgets/date_circle';
 import { showCalendarSheet } from './journal_sheets';
 import { dayNumberOfDate } from './journal_rules';
+import { platformServices } from '../../platform/platform_services';
 
 // The charts need a canvas: here they are boxes that only show what they were given.
 vi.mock('../../widget/charts/echarts_view', () => ({ EChartsView: () => <div data-testid="chart" /> }));
@@ -36,12 +38,12 @@ function night(minutes: number, score: number, fields: Partial<{ asleep: number;
 let toast: FakeToast;
 beforeEach(() => {
   toast = new FakeToast();
-  setToast(toast);
+  platformServices().toast = toast;
   setScreenSizeForTesting({ width: 360, height: 690 });
 });
 afterEach(() => {
   cleanup();
-  setToast(webToast);
+  platformServices().toast = webToast;
   setScreenSizeForTesting(null);
 });
 

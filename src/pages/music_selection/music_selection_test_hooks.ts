@@ -6,7 +6,7 @@
  */
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
-import { WebAudioPlayer, playbackAudioContext } from '../../platform/audio_player_web';
+import { WebAudioPlayer, playbackAudioContext } from '../../platform/audio_player.web';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { musicSelectionTestTargets } from './music_selection_test_targets';
 

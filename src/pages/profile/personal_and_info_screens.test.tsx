@@ -2,13 +2,17 @@
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { UserInfo, UserSex } from '../../models/UserInfo';
-import { FakeToast, setToast, webToast } from '../../platform/toast';
-import { FakeAppInfo, WebAppInfo, setAppInfo } from '../../platform/app_info';
-import { FakeUrlLauncher, PlatformUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
+import { webToast } from '../../platform/toast.web';
+import { FakeToast } from '../../platform/toast.double';
+import { FakeAppInfo } from '../../platform/app_info.double';
+import { WebAppInfo } from '../../platform/app_info.web';
+import { FakeUrlLauncher } from '../../platform/url_launcher.double';
+import { PlatformUrlLauncher } from '../../platform/url_launcher.web';
 import { DEFAULT_PRODUCT_SETTINGS } from '../../common/config/product_settings';
 import { emptyJournal, mountProfile, topLayer } from './profile_test_kit';
 import { setProfileServicesForTesting } from './profile_services';
 import { MAIL_UNAVAILABLE_TOAST } from './other_settings/mail_link';
+import { platformServices } from '../../platform/platform_services';
 
 beforeAll(() => setScreenSizeForTesting({ width: 360, height: 690 }));
 afterAll(() => setScreenSizeForTesting(null));
@@ -17,13 +21,13 @@ afterEach(() => setProfileServicesForTesting({ journal: null }));
 let toast: FakeToast;
 beforeEach(() => {
   toast = new FakeToast();
-  setToast(toast);
+  platformServices().toast = toast;
 });
 afterEach(() => {
   cleanup();
-  setToast(webToast);
-  setAppInfo(new WebAppInfo());
-  setUrlLauncher(new PlatformUrlLauncher());
+  platformServices().toast = webToast;
+  platformServices().appInfo = new WebAppInfo();
+  platformServices().urlLauncher = new PlatformUrlLauncher();
 });
 
 const value = (title: string) => within(topLayer()).getByText(title).parentElement!.querySelector('[data-testid="setting-item-value"]')!.textContent;
@@ -103,7 +107,7 @@ describe('the information pages', () => {
 
   it('the about page shows an empty version until the platform answers, then the version name', async () => {
     let answer!: (v: string) => void;
-    setAppInfo(Object.assign(new FakeAppInfo(), { getVersion: () => new Promise<string>((r) => (answer = r)) }));
+    platformServices().appInfo = Object.assign(new FakeAppInfo(), { getVersion: () => new Promise<string>((r) => (answer = r)) });
     await mountProfile({ start: '/other-settings/about' });
     expect(value('版本号')).toBe('');
     fireEvent.click(within(topLayer()).getByText('版本号'));
@@ -114,7 +118,7 @@ describe('the information pages', () => {
 
   it('"联系我们" opens the bare mailto link once a mail app can take it', async () => {
     const launcher = new FakeUrlLauncher(true);
-    setUrlLauncher(launcher);
+    platformServices().urlLauncher = launcher;
     await mountProfile({ start: '/other-settings/about' });
     fireEvent.click(within(topLayer()).getByText('联系我们'));
     await waitFor(() => expect(launcher.launched).toEqual([`mailto:${DEFAULT_PRODUCT_SETTINGS.contactEmail}`]));
@@ -123,7 +127,7 @@ describe('the information pages', () => {
 
   it('without a mail app, "联系我们" says so in a toast instead of failing unseen', async () => {
     const launcher = new FakeUrlLauncher(false);
-    setUrlLauncher(launcher);
+    platformServices().urlLauncher = launcher;
     await mountProfile({ start: '/other-settings/about' });
     fireEvent.click(within(topLayer()).getByText('联系我们'));
     await waitFor(() => expect(toast.shown.map((t) => t.msg)).toEqual([MAIL_UNAVAILABLE_TOAST + DEFAULT_PRODUCT_SETTINGS.contactEmail]));

@@ -2,13 +2,17 @@
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { UserInfo } from '../../models/UserInfo';
-import { FakeWeChat, WebWeChat, setWeChat } from '../../platform/wechat';
-import { FakeToast, setToast, webToast } from '../../platform/toast';
-import { FakeShareSheet, CapacitorShareSheet, setShareSheet } from '../../platform/share_sheet';
+import { FakeWeChat } from '../../platform/wechat.double';
+import { WebWeChat } from '../../platform/wechat.web';
+import { webToast } from '../../platform/toast.web';
+import { FakeToast } from '../../platform/toast.double';
+import { FakeShareSheet } from '../../platform/share_sheet.double';
+import { CapacitorShareSheet } from '../../platform/share_sheet.web';
 import { mountProfile, topLayer } from './profile_test_kit';
 import { setProfileServicesForTesting, type ProfileJournalStore } from './profile_services';
 import type { ProfileFigures } from './profile_figures';
 import { LOGGING_IN_TEXT, LOGIN_PROMPT } from './profile_screen';
+import { platformServices } from '../../platform/platform_services';
 
 const PNG_BASE64 = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52));
 
@@ -32,9 +36,9 @@ afterAll(() => setScreenSizeForTesting(null));
 beforeEach(() => {
   log.length = 0;
   weChat = new FakeWeChat(true);
-  setWeChat(weChat);
+  platformServices().weChat = weChat;
   toast = new FakeToast();
-  setToast(toast);
+  platformServices().toast = toast;
   userInfo = null;
   setProfileServicesForTesting({
     journal: journal(),
@@ -46,9 +50,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setWeChat(new WebWeChat());
-  setToast(webToast);
-  setShareSheet(new CapacitorShareSheet());
+  platformServices().weChat = new WebWeChat();
+  platformServices().toast = webToast;
+  platformServices().shareSheet = new CapacitorShareSheet();
   setProfileServicesForTesting({ journal: null, userDao: null });
 });
 
@@ -128,7 +132,7 @@ describe('the profile tab', () => {
 
   it('shares the slogan; where there is no share sheet the text goes to the clipboard and a toast says so', async () => {
     const sheet = new FakeShareSheet('copied');
-    setShareSheet(sheet);
+    platformServices().shareSheet = sheet;
     await mountProfile();
     fireEvent.click(within(topLayer()).getByText('分享'));
     await waitFor(() => expect(toast.shown.map((t) => t.msg)).toEqual(['分享内容已复制到剪贴板']));

@@ -15,10 +15,6 @@ import { showModalBottomSheet } from '../../ui/navigator_view';
 import { UserStore } from '../../models/stores/UserStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import type { UserInfo } from '../../models/UserInfo';
-import { weChat } from '../../platform/wechat';
-import { toast } from '../../platform/toast';
-import { shareSheet } from '../../platform/share_sheet';
-import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
 import { TabPage } from '../../widget/named_page';
 import { ProfileScreenController } from './profile_screen_controller';
@@ -27,6 +23,7 @@ import { userPictureUrl } from '../../common/helper/user_picture';
 import { profileJournal, profileUserDao } from './profile_services';
 import { useJournal } from '../../widget/journal_context';
 import { FadingFourSpinner } from './widgets/fading_four_spinner';
+import { usePlatformServices } from '../../widget/platform_services_context';
 
 export const LOGIN_PROMPT = '注册 / 登陆';
 export const LOGGING_IN_TEXT = '正在登陆...';
@@ -151,6 +148,7 @@ function openAuthSheet(navigator: AppNavigator, controller: ProfileScreenControl
 
 /** The profile tab (tab 3 of the home page). `hasWechat`: whether the WeChat app is on the phone. */
 export function ProfileScreen({ hasWechat }: { hasWechat: boolean }) {
+  const platform = usePlatformServices();
   const s = useScreenScale();
   const stores = useStoreTree();
   const journal = useJournal();
@@ -160,18 +158,18 @@ export function ProfileScreen({ hasWechat }: { hasWechat: boolean }) {
   const [controller] = useState(
     () =>
       new ProfileScreenController({
-        weChat: weChat(),
+        weChat: platform.weChat,
         events: eventBus,
         journal: profileJournal(journal),
         userDao: profileUserDao(),
         userStore: stores.read(UserStore),
         context: stores,
-        toast: toast(),
-        shareSheet: shareSheet(),
+        toast: platform.toast,
+        shareSheet: platform.shareSheet,
         sp: (n) => screenScale().sp(n),
         productName: productSettings().productName,
         productWebAddress: productSettings().productWebAddress,
-        report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own
+        report: (error, hint) => void platform.crashReporting.captureException(error, hint), // sent on its own
         debugPrint,
       }),
   );

@@ -1,9 +1,9 @@
 import { EventBus } from '../../common/event';
 import { HttpErrorEvent } from '../../common/event/http_error_event';
 import { UpdateTokenEvent } from '../../common/event/updateTokenEvent';
-import { FakeWeChat } from '../../platform/wechat';
-import { FakeToast } from '../../platform/toast';
-import { FakeShareSheet } from '../../platform/share_sheet';
+import { FakeWeChat } from '../../platform/wechat.double';
+import { FakeToast } from '../../platform/toast.double';
+import { FakeShareSheet } from '../../platform/share_sheet.double';
 import { UserInfo } from '../../models/UserInfo';
 import type { StoreLookup } from '../../base/change_notifier';
 import {

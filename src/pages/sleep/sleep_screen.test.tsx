@@ -10,15 +10,16 @@ import { NotificationStore } from '../../models/stores/NotificationStore';
 import { PermissionStore } from '../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import { MemoryStorage } from '../../models/stores/settings_test_storage';
-import { FakeLocalNotifications } from '../../platform/notifications';
-import { FakePermissions } from '../../platform/permissions';
-import { FakeMotionSensors, motionSensors, setMotionSensors } from '../../platform/motion';
-import { FakeBattery, battery, setBattery } from '../../platform/battery';
-import { FakeScreenLock, screenLock, setScreenLock } from '../../platform/screen_lock';
-import { FixedHourCycle, hourCycle, setHourCycle } from '../../platform/hour_cycle';
+import { FakeLocalNotifications } from '../../platform/notifications.double';
+import { FakePermissions } from '../../platform/permissions.double';
+import { FakeMotionSensors } from '../../platform/motion.double';
+import { FakeBattery } from '../../platform/battery.double';
+import { FakeScreenLock } from '../../platform/screen_lock.double';
+import { FixedHourCycle } from '../../platform/hour_cycle.double';
 import { setScreenSizeForTesting } from '../../ui/screen_util';
 import { registerSleepHaptics, sleepHaptics } from './sleep_services';
 import { SleepScreen } from './sleep_screen';
+import { platformServices } from '../../platform/platform_services';
 
 class EngineStore extends ChangeNotifier {
   sleeping = false;
@@ -45,7 +46,7 @@ class EngineStore extends ChangeNotifier {
   async stopSleepMusic() {}
 }
 
-const originals = { motion: motionSensors(), battery: battery(), lock: screenLock(), hours: hourCycle(), haptics: sleepHaptics() };
+const originals = { motion: platformServices().motionSensors, battery: platformServices().battery, lock: platformServices().screenLock, hours: platformServices().hourCycle, haptics: sleepHaptics() };
 let motion: FakeMotionSensors;
 let ticks = 0;
 
@@ -99,10 +100,10 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 4, 10, 22, 0));
   setScreenSizeForTesting({ width: 360, height: 690 });
   motion = new FakeMotionSensors();
-  setMotionSensors(motion);
-  setBattery(new FakeBattery());
-  setScreenLock(new FakeScreenLock());
-  setHourCycle(new FixedHourCycle(true));
+  platformServices().motionSensors = motion;
+  platformServices().battery = new FakeBattery();
+  platformServices().screenLock = new FakeScreenLock();
+  platformServices().hourCycle = new FixedHourCycle(true);
   ticks = 0;
   registerSleepHaptics({ tick: () => ticks++, longTick: () => {} });
 });
@@ -111,10 +112,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
   setScreenSizeForTesting(null);
-  setMotionSensors(originals.motion);
-  setBattery(originals.battery);
-  setScreenLock(originals.lock);
-  setHourCycle(originals.hours);
+  platformServices().motionSensors = originals.motion;
+  platformServices().battery = originals.battery;
+  platformServices().screenLock = originals.lock;
+  platformServices().hourCycle = originals.hours;
   registerSleepHaptics(originals.haptics);
 });
 

@@ -7,7 +7,6 @@ import type { AppNavigator } from '../../ui/navigator';
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
 import { NotificationStore } from '../../models/stores/NotificationStore';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
-import { hourCycle } from '../../platform/hour_cycle';
 import { NuvelGradientButton, blueGradient } from '../../widget/nuvel_gradient_button';
 import { useScreenScale } from '../../ui/screen_util';
 import { busBackgroundEvents } from './background/bus_background_events';
@@ -26,6 +25,7 @@ import { HorizontalDragGuard, SleepPager } from './widgets/sleep_pager';
 import { SleepingWidget } from './widgets/sleeping_widget';
 import { TimePicker } from './widgets/time_picker';
 import { TimerBorder } from './widgets/timer_border';
+import { usePlatformServices } from '../../widget/platform_services_context';
 
 /** The screen's dependencies: the services assembled at the root, the stores, and prompts on the page stack. */
 export function sleepScreenDependencies(services: SleepScreenServices, stores: StoreLookup, navigator: AppNavigator): SleepScreenDependencies {
@@ -58,8 +58,9 @@ function SleepBackground({ controller }: { controller: SleepScreenController }) 
 }
 
 function NightPage({ controller }: { controller: SleepScreenController }) {
+  const platform = usePlatformServices();
   const s = useScreenScale();
-  const is24 = hourCycle().uses24HourFormat();
+  const is24 = platform.hourCycle.uses24HourFormat();
   const [startTime] = useState(() => controller.initialPickerTime);
   const picked = controller.pickedAlarmTime;
   const opacity = controller.pageOpacity;
@@ -120,12 +121,13 @@ export function SleepScreen() {
   const settings = useStore(UserSettingsStore);
   const s = useScreenScale();
   const provided = useContext(SleepScreenServicesContext);
+  const platform = usePlatformServices();
   const journal = useJournal();
   const [controller, setController] = useState<SleepScreenController | null>(null);
 
   useEffect(() => {
     // Assembled at the root; a screen shown without one (a test) assembles its own.
-    const services = provided ?? productionSleepScreenServices(journal);
+    const services = provided ?? productionSleepScreenServices(platform, journal);
     const c = new SleepScreenController(sleepScreenDependencies(services, stores, navigator));
     c.initState();
     setController(c);
@@ -141,7 +143,7 @@ export function SleepScreen() {
         if (sleepTestTargets.controller === c) sleepTestTargets.controller = null;
       }
     };
-  }, [stores, navigator, provided, journal]);
+  }, [stores, navigator, provided, platform, journal]);
 
   useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.version ?? -1);
 

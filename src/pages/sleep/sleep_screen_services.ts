@@ -3,25 +3,20 @@
  * lock, motion, battery, foreground service, the hour cycle, alarm times,
  * haptics, the journal store and the kept nights, the day saved for the
  * journal tab, the event bus, debug output and crash reporting. The root view
- * assembles them once (`SlumberwickApp`) and provides them through
+ * assembles them once from its platform services (`SlumberwickApp`) and provides them through
  * `SleepScreenServicesContext`; the screen adds its stores and its prompts.
  */
 import { createContext } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { eventBus } from '../../common/event';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
 import { LocalStorage } from '../../common/local/local_storage';
-import { battery } from '../../platform/battery';
 import { systemClock } from '../../platform/clock';
-import { crashReporting } from '../../platform/crash_reporting';
 import { debugPrint } from '../../platform/debug_log';
-import { foregroundService } from '../../platform/foreground_service';
-import { hourCycle } from '../../platform/hour_cycle';
-import { motionSensors } from '../../platform/motion';
-import { screenLock } from '../../platform/screen_lock';
 import type { SleepScreenDependencies } from './sleep_screen_controller';
 import type { JournalModule } from '../../journal/journal_module';
 import { sleepHaptics, sleepJournalStore, unsavedNights, type SleepHaptics } from './sleep_services';
+import type { PlatformServices } from '../../platform/platform_services';
+import { isAndroid } from '../../platform/platform';
 
 export type SleepScreenServices = Omit<SleepScreenDependencies, 'engine' | 'settings' | 'notifications' | 'prompts'>;
 
@@ -32,15 +27,15 @@ const registeredHaptics: SleepHaptics = {
   longTick: () => sleepHaptics().longTick(),
 };
 
-export function productionSleepScreenServices(journal: JournalModule): SleepScreenServices {
+export function productionSleepScreenServices(services: PlatformServices, journal: JournalModule): SleepScreenServices {
   return {
     clock: systemClock,
-    screenLock: screenLock(),
-    motion: motionSensors(),
-    battery: battery(),
-    foregroundService: foregroundService(),
-    isAndroid: Capacitor.getPlatform() === 'android',
-    uses24HourFormat: () => hourCycle().uses24HourFormat(),
+    screenLock: services.screenLock,
+    motion: services.motionSensors,
+    battery: services.battery,
+    foregroundService: services.foregroundService,
+    isAndroid,
+    uses24HourFormat: () => services.hourCycle.uses24HourFormat(),
     makeAlarmDateTime: (time) => LocalTimeHelper.instance().makeAlarmDateTime(time),
     haptics: registeredHaptics,
     journalStore: () => sleepJournalStore(journal),
@@ -48,7 +43,7 @@ export function productionSleepScreenServices(journal: JournalModule): SleepScre
     saveLatestJournalDay: (day) => LocalStorage.save('journalScreen', 'latestJournalDaySinceEpoch', day, 'integer'),
     fireEvent: (event) => eventBus.fire(event),
     debugPrint,
-    report: (error, hint) => void crashReporting().captureException(error, hint),
+    report: (error, hint) => void services.crashReporting.captureException(error, hint),
   };
 }
 

@@ -1,10 +1,10 @@
 /** Doubles for the sleep screen's tests: an engine, notifications and prompts that record what they are asked. */
 import { Subject } from 'rxjs';
 import { systemClock } from '../../platform/clock';
-import { FakeScreenLock } from '../../platform/screen_lock';
-import { FakeMotionSensors } from '../../platform/motion';
-import { FakeBattery } from '../../platform/battery';
-import { FakeForegroundService } from '../../platform/foreground_service';
+import { FakeScreenLock } from '../../platform/screen_lock.double';
+import { FakeMotionSensors } from '../../platform/motion.double';
+import { FakeBattery } from '../../platform/battery.double';
+import { FakeForegroundService } from '../../platform/foreground_service.double';
 import { UserSettingsStore } from '../../models/stores/UserSettingsStore';
 import { MemoryStorage } from '../../models/stores/settings_test_storage';
 import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';

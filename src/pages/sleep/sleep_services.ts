@@ -6,9 +6,9 @@
 import type { JournalRecord } from '../../models/stores/audio_player_store/services';
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
 import { LocalStorage } from '../../common/local/local_storage';
-import { crashReporting } from '../../platform/crash_reporting';
 import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from '../../journal/unsaved_nights';
 import { VibrationHelper } from '../../common/helper/vibration_helper';
+import { platformServices } from '../../platform/platform_services';
 import type { JournalModule } from '../../journal/journal_module';
 
 /** The night's record as the sleep screen hands it to the journal store. */
@@ -54,7 +54,7 @@ function localJournalStore(module: JournalModule): SleepJournalStore {
     resetPullData: () => {
       const loaded = module.current();
       if (loaded) loaded.resetPullData();
-      else void module.load().then((db) => db.resetPullData(), (error: unknown) => void crashReporting().captureException(error));
+      else void module.load().then((db) => db.resetPullData(), (error: unknown) => void platformServices().crashReporting.captureException(error));
     },
     writeJournalOnce: async (journal) => {
       if (!(journal instanceof SleepJournal)) throw new TypeError('Only a SleepJournal can be stored');
@@ -80,7 +80,7 @@ export function unsavedNights(): UnsavedNights<SleepJournal> {
       },
     },
     (map) => SleepJournal.fromJson(map, { parseTime: SleepJournalParseTime.fromEpoch }),
-    (error, hint) => void crashReporting().captureException(error, hint),
+    (error, hint) => void platformServices().crashReporting.captureException(error, hint),
   );
   return keptNights;
 }

@@ -13,11 +13,12 @@
  * faking the visibility and dispatching motion events. `scores` replaces the
  * minute scorer (cycled); `hour24` fixes the clock format.
  */
-import { FakeBattery, setBattery, type BatteryState } from '../../platform/battery';
-import { FakeForegroundService, setForegroundService, type ForegroundServiceCall } from '../../platform/foreground_service';
-import { FixedHourCycle, setHourCycle } from '../../platform/hour_cycle';
-import { FakeLocalNotifications, localNotifications, setLocalNotifications } from '../../platform/notifications';
-import { FakeVibration, setVibration, vibration } from '../../platform/vibration';
+import type { BatteryState } from '../../platform/battery';
+import { FakeBattery } from '../../platform/battery.double';
+import { FakeForegroundService, type ForegroundServiceCall } from '../../platform/foreground_service.double';
+import { FixedHourCycle } from '../../platform/hour_cycle.double';
+import { FakeLocalNotifications } from '../../platform/notifications.double';
+import { FakeVibration } from '../../platform/vibration.double';
 import { nativeLibraries } from '../../platform/native_library';
 import { AUDIO_RESULTS_SYMBOL } from '../../platform/scorer_library';
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
@@ -25,6 +26,7 @@ import { LocalStorage } from '../../common/local/local_storage';
 import { registerSleepJournalStore, unsavedNights } from './sleep_services';
 import { SleepJournal, SleepJournalParseTime, type SleepJournalMap } from '../../models/SleepJournal';
 import { sleepTestTargets } from './sleep_test_targets';
+import type { PlatformServices } from '../../platform/platform_services';
 
 export interface SleepTestConfig {
   battery?: { state?: BatteryState; level?: number };
@@ -57,23 +59,23 @@ declare global {
   }
 }
 
-export function installSleepTestHooks(): void {
+export function installSleepTestHooks(services: PlatformServices): void {
   if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
   const config = window.__sleepConfig;
   if (!config) return;
   const battery = new FakeBattery();
   battery.state = config.battery?.state ?? 'discharging';
   battery.level = config.battery?.level ?? 80;
-  setBattery(battery);
-  const installedNotifications = localNotifications();
+  services.battery = battery;
+  const installedNotifications = services.localNotifications;
   const notifications = installedNotifications instanceof FakeLocalNotifications ? installedNotifications : new FakeLocalNotifications();
-  setLocalNotifications(notifications);
-  const installedVibration = vibration();
+  services.localNotifications = notifications;
+  const installedVibration = services.vibration;
   const haptics = installedVibration instanceof FakeVibration ? installedVibration : new FakeVibration();
-  setVibration(haptics);
+  services.vibration = haptics;
   const foreground = new FakeForegroundService();
-  setForegroundService(foreground);
-  if (config.hour24 !== undefined) setHourCycle(new FixedHourCycle(config.hour24));
+  services.foregroundService = foreground;
+  if (config.hour24 !== undefined) services.hourCycle = new FixedHourCycle(config.hour24);
   if (config.scores && config.scores.length > 0) {
     const scores = config.scores;
     let next = 0;

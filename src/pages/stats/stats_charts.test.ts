@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 import type { EChartsCoreOption } from 'echarts/core';
 import { drawIssues } from '../../widget/charts/echarts_test_kit';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
-import { FakeTimeZone } from '../../platform/time_zone';
+import { FakeTimeZone } from '../../platform/time_zone.double';
 import { SleepJournal } from '../../models/SleepJournal';
 import { StatsDataRange, preprocessAvgData } from './stats_data';
 import { StatsDetailsType } from './stats_details/stats_details_type';

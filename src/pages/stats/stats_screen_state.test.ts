@@ -1,6 +1,6 @@
 import { TZDate } from '@date-fns/tz';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
-import { FakeTimeZone } from '../../platform/time_zone';
+import { FakeTimeZone } from '../../platform/time_zone.double';
 import { SleepJournal } from '../../models/SleepJournal';
 import type { StoreLookup } from '../../base/change_notifier';
 import { StatsDataRange, type StatsJournalSource } from './stats_data';

@@ -5,8 +5,8 @@
  * (where the share picture is written and deleted), and a gallery double
  * that can be told to fail.
  */
-import { documentsFiles } from '../../platform/documents_files';
-import { FakeGallery, setGallery } from '../../platform/gallery';
+import { FakeGallery } from '../../platform/gallery.double';
+import type { PlatformServices } from '../../platform/platform_services';
 
 export interface ShareTestConfig {
   /** Replace the gallery (a download in the browser) by a double. */
@@ -25,15 +25,15 @@ declare global {
   }
 }
 
-export function installShareTestHooks(): void {
+export function installShareTestHooks(services: PlatformServices): void {
   let fake: FakeGallery | null = null;
   if (window.__shareConfig?.fakeGallery) {
     fake = new FakeGallery();
-    setGallery(fake);
+    services.gallery = fake;
   }
   window.__share = {
     documentFiles: async () => {
-      const files = documentsFiles();
+      const files = services.documentsFiles;
       try {
         return await files.list(await files.documentsPath());
       } catch {

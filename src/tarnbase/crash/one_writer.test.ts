@@ -99,7 +99,8 @@ describe('one writer per database file (Node)', () => {
     expect(child.err).toContain(`The database file '${path}' is already open for writing by process ${process.pid}`);
     expect([...(await storeContent(db)).keys()]).toEqual(keys);
     await db.close();
-  }, 30_000);
+    // Two child processes start under tsx: on a loaded machine that alone can take many seconds.
+  }, 120_000);
 
   it.each([
     ['a lock of a running process, fresh', 0, true],

@@ -1,7 +1,8 @@
-import { networkReachability, type NetworkReachability } from '../../../platform/network_reachability';
+import type { NetworkReachability } from '../../../platform/network_reachability';
 import { Code, NetCode } from '../code';
 import { resolveWith, type HttpRequest, type Interceptor, type Resolution } from '../http_client';
 import { ResultData } from '../result_data';
+import { platformServices } from '../../../platform/platform_services';
 
 /**
  * The reachability check: with no network the request is answered at once
@@ -9,7 +10,7 @@ import { ResultData } from '../result_data';
  * token hook among them, do not run).
  */
 export class ErrorInterceptors implements Interceptor {
-  constructor(private readonly _reachability: () => NetworkReachability = networkReachability) {}
+  constructor(private readonly _reachability: () => NetworkReachability = () => platformServices().networkReachability) {}
 
   async onRequest(request: HttpRequest): Promise<HttpRequest | Resolution> {
     if (await this._reachability().isConnected()) return request;

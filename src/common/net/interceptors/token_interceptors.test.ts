@@ -4,9 +4,10 @@ import { eventBus } from '../../event';
 import { LogoutEvent } from '../../event/logoutEvent';
 import { SessionEndedEvent } from '../../event/sessionEndedEvent';
 import { UpdateTokenEvent } from '../../event/updateTokenEvent';
-import { FakeDeviceIdentifier, setDeviceIdentifier } from '../../../platform/device_id';
+import { FakeDeviceIdentifier } from '../../../platform/device_id.double';
 import { setUpNetTest, type NetTestKit } from '../net_test_kit';
 import { TokenResponse } from '../token_response';
+import { platformServices } from '../../../platform/platform_services';
 
 let kit: NetTestKit;
 beforeEach(async () => {
@@ -269,7 +270,7 @@ describe('access tokens against the loopback server', () => {
   });
 
   it('a device identifier that cannot be read fails the login with -10 and stays failed', async () => {
-    setDeviceIdentifier(new FakeDeviceIdentifier(new Error('no id')));
+    platformServices().deviceIdentifier = new FakeDeviceIdentifier(new Error('no id'));
     kit.restart();
     expect((await call()).result).toBe(false);
     expect((await call()).result).toBe(false);

@@ -39,9 +39,8 @@
  * starts an anonymous login. Either makes the result of a refresh or login
  * still in flight count for nothing.
  */
-import { crashReporting } from '../../../platform/crash_reporting';
 import { debugPrint } from '../../../platform/debug_log';
-import { deviceIdentifier, type DeviceIdentifier } from '../../../platform/device_id';
+import type { DeviceIdentifier } from '../../../platform/device_id';
 import { eventBus, type EventBus, type EventSubscription } from '../../event';
 import { LogoutEvent } from '../../event/logoutEvent';
 import { SessionEndedEvent } from '../../event/sessionEndedEvent';
@@ -51,6 +50,7 @@ import { HttpTransportError, retryRequest, type HttpClient, type HttpRequest, ty
 import { ResultData } from '../result_data';
 import { originOf } from '../server_address';
 import { TokenResponse } from '../token_response';
+import { platformServices } from '../../../platform/platform_services';
 
 export interface TokenRoutes {
   /** The whole address of POST "/user/refresh_token". */
@@ -112,7 +112,7 @@ export class TokenInterceptors implements Interceptor {
     options: { deviceIds?: DeviceIdentifier; bus?: EventBus } = {},
   ) {
     this._apiOrigin = originOf(_routes.loginAnonymous);
-    this.deviceIdFuture = (options.deviceIds ?? deviceIdentifier()).getId().catch((error: unknown) => {
+    this.deviceIdFuture = (options.deviceIds ?? platformServices().deviceIdentifier).getId().catch((error: unknown) => {
       debugPrint('Failed to get platform version');
       throw error;
     });
@@ -310,13 +310,13 @@ export class TokenInterceptors implements Interceptor {
   private _onUpdateToken(event: UpdateTokenEvent): void {
     const token = event.tokenResponse;
     if (!(token instanceof TokenResponse)) {
-      void crashReporting().captureException(new TypeError('UpdateTokenEvent without a TokenResponse')); // sent on its own
+      void platformServices().crashReporting.captureException(new TypeError('UpdateTokenEvent without a TokenResponse')); // sent on its own
       return;
     }
     const generation = ++this._generation;
     this._inFlight = null;
     this._setState(Promise.resolve(token));
-    token.saveLocalStorage(() => this._isCurrent(generation)).catch((error: unknown) => crashReporting().captureException(error, { step: 'saveLocalStorage' }));
+    token.saveLocalStorage(() => this._isCurrent(generation)).catch((error: unknown) => platformServices().crashReporting.captureException(error, { step: 'saveLocalStorage' }));
   }
 
   private _onLogout(): void {
@@ -326,7 +326,7 @@ export class TokenInterceptors implements Interceptor {
     const cleared = TokenResponse.clearLocalStorage().then(
       () => null,
       (error: unknown) => {
-        void crashReporting().captureException(error, { step: 'clearLocalStorage' }); // sent on its own
+        void platformServices().crashReporting.captureException(error, { step: 'clearLocalStorage' }); // sent on its own
         return null;
       },
     );

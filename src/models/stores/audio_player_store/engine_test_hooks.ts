@@ -2,15 +2,15 @@
  * Hooks for the end-to-end tests of the sleep-session engine, installed only
  * in the build with test hooks (VITE_TEST_HOOKS=1). `window.__engine` drives
  * an engine of its own, built from the same production services as the
- * app's, so the test exercises the bundled players, recorder worklet and
+ * app's (the root hands their builder in), so the test exercises the bundled players, recorder worklet and
  * sound assets.
  */
 import { AudioPlayerStore } from '../AudioPlayerStore';
 import { UserSettingsStore } from '../UserSettingsStore';
-import { productionServices } from './production_services';
+import type { AudioPlayerStoreServices } from './services';
+import type { SleepJournal } from '../../SleepJournal';
 import { defaultSettings } from './engine_test_kit';
-import { WebAudioPlayer, playbackAudioContext } from '../../../platform/audio_player_web';
-import { documentsFiles } from '../../../platform/documents_files';
+import { WebAudioPlayer, playbackAudioContext } from '../../../platform/audio_player.web';
 import { readWavInfo, readWavSamples, type WavInfo } from '../../../platform/wav';
 import { SleepAnalysisErrorEvent } from '../../../common/event/sleepAnalysisErrorEvent';
 
@@ -63,14 +63,14 @@ async function level(analyser: AnalyserNode, ms = 400): Promise<number> {
   return Math.sqrt(sum / Math.max(1, n));
 }
 
-export function installEngineTestHooks(): void {
+export function installEngineTestHooks(productionServices: () => AudioPlayerStoreServices<SleepJournal, SleepAnalysisErrorEvent>): void {
   const lines: string[] = [];
   // The engine is created on first use, so that pages not testing it run without
   // one; its services are created here, when the hooks are installed.
   let engine: AudioPlayerStore | null = null;
   const services = { ...productionServices(), debugPrint: (line: string) => lines.push(line) };
   const get = () => (engine ??= new AudioPlayerStore(services));
-  const records = async () => (await documentsFiles().documentsPath()) + '/records';
+  const records = async () => (await services.files.documentsPath()) + '/records';
   window.__engine = {
     async arm({ alarmInMs, analysis, startMusic, tone, mix }) {
       const settings = defaultSettings({ isFeaturedMusicSelected: mix ?? false });
@@ -99,7 +99,7 @@ export function installEngineTestHooks(): void {
       await services.recorder.stopRecorder();
     },
     async records() {
-      const files = documentsFiles();
+      const files = services.files;
       const dir = await records();
       if (!(await files.exists(dir))) return [];
       const out = [];

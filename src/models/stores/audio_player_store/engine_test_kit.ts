@@ -6,12 +6,12 @@
  * Scores come from `scoreOf` (by default 1.0 for every minute).
  */
 import { systemClock, type Clock } from '../../../platform/clock';
-import { FakeAudioLibrary } from '../../../platform/audio_player_fake';
+import { FakeAudioLibrary } from '../../../platform/audio_player.double';
 import { FakeAudioSession } from '../../../platform/audio_session';
-import { MemoryDocumentsFiles } from '../../../platform/documents_files';
-import { FakeRecorder } from '../../../platform/recorder_fake';
-import { FakeSystemVolume } from '../../../platform/system_volume';
-import { FakeSynthesisedAlarm } from '../../../platform/synthesised_alarm';
+import { MemoryDocumentsFiles } from '../../../platform/documents_files.double';
+import { FakeRecorder } from '../../../platform/recorder.double';
+import { FakeSystemVolume } from '../../../platform/system_volume.double';
+import { FakeSynthesisedAlarm } from '../../../platform/synthesised_alarm.double';
 import { featuredMusicList, type FeaturedMusic } from '../sleep_catalogue';
 import { AudioPlayerStore, SILENT_TRACK_URI, type EngineSettings } from '../AudioPlayerStore';
 import type { AudioPlayerStoreServices, CrashReport, EnginePlatform, NightJournalFields, SleepAnalysisOutcome } from './services';

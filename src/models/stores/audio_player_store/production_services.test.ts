@@ -1,4 +1,5 @@
 import { productionServices } from './production_services';
+import { webPlatformServices } from '../../../platform/platform_services.web';
 
 describe('the production services of the engine', () => {
   const fields = {
@@ -8,7 +9,7 @@ describe('the production services of the engine', () => {
   };
 
   it('build the record with its zoned times, and refuse a zone the time-zone database does not know', () => {
-    const services = productionServices();
+    const services = productionServices(webPlatformServices());
     const journal = services.createJournal({ ...fields, timezone: 'Asia/Shanghai' });
     expect(journal.tzSleepStartTime?.getTime()).toBe(fields.sleepStartTime.getTime());
     expect(() => services.createJournal({ ...fields, timezone: 'Nowhere/Atlantis' })).toThrow('Nowhere/Atlantis');

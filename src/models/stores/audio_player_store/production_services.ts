@@ -1,18 +1,16 @@
 /**
- * The engine's services on the running platform.
+ * The engine's services on the running platform, assembled by the root from
+ * its platform services.
  */
-import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
 import { systemClock } from '../../../platform/clock';
-import { createWebAudioPlayer } from '../../../platform/audio_player_web';
+import { createWebAudioPlayer } from '../../../platform/audio_player.web';
 import { webAudioSession } from '../../../platform/audio_session';
-import { documentsFiles } from '../../../platform/documents_files';
-import { WebRecorder } from '../../../platform/recorder_web';
-import { webSystemVolume } from '../../../platform/system_volume';
+import { WebRecorder } from '../../../platform/recorder.web';
+import { webSystemVolume } from '../../../platform/system_volume.web';
 import { sha1Hex } from '../../../platform/sha1';
 import { getMinuteAudioResults, prepareMinuteAudioScorer } from '../../../platform/scorer_library';
-import { WebSynthesisedAlarm } from '../../../platform/synthesised_alarm';
-import { crashReporting } from '../../../platform/crash_reporting';
+import { WebSynthesisedAlarm } from '../../../platform/synthesised_alarm.web';
 import { debugPrint } from '../../../platform/debug_log';
 import { isKnownTimeZone } from '../../../platform/time_zone';
 import { eventBus } from '../../../common/event';
@@ -21,28 +19,24 @@ import { VibrationHelper } from '../../../common/helper/vibration_helper';
 import { SleepAnalysisErrorEvent } from '../../../common/event/sleepAnalysisErrorEvent';
 import { LibSleepAnalysis } from '../../../sleep_analysis/lib_sleep_analysis';
 import { SleepJournal } from '../../SleepJournal';
-import type { AudioPlayerStoreServices, EnginePlatform } from './services';
-
-function platform(): EnginePlatform {
-  const p = Capacitor.getPlatform();
-  return p === 'ios' || p === 'android' ? p : 'web';
-}
+import type { AudioPlayerStoreServices } from './services';
+import type { PlatformServices } from '../../../platform/platform_services';
+import { platformName } from '../../../platform/platform';
 
 export type MusicDownloader = (url: string, name: string) => Promise<string>;
 
-/** Until the HTTP layer provides the download, a remote tone cannot be fetched ("" = failed). */
-let musicDownloader: MusicDownloader = async () => '';
+/** Without the HTTP layer, a remote tone cannot be fetched ("" = failed). */
+const noMusicDownloads: MusicDownloader = async () => '';
 
-/** Wires the download of remote tones (the HTTP layer's `downloadMusic`). */
-export function registerMusicDownloader(download: MusicDownloader): void {
-  musicDownloader = download;
-}
-
-export function productionServices(): AudioPlayerStoreServices<SleepJournal, SleepAnalysisErrorEvent> {
-  const files = documentsFiles();
+/** The engine's services over `services`; remote tones download through `downloadMusic` (the HTTP layer's). */
+export function productionServices(
+  services: PlatformServices,
+  downloadMusic: MusicDownloader = noMusicDownloads,
+): AudioPlayerStoreServices<SleepJournal, SleepAnalysisErrorEvent> {
+  const files = services.documentsFiles;
   return {
     clock: systemClock,
-    platform: platform(),
+    platform: platformName,
     createPlayer: createWebAudioPlayer,
     recorder: new WebRecorder(files),
     files,
@@ -55,8 +49,8 @@ export function productionServices(): AudioPlayerStoreServices<SleepJournal, Sle
       await Promise.all([Haptics.selectionEnd(), prepareMinuteAudioScorer(), import('../../../journal/sleep_journal_local_db')]);
     },
     vibrate: (millisecond, amplitude) => VibrationHelper.instance().vibrate({ millisecond, amplitude }),
-    report: (error, options) => crashReporting().captureException(error, options?.hint),
-    downloadMusic: (url, name) => musicDownloader(url, name),
+    report: (error, options) => services.crashReporting.captureException(error, options?.hint),
+    downloadMusic: (url, name) => downloadMusic(url, name),
     sha1: sha1Hex,
     scoreMinute: (path) => getMinuteAudioResults(path),
     processTimeline: (raw) => LibSleepAnalysis.processTimeline(raw),

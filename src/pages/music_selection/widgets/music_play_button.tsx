@@ -4,10 +4,10 @@ import { useScreenScale } from '../../../ui/screen_util';
 import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { debugPrint } from '../../../platform/debug_log';
-import { crashReporting } from '../../../platform/crash_reporting';
 import { InkWell } from '../../../widget/ink_well';
 import { PauseIcon, PlayIcon, Spinner } from '../../../widget/sleep_icons';
 import { observe } from './observe';
+import { usePlatformServices } from '../../../widget/platform_services_context';
 
 export type PlayButtonLook = 'pause' | 'spinner' | 'play';
 
@@ -26,6 +26,7 @@ export function playButtonLook(playing: boolean, loading: boolean, fadingOut: bo
  * during the fade do nothing.
  */
 export function MusicPlayButton({ musicFadingOut, hasCircle }: { musicFadingOut: boolean; hasCircle: boolean }) {
+  const platform = usePlatformServices();
   const s = useScreenScale();
   const engine = useStore(AudioPlayerStore);
   const stores = useStoreTree();
@@ -47,7 +48,7 @@ export function MusicPlayButton({ musicFadingOut, hasCircle }: { musicFadingOut:
     try {
       await engine.stopSleepMusic();
     } catch (error) {
-      void crashReporting().captureException(error);
+      void platform.crashReporting.captureException(error);
     } finally {
       debugPrint('musicFadingOut = false');
       fadingNow.current = false;

@@ -4,20 +4,19 @@ import { productSettings } from '../../../common/config/product_settings';
 import { argb } from '../../../themes/colors';
 import { useScreenScale, screenScale } from '../../../ui/screen_util';
 import { SettingGroup, SettingItem } from '../../../widget/setting_group';
-import { appInfo } from '../../../platform/app_info';
-import { urlLauncher } from '../../../platform/url_launcher';
-import { centredToast, toast } from '../../../platform/toast';
+import { centredToast, type Toast } from '../../../platform/toast';
 import { debugPrint } from '../../../platform/debug_log';
-import { crashReporting } from '../../../platform/crash_reporting';
 import { ProfilePage } from '../widgets/profile_page';
 import { openMailLink } from './mail_link';
+import { usePlatformServices } from '../../../widget/platform_services_context';
 
-function showMailFailure(msg: string): void {
-  toast().showToast(centredToast(msg, screenScale().sp(16), 3));
+function showMailFailure(toast: Toast, msg: string): void {
+  toast.showToast(centredToast(msg, screenScale().sp(16), 3));
 }
 
 /** Route "/other-settings/about": the logo, the version and the contact address. */
 export function AboutScreen() {
+  const platform = usePlatformServices();
   const s = useScreenScale();
   const { productName, contactEmail } = productSettings();
   const [version, setVersion] = useState('');
@@ -26,17 +25,17 @@ export function AboutScreen() {
     let shown = true;
     const _initVersionInfo = async () => {
       try {
-        const text = await appInfo().getVersion();
+        const text = await platform.appInfo.getVersion();
         if (shown) setVersion(text);
       } catch (error) {
-        void crashReporting().captureException(error, { step: 'getVersion' }); // sent on its own
+        void platform.crashReporting.captureException(error, { step: 'getVersion' }); // sent on its own
       }
     };
     void _initVersionInfo();
     return () => {
       shown = false;
     };
-  }, []);
+  }, [platform]);
 
   return (
     <ProfilePage screen="AboutScreen" title="关于我们">
@@ -56,7 +55,7 @@ export function AboutScreen() {
               title="联系我们"
               value={contactEmail}
               valueStyle={{ fontSize: s.sp(14), color: argb(0x64ffffff), textDecoration: 'underline' }}
-              onPressed={() => void openMailLink(contactEmail, { launcher: urlLauncher(), showFailure: showMailFailure, debugPrint })}
+              onPressed={() => void openMailLink(contactEmail, { launcher: platform.urlLauncher, showFailure: (msg) => showMailFailure(platform.toast, msg), debugPrint })}
             />,
           ]}
         </SettingGroup>

@@ -11,12 +11,12 @@ import { UserSex, type UserInfo } from '../../../models/UserInfo';
 import { eventBus } from '../../../common/event';
 import { httpManager } from '../../../common/net/http_manager';
 import { LocalStorage } from '../../../common/local/local_storage';
-import { crashReporting } from '../../../platform/crash_reporting';
 import { ProfilePage } from '../widgets/profile_page';
 import { profileJournal } from '../profile_services';
 import { useJournal } from '../../../widget/journal_context';
 import type { JournalModule } from '../../../journal/journal_module';
 import { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, logout, type LogoutDependencies } from './logout';
+import { platformServices } from '../../../platform/platform_services';
 
 /** "男" for male; "女" for every other value, also when the sex is not set. */
 export function sexText(user: UserInfo | null): string {
@@ -77,7 +77,7 @@ function appLogoutDependencies(userStore: UserStore, journal: JournalModule): Lo
     resetLatestSyncDay: () => LocalStorage.save(JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, 0, 'integer'),
     userStore,
     events: eventBus,
-    report: (error, hint) => void crashReporting().captureException(error, hint), // sent on its own; never fails the logout
+    report: (error, hint) => void platformServices().crashReporting.captureException(error, hint), // sent on its own; never fails the logout
   };
 }
 

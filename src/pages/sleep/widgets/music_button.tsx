@@ -5,10 +5,10 @@ import { showDialog, useNavigator, useRoute } from '../../../ui/navigator_view';
 import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { PermissionStore } from '../../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
-import { crashReporting } from '../../../platform/crash_reporting';
 import { NuvelDialog, NuvelDialogOption } from '../../../widget/nuvel_dialog';
 import { useScreenScale } from '../../../ui/screen_util';
 import { MicrophoneIcon, MicrophoneSlashIcon, PauseIcon, PlayIcon, Spinner } from '../../../widget/sleep_icons';
+import { platformServices } from '../../../platform/platform_services';
 
 const fill = 'rgba(113, 107, 195, 0.3)';
 
@@ -28,7 +28,7 @@ function MicrophoneDialog({ denied }: { denied: boolean }) {
 
 /** Lets a player call run on its own (the tap does not wait for it); a failure is reported. */
 const observe = (promise: Promise<unknown>): void => {
-  promise.catch((error: unknown) => void crashReporting().captureException(error));
+  promise.catch((error: unknown) => void platformServices().crashReporting.captureException(error));
 };
 
 /** The row of sound controls: the sound's name, the microphone state (nights) and play / stop. */

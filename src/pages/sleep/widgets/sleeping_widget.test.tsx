@@ -8,7 +8,7 @@ import { AudioPlayerStore } from '../../../models/stores/AudioPlayerStore';
 import { PermissionStore } from '../../../models/stores/PermissionStore';
 import { UserSettingsStore } from '../../../models/stores/UserSettingsStore';
 import { MemoryStorage } from '../../../models/stores/settings_test_storage';
-import { FakePermissions } from '../../../platform/permissions';
+import { FakePermissions } from '../../../platform/permissions.double';
 import { setScreenSizeForTesting } from '../../../ui/screen_util';
 import { SleepingWidget, type SleepingWidgetProps } from './sleeping_widget';
 

@@ -8,7 +8,6 @@ import { ShareHelper } from '../../../widget/share_helper';
 import { useJournal } from '../../../widget/journal_context';
 import type { SleepJournal } from '../../../models/SleepJournal';
 import { debugPrint } from '../../../platform/debug_log';
-import { weChat } from '../../../platform/wechat';
 import { showModalBottomSheet, useNavigator } from '../../../ui/navigator_view';
 import { useScreenScale } from '../../../ui/screen_util';
 import { CustomFontIcon } from '../../../widget/custom_font_icon';
@@ -18,6 +17,7 @@ import { weekdayAverageOption } from '../stats_charts';
 import { StatsChartView } from '../stats_chart_view';
 import { chartScale, STATS_CHART_HEIGHT } from '../stats_charts';
 import type { StatsDetailsType } from './stats_details_type';
+import { usePlatformServices } from '../../../widget/platform_services_context';
 
 export const SHARE_GLYPH = 59667;
 export const SHARE_TITLE = '睡眠质量报告';
@@ -35,6 +35,7 @@ function FigureView({ title, figure, testId }: { title: string; figure: ReactNod
 }
 
 export function StatsDetailsPage({ title, figure, type }: { title: string; figure: ReactNode; type: StatsDetailsType }) {
+  const platform = usePlatformServices();
   const s = useScreenScale();
   const navigator = useNavigator();
   const journal = useJournal();
@@ -53,7 +54,7 @@ export function StatsDetailsPage({ title, figure, type }: { title: string; figur
         },
         (error: unknown) => debugPrint('Weekday averages failed: ' + String(error)),
       );
-    weChat()
+    platform.weChat
       .isInstalled()
       .then(
         (installed) => {
@@ -64,7 +65,7 @@ export function StatsDetailsPage({ title, figure, type }: { title: string; figur
     return () => {
       shown = false;
     };
-  }, [journal]);
+  }, [platform, journal]);
 
   const margin = s.sp(JOURNAL_HORIZONTAL_PADDING);
   const avgOption = weekdayAverageOption({

@@ -1,7 +1,7 @@
-import { documentsFiles } from './documents_files';
 import { localIsoString, NIGHT_RECORD_SETTINGS } from './recorder';
-import { WebRecorder } from './recorder_web';
+import { WebRecorder } from './recorder.web';
 import { readWavInfo, readWavSamples } from './wav';
+import { platformServices } from './platform_services';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -13,7 +13,7 @@ function rms(samples: Int16Array): number {
 
 describe('the web recorder (fake microphone)', () => {
   it('records three seconds into a valid 16 kHz mono 16-bit WAV file named by local time', async () => {
-    const files = documentsFiles();
+    const files = platformServices().documentsFiles;
     const start = Date.now();
     const name = localIsoString(start);
     // The browser runs in Asia/Shanghai: the name is the local time, not UTC.
@@ -38,7 +38,7 @@ describe('the web recorder (fake microphone)', () => {
   });
 
   it('pauses and resumes into the same file, leaving the paused time out', async () => {
-    const files = documentsFiles();
+    const files = platformServices().documentsFiles;
     const path = `${await files.documentsPath()}/records/paused.wav`;
     const rec = new WebRecorder(files);
     await rec.startRecorder(path, NIGHT_RECORD_SETTINGS);

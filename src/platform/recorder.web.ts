@@ -4,10 +4,11 @@
  * audio worklet (recorder_worklet.js) hands the samples of the first channel
  * over to the capture recorder.
  */
-import { documentsFiles, type DocumentsFiles } from './documents_files';
+import type { DocumentsFiles } from './documents_files';
 import { isMicrophoneRefused, MicrophoneRefusedError, RecorderError, type Recorder } from './recorder';
 import { CaptureRecorder, type SampleCaptureOpener } from './recorder_capture';
 import { RECORDING_FORMAT } from './wav';
+import { platformServices } from './platform_services';
 
 const FLUSH_TIMEOUT_MS = 2000;
 // Bundled as a file of its own by the build.
@@ -74,7 +75,7 @@ export const openMicrophoneCapture: SampleCaptureOpener = async (onSamples) => {
 
 /** The web recorder: the microphone into WAV files of the documents directory. */
 export class WebRecorder extends CaptureRecorder {
-  constructor(files: DocumentsFiles = documentsFiles()) {
+  constructor(files: DocumentsFiles = platformServices().documentsFiles) {
     super(files, openMicrophoneCapture);
   }
 }

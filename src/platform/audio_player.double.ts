@@ -13,17 +13,7 @@ import type { Clock, TimerHandle } from './clock';
 import { systemClock } from './clock';
 import type { DocumentsFiles } from './documents_files';
 import { readWavInfo } from './wav';
-import {
-  clampVolume,
-  filePathOf,
-  flattenSource,
-  PlayerDisposedError,
-  type AudioPlayer,
-  type AudioSource,
-  type LoopMode,
-  type PlayerState,
-  type ProcessingState,
-} from './audio_player';
+import { clampVolume, filePathOf, flattenSource, PlayerDisposedError, type AudioPlayer, type AudioSource, type LoopMode, type PlayerState, type ProcessingState } from './audio_player';
 
 export class FakeAudioLibrary {
   private readonly durations = new Map<string, number>();

@@ -10,20 +10,9 @@
  * nor the documents directory.
  */
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
-import { documentsFiles, type DocumentsFiles } from './documents_files';
-import {
-  assetUriToUrl,
-  clampVolume,
-  filePathOf,
-  flattenSource,
-  PlayerDisposedError,
-  type AudioPlayer,
-  type AudioPlayerFactory,
-  type AudioSource,
-  type LoopMode,
-  type PlayerState,
-  type ProcessingState,
-} from './audio_player';
+import type { DocumentsFiles } from './documents_files';
+import { assetUriToUrl, clampVolume, filePathOf, flattenSource, PlayerDisposedError, type AudioPlayer, type AudioPlayerFactory, type AudioSource, type LoopMode, type PlayerState, type ProcessingState } from './audio_player';
+import { platformServices } from './platform_services';
 
 let sharedContext: AudioContext | null = null;
 
@@ -91,7 +80,7 @@ export class WebAudioPlayer implements AudioPlayer {
   readonly processingStateStream: Observable<ProcessingState> = this.state.pipe(map((s) => s.processingState), distinctUntilChanged());
 
   constructor(options: WebAudioPlayerOptions = {}) {
-    this.files = options.files ?? documentsFiles();
+    this.files = options.files ?? platformServices().documentsFiles;
     this.element = document.createElement('audio');
     this.element.preload = 'auto';
     this.context = options.context === undefined ? playbackAudioContext() : options.context;

@@ -1,4 +1,5 @@
-import { CapacitorMotionSensors, type AxisReading } from './motion';
+import type { AxisReading } from './motion';
+import { CapacitorMotionSensors } from './motion.web';
 
 describe('motion sensors in the browser', () => {
   it('hears devicemotion, converts rotation to rad/s and drops events without values', async () => {

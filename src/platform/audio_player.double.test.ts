@@ -1,7 +1,7 @@
 import { AudioSources } from './audio_player';
 import { CLIP_MS, playerContractCases, type PlayerContractHarness } from './audio_player.contract';
-import { FakeAudioLibrary } from './audio_player_fake';
-import { MemoryDocumentsFiles } from './documents_files';
+import { FakeAudioLibrary } from './audio_player.double';
+import { MemoryDocumentsFiles } from './documents_files.double';
 import { systemClock } from './clock';
 import { encodeWav } from './wav';
 

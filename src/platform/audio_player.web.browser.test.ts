@@ -1,8 +1,8 @@
 import { AudioSources } from './audio_player';
 import { CLIP_MS, playerContractCases, type PlayerContractHarness } from './audio_player.contract';
-import { WebAudioPlayer, playbackAudioContext } from './audio_player_web';
-import { documentsFiles } from './documents_files';
+import { WebAudioPlayer, playbackAudioContext } from './audio_player.web';
 import { encodeWav } from './wav';
+import { platformServices } from './platform_services';
 
 function tone(hz: number, ms: number, amplitude = 0.5, rate = 16000): Uint8Array {
   const n = Math.round((rate * ms) / 1000);
@@ -20,7 +20,7 @@ const harness: PlayerContractHarness = {
   clip: (n) => clips[n],
   missing: '/no-such-clip.wav',
   async fileClip() {
-    const files = documentsFiles();
+    const files = platformServices().documentsFiles;
     const path = (await files.documentsPath()) + '/clips/c.wav';
     await files.writeBytes(path, tone(523, CLIP_MS));
     return 'file://' + path;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebCryptoSecureStorage } from './secure_storage_web';
+import { WebCryptoSecureStorage } from './secure_storage.web';
 import { request } from './indexed_db_test_kit';
 
 describe('secure storage in the browser', () => {

@@ -1,3 +1,4 @@
+import type { SecureStorage } from './secure_storage';
 /**
  * Credential storage for the browser. The browser has no credential store,
  * so each entry is encrypted with AES-GCM (256-bit key, a fresh 96-bit IV per
@@ -24,7 +25,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export class WebCryptoSecureStorage {
+export class WebCryptoSecureStorage implements SecureStorage {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
 

@@ -1,5 +1,8 @@
-import { FakeAppInfo, appInfo, setAppInfo, type PlatformName } from './app_info';
-import { WebToast, type ToastOptions } from './toast';
+import type { PlatformName } from './app_info';
+import { FakeAppInfo } from './app_info.double';
+import type { ToastOptions } from './toast';
+import { WebToast } from './toast.web';
+import { platformServices } from './platform_services';
 
 const options: ToastOptions = {
   msg: '下载音乐文件发生错误，请检查您的网络连接状况',
@@ -12,11 +15,11 @@ const options: ToastOptions = {
 };
 
 describe('WebToast', () => {
-  const original = appInfo();
+  const original = platformServices().appInfo;
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
-    setAppInfo(original);
+    platformServices().appInfo = original;
   });
 
   it.each<[PlatformName, ToastOptions['toastLength'], number]>([
@@ -25,7 +28,7 @@ describe('WebToast', () => {
     ['ios', 'short', 1000],
     ['web', 'long', 1000],
   ])('on %s a %s toast stays %i ms, by the platform the app runs on', async (platform, toastLength, ms) => {
-    setAppInfo(new FakeAppInfo(platform));
+    platformServices().appInfo = new FakeAppInfo(platform);
     const service = new WebToast();
     service.showToast({ ...options, toastLength });
     await vi.advanceTimersByTimeAsync(ms - 1);
