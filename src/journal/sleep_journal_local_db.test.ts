@@ -398,6 +398,11 @@ describe('SleepJournalLocalDB.close', () => {
     db.reopen();
     expect(db.closed).toBe(false);
     expect(durations(await db.readAllJournals())).toEqual({ [DAY]: [400], [DAY + 1]: [400], [DAY + 3]: [400] });
+    // Reopening an open store opens nothing a second time.
+    db.reopen();
+    expect(await db.writeJournal(night(DAY + 4, 400))).toBe(4);
+    await db.close();
+    expect(await alone().journalTotalCount()).toBe(4);
   });
 
   it('closes a store whose open is still under way once the open is done, and a reopen right after waits for the close', async () => {

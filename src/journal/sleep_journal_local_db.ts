@@ -288,11 +288,12 @@ export class SleepJournalLocalDB {
   }
 
   /**
-   * Opens the file afresh after `close` (or after another window let go of
-   * the journal), once the close has ended; the cached pull is forgotten, as
-   * the file may have changed meanwhile.
+   * Opens the file afresh after `close`, once the close has ended; the cached
+   * pull is forgotten, as the file may have changed meanwhile. A store that
+   * is not closed stays as it is.
    */
   reopen(): void {
+    if (!this._closed) return;
     this.initDatabase();
     this.resetPullData();
   }
