@@ -14,7 +14,7 @@ const layers = [
   { type: 'widget', pattern: 'src/widget' },
   { type: 'ui', pattern: 'src/ui' },
   { type: 'themes', pattern: 'src/themes' },
-  { type: 'domain', pattern: ['src/models', 'src/common/*', 'src/sleep_analysis'] },
+  { type: 'domain', pattern: ['src/models', 'src/common/*', 'src/journal', 'src/sleep_analysis'] },
   { type: 'platform', pattern: 'src/platform' },
   { type: 'tarnbase', pattern: 'src/tarnbase' },
   { type: 'base', pattern: 'src/base' },
@@ -26,7 +26,7 @@ const layers = [
 /**
  * Layer → the layers it may import besides its own folder: imports run only
  * downwards, and no page imports another page. The domain's folders (the
- * models and stores, common/*, the sleep analysis) import each other.
+ * models and stores, common/*, the journal, the sleep analysis) import each other.
  */
 const mayImport = {
   main: ['page', 'widget', 'ui', 'themes', 'domain', 'platform', 'tarnbase', 'base'],

@@ -24,7 +24,7 @@ import { createRng } from '../scripts/assets/lib/rng.mjs';
 import { ApiServerControl } from '../server/control';
 import { UserDao } from '../src/common/dao/user_dao';
 import { LocalTimeHelper } from '../src/common/helper/local_time_helper';
-import { SleepJournalLocalDB } from '../src/common/local/sleep_journal_local_db';
+import { SleepJournalLocalDB } from '../src/journal/sleep_journal_local_db';
 import { HttpManager, setHttpManager } from '../src/common/net/http_manager';
 import { createNodeHttpManager } from '../src/common/net/http_manager_node';
 import { SleepJournal } from '../src/models/SleepJournal';

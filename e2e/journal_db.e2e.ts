@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
 
 // The journal database in the browser: the build with test hooks exposes
-// window.__journalDb (see src/common/local/sleep_journal_local_db_test_hooks.ts),
+// window.__journalDb (see src/journal/sleep_journal_local_db_test_hooks.ts),
 // which works on the app's own database in the origin private file system.
 
 const night = {

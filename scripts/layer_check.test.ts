@@ -67,6 +67,11 @@ describe('the layer check', () => {
     ['src/common/local/x.test.ts', "import { ApiServer } from '../../../server/api_server';", true],
     ['src/common/local/x.test.ts', "import { deferred } from '../../test_deferred';", true],
     ['src/common/local/x.ts', "import { ApiServer } from '../../../server/api_server';", false],
+    // The journal is part of the domain.
+    ['src/journal/x.ts', "import { UserStore } from '../models/stores/UserStore';", true],
+    ['src/models/stores/x.ts', "import type { JournalsMap } from '../../journal/sleep_journal_local_db';", true],
+    ['src/journal/x.ts', "import { Divider } from '../widget/divider';", false],
+    ['src/journal/x_test_kit.ts', "import { ApiServer } from '../../server/api_server';", true],
   ])('%s: %s → allowed %s', async (file, code, allowed) => {
     expect(await layerErrors(file, code)).toEqual(allowed ? [] : ['boundaries/dependencies']);
   });

@@ -27,10 +27,12 @@ import { nightHandOffs } from '../pages/sleep/sleep_session';
 import { screenScale } from '../ui/screen_util';
 import { JournalElsewhereBar } from './journal_elsewhere_bar';
 import { sleepJournalStore, unsavedNights, watchKeptNightsOfOtherWindows } from '../pages/sleep/sleep_services';
+import type { JournalModule } from '../journal/journal_module';
+import { JournalContext } from '../widget/journal_context';
 
 /** This window owns the journal again: the nights kept meanwhile (here or in the other window) are stored. */
-function storeKeptNights(): void {
-  const store = sleepJournalStore();
+function storeKeptNights(journal: JournalModule): void {
+  const store = sleepJournalStore(journal);
   void unsavedNights()
     .retry(store)
     .then((stored) => {
@@ -56,21 +58,23 @@ export function storeDeclarations(services: AppServices = appServices(platformSe
 export const APP_TITLE = '眠汐';
 
 /**
- * The root view: provides the five stores, the scaling and the theme, and
- * shows the page stack that starts at "/" (the introduction while
+ * The root view: provides the five stores, the journal, the scaling and the
+ * theme, and shows the page stack that starts at "/" (the introduction while
  * `showIntroduction` is set, else the home page). Everything is assembled
  * from `services` (by default the installed platform services).
  */
 export function SlumberwickApp({ showIntroduction, stores, services }: { showIntroduction: boolean; stores?: StoreTree; services?: AppServices }) {
   const [root] = useState(() => services ?? appServices(platformServices()));
   const platform = root.platform;
+  // The journal store, built when first needed (it is not part of the first screen) and handed down.
+  const journal = root.journal;
   const [hasWechat, setHasWechat] = useState(false);
   const hasWechatRef = useRef(hasWechat);
   hasWechatRef.current = hasWechat;
 
   const [tree] = useState(() => stores ?? new StoreTree(storeDeclarations(root)));
   // The sleep screen's services, assembled once for the life of the root view.
-  const [sleepServices] = useState(() => productionSleepScreenServices(platform));
+  const [sleepServices] = useState(() => productionSleepScreenServices(platform, journal));
   const [navigator] = useState(
     () => new AppNavigator(createRouteGenerator({ showIntroduction, hasWechat: () => hasWechatRef.current }), '/'),
   );
@@ -141,14 +145,11 @@ export function SlumberwickApp({ showIntroduction, stores, services }: { showInt
     const ownership = platform.journalOwnership;
     if (!ownership) return;
     // The journal store is not part of the first screen: it loads right after it.
-    void import('../common/local/sleep_journal_local_db').then(
-      (module) => module.SleepJournalLocalDB.instance(),
-      (error: unknown) => void platform.crashReporting.captureException(error),
-    );
+    journal.load().catch((error: unknown) => void platform.crashReporting.captureException(error));
     return watchKeptNightsOfOtherWindows(() => {
-      if (ownership.state === 'owner') storeKeptNights();
+      if (ownership.state === 'owner') storeKeptNights(journal);
     });
-  }, [platform]);
+  }, [platform, journal]);
 
   // The stores live as long as the root view. (The tree is owned here only when
   // it was created here; a tree handed in is disposed by its owner.)
@@ -156,6 +157,11 @@ export function SlumberwickApp({ showIntroduction, stores, services }: { showInt
     if (stores) return;
     return () => tree.dispose();
   }, [tree, stores]);
+  // So does the journal: closed after its pending commits (only when it was built here).
+  useEffect(() => {
+    if (services) return;
+    return () => void journal.close().catch((error: unknown) => void platform.crashReporting.captureException(error));
+  }, [journal, services, platform]);
 
   return (
     <StoreProvider tree={tree}>
@@ -174,14 +180,16 @@ export function SlumberwickApp({ showIntroduction, stores, services }: { showInt
             }}
           >
             <PlatformServicesContext.Provider value={platform}>
-              <SleepScreenServicesContext.Provider value={sleepServices}>
-                <LoadFailureContext.Provider value={staleCode.handling}>
-                  <NavigatorView navigator={navigator} />
-                </LoadFailureContext.Provider>
-              </SleepScreenServicesContext.Provider>
+              <JournalContext.Provider value={journal}>
+                <SleepScreenServicesContext.Provider value={sleepServices}>
+                  <LoadFailureContext.Provider value={staleCode.handling}>
+                    <NavigatorView navigator={navigator} />
+                  </LoadFailureContext.Provider>
+                </SleepScreenServicesContext.Provider>
+              </JournalContext.Provider>
             </PlatformServicesContext.Provider>
             <ToastHost service={webToast} />
-            <JournalElsewhereBar ownership={platform.journalOwnership} onTakenOver={storeKeptNights} />
+            <JournalElsewhereBar ownership={platform.journalOwnership} onTakenOver={() => storeKeptNights(journal)} />
           </div>
         </WeChatInstalledContext.Provider>
       </ThemeContext.Provider>

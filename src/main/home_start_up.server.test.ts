@@ -1,12 +1,12 @@
 import { TZDate } from '@date-fns/tz';
 import { UserDao } from '../common/dao/user_dao';
-import { journalHomeService } from '../common/local/sleep_journal_local_db_home_service';
-import { LATEST_JOURNAL_DAY_KEY, LATEST_SYNC_DAY_KEY } from '../common/local/sleep_journal_sync';
+import { journalHomeService } from '../journal/sleep_journal_local_db_home_service';
+import { LATEST_JOURNAL_DAY_KEY, LATEST_SYNC_DAY_KEY } from '../journal/sleep_journal_sync';
 import { eventBus } from '../common/event';
 import { UpdateTokenEvent } from '../common/event/updateTokenEvent';
 import { TokenResponse } from '../common/net/token_response';
 import { followSessionEnd } from './session_end';
-import { routesOf, syncKitPerTest } from '../common/local/sync_test_kit';
+import { routesOf, syncKitPerTest } from '../journal/sync_test_kit';
 import { UserStore } from '../models/stores/UserStore';
 import { MemoryStorage } from '../models/stores/settings_test_storage';
 import { StoreTree } from '../ui/store_tree';

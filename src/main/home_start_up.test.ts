@@ -3,9 +3,9 @@ import { StoreTree } from '../ui/store_tree';
 import { UserStore } from '../models/stores/UserStore';
 import { UserInfo } from '../models/UserInfo';
 import { MemoryStorage } from '../models/stores/settings_test_storage';
-import type { JournalSyncService } from '../common/local/journal_sync_service';
+import type { JournalSyncService } from '../journal/journal_sync_service';
 import type { UserInfoService } from './journal_services';
-import { JournalHeldElsewhereError } from '../common/local/sleep_journal_local_db';
+import { JournalHeldElsewhereError } from '../journal/sleep_journal_local_db';
 
 function setup({ saved, server, fail = [], heldElsewhere = [] }: { saved?: object; server?: UserInfo | null; fail?: string[]; heldElsewhere?: string[] } = {}) {
   const calls: string[] = [];

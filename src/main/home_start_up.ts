@@ -1,7 +1,8 @@
 import { UserStore } from '../models/stores/UserStore';
 import type { UserInfo } from '../models/UserInfo';
-import { JournalHeldElsewhereError } from '../common/local/journal_held_elsewhere_error';
+import { JournalHeldElsewhereError } from '../journal/journal_held_elsewhere_error';
 import { homeServices, type HomeServices } from './journal_services';
+import type { JournalModule } from '../journal/journal_module';
 import type { StoreLookup } from '../base/change_notifier';
 import { platformServices } from '../platform/platform_services';
 
@@ -10,10 +11,13 @@ export interface HomeStartUpDependencies {
   report: (error: unknown, hint?: Record<string, unknown>) => void;
 }
 
-const defaults: HomeStartUpDependencies = {
-  services: homeServices,
-  report: (error, hint) => void platformServices().crashReporting.captureException(error, hint), // sent on its own; the next step still runs
-};
+/** The running app's: the services over the root's journal, and crash reporting. */
+export function homeStartUpDependencies(journal: JournalModule): HomeStartUpDependencies {
+  return {
+    services: () => homeServices(journal),
+    report: (error, hint) => void platformServices().crashReporting.captureException(error, hint), // sent on its own; the next step still runs
+  };
+}
 
 /**
  * Restores the user (the one already held, else the saved copy, else the
@@ -21,7 +25,7 @@ const defaults: HomeStartUpDependencies = {
  * the journal. Each step waits for the one before; a failed step is reported
  * and the next one still runs. Steps whose service is not there are skipped.
  */
-export async function initUserAndDB(stores: StoreLookup, deps: HomeStartUpDependencies = defaults): Promise<void> {
+export async function initUserAndDB(stores: StoreLookup, deps: HomeStartUpDependencies): Promise<void> {
   const step = async (name: string, body: () => Promise<unknown>) => {
     try {
       await body();
@@ -38,7 +42,7 @@ export async function initUserAndDB(stores: StoreLookup, deps: HomeStartUpDepend
   await step('tryPushDataToRemote', () => journal.tryPushDataToRemote(stores));
 }
 
-export async function initUserStore(stores: StoreLookup, deps: HomeStartUpDependencies = defaults): Promise<void> {
+export async function initUserStore(stores: StoreLookup, deps: HomeStartUpDependencies): Promise<void> {
   const userStore = stores.read(UserStore);
   if (userStore.userInfo !== null) return;
   let user: UserInfo | null = await userStore.readUserInfo();
@@ -58,7 +62,7 @@ export async function initUserStore(stores: StoreLookup, deps: HomeStartUpDepend
 let started: Promise<void> | null = null;
 
 /** Runs `initUserAndDB` once per process, however many home pages are created. */
-export function runHomeStartUp(stores: StoreLookup, deps: HomeStartUpDependencies = defaults): Promise<void> {
+export function runHomeStartUp(stores: StoreLookup, deps: HomeStartUpDependencies): Promise<void> {
   started ??= initUserAndDB(stores, deps);
   return started;
 }

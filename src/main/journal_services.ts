@@ -1,6 +1,7 @@
-import { journalHomeService } from '../common/local/sleep_journal_local_db_home_service';
+import { journalHomeService } from '../journal/sleep_journal_local_db_home_service';
 import type { UserInfo } from '../models/UserInfo';
-import type { JournalSyncService } from '../common/local/journal_sync_service';
+import type { JournalSyncService } from '../journal/journal_sync_service';
+import type { JournalModule } from '../journal/journal_module';
 
 /** The server's user information (GET "/user/info"); null when there is none. */
 export interface UserInfoService {
@@ -12,19 +13,25 @@ export interface HomeServices {
   userDao: UserInfoService | null;
 }
 
-// The journal store with its database and the network stack are not part of the first screen:
-// their modules load when the start-up's first step needs them (the home page starts it once it
-// is shown), and each step waits for them. The journal database opens on first use.
-const services: HomeServices = {
-  journal: journalHomeService(async () => (await import('../common/local/sleep_journal_local_db')).SleepJournalLocalDB.instance()),
-  userDao: { getUserInfo: async () => (await import('../common/dao/user_dao')).UserDao.getUserInfo() },
-};
+// The network stack is not part of the first screen: it loads when the start-up's first step
+// needs it (the home page starts it once it is shown), and the step waits for it.
+const appUserDao: UserInfoService = { getUserInfo: async () => (await import('../common/dao/user_dao')).UserDao.getUserInfo() };
 
-export function homeServices(): Readonly<HomeServices> {
-  return services;
+/** The services tests registered in place of the app's own. */
+const registered: Partial<HomeServices> = {};
+
+/**
+ * The start-up's services: the root's journal (its store loads, and its database opens, when a
+ * step first needs it) and the server's user record, unless a test registered others.
+ */
+export function homeServices(journal: JournalModule): Readonly<HomeServices> {
+  return {
+    journal: registered.journal !== undefined ? registered.journal : journalHomeService(() => journal.load()),
+    userDao: registered.userDao !== undefined ? registered.userDao : appUserDao,
+  };
 }
 
 export function registerHomeServices(next: Partial<HomeServices>): void {
-  if (next.journal !== undefined) services.journal = next.journal;
-  if (next.userDao !== undefined) services.userDao = next.userDao;
+  if (next.journal !== undefined) registered.journal = next.journal;
+  if (next.userDao !== undefined) registered.userDao = next.userDao;
 }

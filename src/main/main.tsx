@@ -24,8 +24,12 @@ function dependencies(services: AppServices): StartUpDependencies {
       if (!container) throw new Error('missing #root');
       const root = createRoot(container);
       root.render(<SlumberwickApp showIntroduction={showIntroduction} services={services} />);
-      // Where the app cannot end its process, closing it unmounts the root view (releasing the stores).
-      platform.appExit.onClose(() => root.unmount());
+      // Where the app cannot end its process, closing it unmounts the root view (releasing the stores)
+      // and closes the journal after its pending commits.
+      platform.appExit.onClose(() => {
+        root.unmount();
+        services.journal.close().catch((error: unknown) => void platform.crashReporting.captureException(error));
+      });
     },
     // Zoned arithmetic uses the browser's own time-zone data (Intl), which needs no loading.
     loadTimeZones: () => {},
@@ -49,7 +53,7 @@ async function start(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     await (await import('../platform/test_hooks')).installTestHooks(platform);
     await (await import('./shell_test_hooks')).installShellTestHooks(platform);
-    (await import('../common/local/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks();
+    (await import('../journal/sleep_journal_local_db_test_hooks')).installJournalDbTestHooks(services.journal);
     // Remote alarm tones download through the HTTP layer, for an alarm armed through `window.__engine` too.
     (await import('../models/stores/audio_player_store/engine_test_hooks')).installEngineTestHooks(() => productionServices(platform, services.downloadMusic));
     (await import('../pages/sleep/sleep_test_hooks')).installSleepTestHooks(platform);

@@ -17,18 +17,27 @@ import { DOWNLOAD_ERROR_TOAST } from './my_home_page';
 import { FakeWeChat } from '../platform/wechat.double';
 import { WebWeChat } from '../platform/wechat.web';
 import { registerHomeServices } from './journal_services';
+import { appServices } from './app_services';
 import { platformServices } from '../platform/platform_services';
+import { journalModuleOf, type JournalModule } from '../journal/journal_module';
+import { SleepJournalLocalDB } from '../journal/sleep_journal_local_db';
+import { MemoryFileSystem } from '../tarnbase/storage/memory_file_system';
+import { LocalTimeHelper } from '../common/helper/local_time_helper';
+import { FakeTimeZone } from '../platform/time_zone.double';
 
 vi.mock('../pages/sleep/sleep_screen', () => ({ SleepScreen: () => <div data-screen="SleepScreen" /> }));
 vi.mock('../pages/journal/journal_screen', () => ({ default: () => <div data-screen="JournalScreen" /> }));
 
 let toast: FakeToast;
+/** The journal the root is handed: a store over an in-memory file system, never the browser's storage. */
+let memoryJournal: JournalModule;
 
 function mount(showIntroduction = false) {
   const tree = new StoreTree(
     storeDeclarations().map((d) => (d.type === UserStore ? { type: UserStore, create: () => new UserStore({ storage: new MemoryStorage(), setReportingUser: () => {}, report: () => {} }) } : d)),
   );
-  const view = render(<SlumberwickApp showIntroduction={showIntroduction} stores={tree} />);
+  const services = { ...appServices(platformServices()), journal: memoryJournal };
+  const view = render(<SlumberwickApp showIntroduction={showIntroduction} stores={tree} services={services} />);
   return { tree, view };
 }
 
@@ -43,6 +52,8 @@ const selectedTab = () => screen.getAllByRole('tab').findIndex((t) => t.getAttri
 const tabScreen = () => document.querySelector('[data-tab-index] > [data-screen]')?.getAttribute('data-screen');
 
 beforeEach(() => {
+  const timeHelper = LocalTimeHelper._internal({ timeZone: new FakeTimeZone('Asia/Shanghai'), fireInit: () => undefined, report: () => undefined });
+  memoryJournal = journalModuleOf(() => SleepJournalLocalDB.createForTesting({ fileSystem: new MemoryFileSystem(), documentsDirectory: async () => '/', timeHelper }));
   toast = new FakeToast();
   platformServices().toast = toast;
   platformServices().crashReporting = new RecordingCrashReporting();
@@ -51,9 +62,10 @@ beforeEach(() => {
   registerHomeServices({ journal: null, userDao: null });
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   platformServices().toast = webToast;
+  await memoryJournal.close();
 });
 
 /** The WeChat flag the profile tab was built with (once its module has loaded). */
@@ -77,6 +89,8 @@ describe('MyHomePage', () => {
     fireEvent.click(screen.getByRole('tab', { name: '设置' }));
     // The profile tab's module loads when the tab is first shown.
     await waitFor(() => expect(profileWechatFlag()).toBe('false'), { timeout: 5000 });
+    // Its figures come from the journal the root was handed.
+    await waitFor(() => expect(memoryJournal.current()).not.toBeNull());
   });
 
   it('ignores taps while the bar is hidden, still switching on NavigationTabSwitchEvent, without remounting the sleep tab', async () => {

@@ -16,7 +16,8 @@ import { screenScale, useScreenScale } from '../ui/screen_util';
 import { showDialog, useNavigator, useRoute } from '../ui/navigator_view';
 import type { AppNavigator } from '../ui/navigator';
 import { useStoreTree } from '../ui/store_tree';
-import { runHomeStartUp } from './home_start_up';
+import { homeStartUpDependencies, runHomeStartUp } from './home_start_up';
+import { useJournal } from '../widget/journal_context';
 import { WeChatInstalledContext } from './wechat_installed';
 import { usePlatformServices } from '../widget/platform_services_context';
 import { LoadFailureBoundary } from '../ui/load_failure_boundary';
@@ -76,6 +77,7 @@ export function MyHomePage({ hasWechat: hasWechatAtBuild }: { hasWechat: boolean
   const theme = useTheme();
   const navigator = useNavigator();
   const stores = useStoreTree();
+  const journal = useJournal();
   const [showTab, setShowTab] = useState(true);
   const [selectedIndex, setSelectedIndex] = useState(0);
 
@@ -101,11 +103,11 @@ export function MyHomePage({ hasWechat: hasWechatAtBuild }: { hasWechat: boolean
         void showSleepAnalysisError(navigator, event);
       }),
     ];
-    void runHomeStartUp(stores);
+    void runHomeStartUp(stores, homeStartUpDependencies(journal));
     return () => {
       for (const subscription of subscriptions) subscription.cancel();
     };
-  }, [navigator, stores, platform]);
+  }, [navigator, stores, platform, journal]);
 
   const onTap = (index: number) => {
     if (showTab) setSelectedIndex(index);

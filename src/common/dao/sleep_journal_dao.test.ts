@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { eventBus } from '../event';
 import { UpdateTokenEvent } from '../event/updateTokenEvent';
-import { journalRequests, syncKitPerTest } from '../local/sync_test_kit';
+import { journalRequests, syncKitPerTest } from '../../journal/sync_test_kit';
 import { TokenResponse } from '../net/token_response';
 import { SleepJournalDao } from './sleep_journal_dao';
 import { UserDao } from './user_dao';

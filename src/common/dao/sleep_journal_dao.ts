@@ -9,8 +9,8 @@
 import type { TZDate } from '@date-fns/tz';
 import { SleepJournalFormatError, type SleepJournal } from '../../models/SleepJournal';
 import { LocalTimeHelper } from '../helper/local_time_helper';
-import type { JournalsMap } from '../local/sleep_journal_local_db';
-import type { JournalSyncRemote } from '../local/sleep_journal_sync';
+import type { JournalsMap } from '../../journal/sleep_journal_local_db';
+import type { JournalSyncRemote } from '../../journal/sleep_journal_sync';
 import { daoFetch } from './dao_fetch';
 import { JournalIntake, isNightDay, takeJournalList, type RemoteJournals } from './journal_intake';
 import { Endpoints } from './endpoints';

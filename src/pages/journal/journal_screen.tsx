@@ -20,6 +20,8 @@ import { PinnedHeader, SliverCustomHeaderDelegate } from '../../widget/sliver_cu
 import { TabPage } from '../../widget/named_page';
 import { JournalScreenController, type JournalScreenDependencies } from './journal_screen_controller';
 import { journalScreenDependencies } from './journal_services';
+import { useJournal } from '../../widget/journal_context';
+import type { JournalModule } from '../../journal/journal_module';
 import { JOURNAL_SHARE_TITLE, openJournalShareSheet, type JournalShareHandler } from './journal_share';
 import { showCalendarSheet, showDeleteJournalSheet } from './journal_sheets';
 import { CALENDAR_GLYPH, DailyOverview, DailyStats, JournalOverviewContent, ShareButton, contentWidthOf } from './journal_overview';
@@ -38,21 +40,22 @@ export interface JournalScreenProps {
   /** The share button's action; the share card's sheet by default. */
   onShare?: JournalShareHandler;
   /** The controller's dependencies (the running app's by default). */
-  dependencies?: (stores: StoreLookup) => JournalScreenDependencies;
+  dependencies?: (stores: StoreLookup, journal: JournalModule) => JournalScreenDependencies;
 }
 
 export function JournalScreen({ onShare = openJournalShareSheet, dependencies = journalScreenDependencies }: JournalScreenProps) {
   const s = useScreenScale();
   const stores = useStoreTree();
+  const journal = useJournal();
   const navigator = useNavigator();
   const [controller, setController] = useState<JournalScreenController | null>(null);
 
   useEffect(() => {
-    const c = new JournalScreenController(dependencies(stores));
+    const c = new JournalScreenController(dependencies(stores, journal));
     c.initState();
     setController(c);
     return () => c.dispose();
-  }, [stores, dependencies]);
+  }, [stores, journal, dependencies]);
   const subscribe = useCallback((onChange: () => void) => (controller ? controller.addListener(onChange) : noSubscription()), [controller]);
   useSyncExternalStore(subscribe, () => controller?.version ?? -1);
 

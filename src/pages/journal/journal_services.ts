@@ -1,10 +1,10 @@
 /**
  * What the journal tab uses of the rest of the app, put together for the
- * running app: the journal store on the phone with its pull, the server's
+ * running app: the root's journal store on the phone with its pull, the server's
  * delete, the signed-in user, the time helper, the clock, WeChat and the
  * event bus. Tests build the controller with their own.
  */
-import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
+import type { JournalModule } from '../../journal/journal_module';
 import { SleepJournalDao } from '../../common/dao/sleep_journal_dao';
 import { leaveOutUnshowable } from '../../common/dao/journal_intake';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
@@ -25,16 +25,16 @@ export type RandomSource = (bound: number) => number;
 
 export const mathRandom: RandomSource = (bound) => Math.floor(Math.random() * bound);
 
-export function journalScreenDependencies(stores: StoreLookup, random: RandomSource = mathRandom): JournalScreenDependencies {
-  const db = SleepJournalLocalDB.instance();
+export function journalScreenDependencies(stores: StoreLookup, journal: JournalModule, random: RandomSource = mathRandom): JournalScreenDependencies {
+  const db = () => journal.load();
   const timeHelper = LocalTimeHelper.instance();
   return {
     journalStore: {
-      tryPullDataFromRemote: (context, force) => db.tryPullDataFromRemote(context, force),
-      isEmpty: () => db.isEmpty(),
+      tryPullDataFromRemote: async (context, force) => (await db()).tryPullDataFromRemote(context, force),
+      isEmpty: async () => (await db()).isEmpty(),
       // A stored night the tab cannot show is left out (and reported once); the others are shown.
-      readAllJournals: async () => leaveOutUnshowable(await db.readAllJournals(), 'journal tab'),
-      deleteJournalByDaySinceEpoch: (day) => db.deleteJournalByDaySinceEpoch(day),
+      readAllJournals: async () => leaveOutUnshowable(await (await db()).readAllJournals(), 'journal tab'),
+      deleteJournalByDaySinceEpoch: async (day) => (await db()).deleteJournalByDaySinceEpoch(day),
     },
     server: { deleteJournal: (day) => SleepJournalDao.deleteJournal(day) },
     user: {

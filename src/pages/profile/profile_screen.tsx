@@ -21,6 +21,7 @@ import { ProfileScreenController } from './profile_screen_controller';
 import { figureTexts } from './profile_figures';
 import { userPictureUrl } from '../../common/helper/user_picture';
 import { profileJournal, profileUserDao } from './profile_services';
+import { useJournal } from '../../widget/journal_context';
 import { FadingFourSpinner } from './widgets/fading_four_spinner';
 import { usePlatformServices } from '../../widget/platform_services_context';
 
@@ -150,6 +151,7 @@ export function ProfileScreen({ hasWechat }: { hasWechat: boolean }) {
   const platform = usePlatformServices();
   const s = useScreenScale();
   const stores = useStoreTree();
+  const journal = useJournal();
   const navigator = useNavigator();
   const user = useStore(UserStore).userInfo;
   const settings = useStore(UserSettingsStore);
@@ -158,7 +160,7 @@ export function ProfileScreen({ hasWechat }: { hasWechat: boolean }) {
       new ProfileScreenController({
         weChat: platform.weChat,
         events: eventBus,
-        journal: profileJournal(),
+        journal: profileJournal(journal),
         userDao: profileUserDao(),
         userStore: stores.read(UserStore),
         context: stores,

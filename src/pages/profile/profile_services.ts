@@ -5,7 +5,8 @@
  */
 import type { ProfileJournal, ProfileUserDao } from './profile_screen_controller';
 import type { ProfileFigures } from './profile_figures';
-import { SleepJournalLocalDB, type DashboardStats } from '../../common/local/sleep_journal_local_db';
+import type { DashboardStats, SleepJournalLocalDB } from '../../journal/sleep_journal_local_db';
+import type { JournalModule } from '../../journal/journal_module';
 import { UserDao } from '../../common/dao/user_dao';
 
 export interface ProfileJournalStore extends ProfileJournal {
@@ -31,17 +32,17 @@ export function figuresOf(stats: DashboardStats | null): ProfileFigures | null {
  * this view has ended, so the card never counts the nights of an account
  * that has just logged out.
  */
-export function profileJournalOf(db: () => SleepJournalLocalDB): ProfileJournalStore {
+export function profileJournalOf(db: () => SleepJournalLocalDB | Promise<SleepJournalLocalDB>): ProfileJournalStore {
   let deletions: Promise<unknown> = Promise.resolve();
   return {
     getDashboardStats: async () => {
       await deletions;
-      return figuresOf(await db().getDashboardStats());
+      return figuresOf(await (await db()).getDashboardStats());
     },
-    tryPullDataFromRemote: (context, force) => db().tryPullDataFromRemote(context, force),
-    tryPushDataToRemote: (context, force) => db().tryPushDataToRemote(context, force),
+    tryPullDataFromRemote: async (context, force) => (await db()).tryPullDataFromRemote(context, force),
+    tryPushDataToRemote: async (context, force) => (await db()).tryPushDataToRemote(context, force),
     deleteJournalByUserID: (userId) => {
-      const deletion = db().deleteJournalByUserID(userId);
+      const deletion = Promise.resolve(db()).then((store) => store.deleteJournalByUserID(userId));
       // A failed deletion reaches its caller; the figures are read all the same.
       const settled = deletion.then(
         () => undefined,
@@ -53,7 +54,8 @@ export function profileJournalOf(db: () => SleepJournalLocalDB): ProfileJournalS
   };
 }
 
-const appJournal = profileJournalOf(() => SleepJournalLocalDB.instance());
+/** The profile's view of each root's journal: one per journal, so that its screens share the deletions. */
+const appJournals = new WeakMap<JournalModule, ProfileJournalStore>();
 
 const appUserDao: ProfileUserDao = {
   sendWechatAuth: (code) => UserDao.sendWechatAuth(code),
@@ -63,8 +65,15 @@ const appUserDao: ProfileUserDao = {
 let journalOverride: ProfileJournalStore | null = null;
 let userDaoOverride: ProfileUserDao | null = null;
 
-export function profileJournal(): ProfileJournalStore {
-  return journalOverride ?? appJournal;
+/** The profile's view of the root's journal (or the one a test set). */
+export function profileJournal(journal: JournalModule): ProfileJournalStore {
+  if (journalOverride) return journalOverride;
+  let view = appJournals.get(journal);
+  if (!view) {
+    view = profileJournalOf(() => journal.load());
+    appJournals.set(journal, view);
+  }
+  return view;
 }
 
 export function profileUserDao(): ProfileUserDao {

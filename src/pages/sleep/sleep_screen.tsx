@@ -14,6 +14,7 @@ import { SleepScreenController, type SleepScreenDependencies } from './sleep_scr
 import { navigatorPrompts } from './sleep_prompts';
 import { sleepHaptics } from './sleep_services';
 import { productionSleepScreenServices, SleepScreenServicesContext, type SleepScreenServices } from './sleep_screen_services';
+import { useJournal } from '../../widget/journal_context';
 import { sleepTestTargets } from './sleep_test_targets';
 import { isAwake, remainingTimeText } from './sleep_rules';
 import { Aligned, fade } from './widgets/aligned';
@@ -121,11 +122,12 @@ export function SleepScreen() {
   const s = useScreenScale();
   const provided = useContext(SleepScreenServicesContext);
   const platform = usePlatformServices();
+  const journal = useJournal();
   const [controller, setController] = useState<SleepScreenController | null>(null);
 
   useEffect(() => {
     // Assembled at the root; a screen shown without one (a test) assembles its own.
-    const services = provided ?? productionSleepScreenServices(platform);
+    const services = provided ?? productionSleepScreenServices(platform, journal);
     const c = new SleepScreenController(sleepScreenDependencies(services, stores, navigator));
     c.initState();
     setController(c);
@@ -141,7 +143,7 @@ export function SleepScreen() {
         if (sleepTestTargets.controller === c) sleepTestTargets.controller = null;
       }
     };
-  }, [stores, navigator, provided, platform]);
+  }, [stores, navigator, provided, platform, journal]);
 
   useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.version ?? -1);
 

@@ -19,7 +19,7 @@ import type { ForegroundService } from '../../platform/foreground_service';
 import type { Observable } from 'rxjs';
 import type { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
 import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
-import type { UnsavedNights } from '../../common/local/unsaved_nights';
+import type { UnsavedNights } from '../../journal/unsaved_nights';
 import type { SleepNotification } from '../../models/stores/NotificationStore';
 import { ValueNotifier } from './widgets/page_indicator';
 import { ChangeNotifier } from '../../base/change_notifier';

@@ -13,6 +13,7 @@ import { LocalStorage } from '../../common/local/local_storage';
 import { systemClock } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug_log';
 import type { SleepScreenDependencies } from './sleep_screen_controller';
+import type { JournalModule } from '../../journal/journal_module';
 import { sleepHaptics, sleepJournalStore, unsavedNights, type SleepHaptics } from './sleep_services';
 import type { PlatformServices } from '../../platform/platform_services';
 import { isAndroid } from '../../platform/platform';
@@ -26,7 +27,7 @@ const registeredHaptics: SleepHaptics = {
   longTick: () => sleepHaptics().longTick(),
 };
 
-export function productionSleepScreenServices(services: PlatformServices): SleepScreenServices {
+export function productionSleepScreenServices(services: PlatformServices, journal: JournalModule): SleepScreenServices {
   return {
     clock: systemClock,
     screenLock: services.screenLock,
@@ -37,7 +38,7 @@ export function productionSleepScreenServices(services: PlatformServices): Sleep
     uses24HourFormat: () => services.hourCycle.uses24HourFormat(),
     makeAlarmDateTime: (time) => LocalTimeHelper.instance().makeAlarmDateTime(time),
     haptics: registeredHaptics,
-    journalStore: sleepJournalStore,
+    journalStore: () => sleepJournalStore(journal),
     unsavedNights: unsavedNights(),
     saveLatestJournalDay: (day) => LocalStorage.save('journalScreen', 'latestJournalDaySinceEpoch', day, 'integer'),
     fireEvent: (event) => eventBus.fire(event),

@@ -12,7 +12,7 @@ import type { SleepNotification } from '../../models/stores/NotificationStore';
 import type { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
 import type { DialogHandle, SleepEngine, SleepNotifications, SleepScreenDependencies, SleepScreenPrompts } from './sleep_screen_controller';
 import type { NightJournal, SleepJournalStore } from './sleep_services';
-import { MemoryUnsavedNightStorage, UnsavedNights } from '../../common/local/unsaved_nights';
+import { MemoryUnsavedNightStorage, UnsavedNights } from '../../journal/unsaved_nights';
 
 export class FakeEngine implements SleepEngine {
   sleeping = false;

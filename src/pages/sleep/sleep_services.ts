@@ -1,14 +1,15 @@
 /**
  * What the sleep screen uses from other parts of the app: the journal store
- * on the phone and the haptic ticks. Both can be replaced (tests, or a
- * store that also synchronises).
+ * on the phone (over the root's journal) and the haptic ticks. A test can
+ * wrap the store and replace the ticks.
  */
 import type { JournalRecord } from '../../models/stores/audio_player_store/services';
 import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
 import { LocalStorage } from '../../common/local/local_storage';
-import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from '../../common/local/unsaved_nights';
+import { UNSAVED_NIGHTS_KEY, UNSAVED_NIGHTS_PREFIX, UnsavedNights } from '../../journal/unsaved_nights';
 import { VibrationHelper } from '../../common/helper/vibration_helper';
 import { platformServices } from '../../platform/platform_services';
+import type { JournalModule } from '../../journal/journal_module';
 
 /** The night's record as the sleep screen hands it to the journal store. */
 export interface NightJournal extends JournalRecord {
@@ -39,37 +40,31 @@ const vibrationHaptics: SleepHaptics = {
   longTick: () => VibrationHelper.instance().longTick(),
 };
 
-type JournalDbModule = typeof import('../../common/local/sleep_journal_local_db');
-
-/** The journal store's module once loaded (it is not part of the first screen). */
-let journalDbModule: JournalDbModule | null = null;
-
-async function loadJournalDb(): Promise<JournalDbModule> {
-  journalDbModule ??= await import('../../common/local/sleep_journal_local_db');
-  return journalDbModule;
+/**
+ * The root's journal store on the phone; forgetting its cached pull makes the journal tab fetch
+ * again. It loads with the first write (the engine loads its module already when a night starts).
+ * Before that no pull can have been cached by this path, and a reset always follows a write.
+ */
+function localJournalStore(module: JournalModule): SleepJournalStore {
+  return {
+    writeJournal: async (journal) => {
+      if (!(journal instanceof SleepJournal)) throw new TypeError('Only a SleepJournal can be stored');
+      return (await module.load()).writeJournal(journal);
+    },
+    resetPullData: () => {
+      const loaded = module.current();
+      if (loaded) loaded.resetPullData();
+      else void module.load().then((db) => db.resetPullData(), (error: unknown) => void platformServices().crashReporting.captureException(error));
+    },
+    writeJournalOnce: async (journal) => {
+      if (!(journal instanceof SleepJournal)) throw new TypeError('Only a SleepJournal can be stored');
+      return (await module.load()).writeJournalOnce(journal);
+    },
+  };
 }
 
-/**
- * The journal store on the phone; forgetting its cached pull makes the journal tab fetch again.
- * Its module loads with the first write (the engine loads it already when a night starts). Before
- * that no pull can have been cached by this path, and a reset always follows a write.
- */
-const localJournalStore: SleepJournalStore = {
-  writeJournal: async (journal) => {
-    if (!(journal instanceof SleepJournal)) throw new TypeError('Only a SleepJournal can be stored');
-    return (await loadJournalDb()).SleepJournalLocalDB.instance().writeJournal(journal);
-  },
-  resetPullData: () => {
-    if (journalDbModule) journalDbModule.SleepJournalLocalDB.instance().resetPullData();
-    else void loadJournalDb().then((module) => module.SleepJournalLocalDB.instance().resetPullData(), (error: unknown) => void platformServices().crashReporting.captureException(error));
-  },
-  writeJournalOnce: async (journal) => {
-    if (!(journal instanceof SleepJournal)) throw new TypeError('Only a SleepJournal can be stored');
-    return (await loadJournalDb()).SleepJournalLocalDB.instance().writeJournalOnce(journal);
-  },
-};
-
-let journalStore: SleepJournalStore = localJournalStore;
+/** Wraps the journal store (tests); null: the store on the phone as it is. */
+let wrapJournalStore: ((store: SleepJournalStore) => SleepJournalStore) | null = null;
 let keptNights: UnsavedNights<SleepJournal> | null = null;
 
 /** The nights kept on the phone because they could not be stored (in the preference store). */
@@ -107,13 +102,15 @@ export function watchKeptNightsOfOtherWindows(listener: () => void): () => void 
 
 let haptics: SleepHaptics = vibrationHaptics;
 
-export function sleepJournalStore(): SleepJournalStore {
-  return journalStore;
+/** The sleep screen's journal store over the root's journal. */
+export function sleepJournalStore(journal: JournalModule): SleepJournalStore {
+  const local = localJournalStore(journal);
+  return wrapJournalStore ? wrapJournalStore(local) : local;
 }
 
-/** Replaces the journal store (null: the one on the phone). */
-export function registerSleepJournalStore(store: SleepJournalStore | null): void {
-  journalStore = store ?? localJournalStore;
+/** Puts a wrapper around the journal store on the phone (null: none). */
+export function registerSleepJournalStore(wrap: ((store: SleepJournalStore) => SleepJournalStore) | null): void {
+  wrapJournalStore = wrap;
 }
 
 export function sleepHaptics(): SleepHaptics {

@@ -23,7 +23,7 @@ import { nativeLibraries } from '../../platform/native_library';
 import { AUDIO_RESULTS_SYMBOL } from '../../platform/scorer_library';
 import { AudioPlayerStore } from '../../models/stores/AudioPlayerStore';
 import { LocalStorage } from '../../common/local/local_storage';
-import { registerSleepJournalStore, sleepJournalStore, unsavedNights } from './sleep_services';
+import { registerSleepJournalStore, unsavedNights } from './sleep_services';
 import { SleepJournal, SleepJournalParseTime, type SleepJournalMap } from '../../models/SleepJournal';
 import { sleepTestTargets } from './sleep_test_targets';
 import type { PlatformServices } from '../../platform/platform_services';
@@ -83,8 +83,7 @@ export function installSleepTestHooks(services: PlatformServices): void {
   }
   const written: Record<string, unknown>[] = [];
   let resets = 0;
-  const store = sleepJournalStore();
-  registerSleepJournalStore({
+  registerSleepJournalStore((store) => ({
     writeJournal: async (journal) => {
       const key = await store.writeJournal(journal);
       written.push(journal.toMap() as Record<string, unknown>);
@@ -95,7 +94,7 @@ export function installSleepTestHooks(services: PlatformServices): void {
       resets++;
       store.resetPullData();
     },
-  });
+  }));
 
   const isTick = (pattern: number[]) => pattern.length === 2 && pattern[1] === 6;
   const isLongTick = (pattern: number[]) => pattern.length === 2 && pattern[1] === 12;

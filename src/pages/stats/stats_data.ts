@@ -15,6 +15,7 @@ import { leaveOutUnshowable } from '../../common/dao/journal_intake';
 import { SleepJournal } from '../../models/SleepJournal';
 import type { StoreLookup } from '../../base/change_notifier';
 import { longestNightOf } from '../../models/day_nights';
+import type { JournalModule } from '../../journal/journal_module';
 
 export enum StatsDataRange {
   day = 'day',
@@ -50,6 +51,16 @@ export interface StatsJournalSource {
   readJournalByDateRange(start: Date, end: Date): Promise<Map<number, SleepJournal[]>>;
   readAllJournals(): Promise<Map<number, SleepJournal[]>>;
   journalTotalCount(): Promise<number>;
+}
+
+/** The journal store as the statistics read it: loaded with the first call. */
+export function journalSourceOf(journal: JournalModule): StatsJournalSource {
+  return {
+    tryPullDataFromRemote: async (context) => (await journal.load()).tryPullDataFromRemote(context),
+    readJournalByDateRange: async (start, end) => (await journal.load()).readJournalByDateRange(start, end),
+    readAllJournals: async () => (await journal.load()).readAllJournals(),
+    journalTotalCount: async () => (await journal.load()).journalTotalCount(),
+  };
 }
 
 /** The query window of a range: now − N × 24 hours to now (none for `all`, which reads everything). */

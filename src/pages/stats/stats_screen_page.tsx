@@ -5,7 +5,6 @@
  */
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LocalTimeHelper } from '../../common/helper/local_time_helper';
-import { SleepJournalLocalDB } from '../../common/local/sleep_journal_local_db';
 import { UserStore } from '../../models/stores/UserStore';
 import { argb } from '../../themes/colors';
 import { useNavigator } from '../../ui/navigator_view';
@@ -18,7 +17,8 @@ import { PinnedHeader, SliverCustomHeaderDelegate } from '../../widget/sliver_cu
 import { JOURNAL_HORIZONTAL_PADDING } from '../../themes/theme';
 import { TabPage } from '../../widget/named_page';
 import { chartScale, statsFigureOption, STATS_CHART_HEIGHT, type FigureInput } from './stats_charts';
-import { STATS_RANGE_TABS, type StatsLoadDependencies } from './stats_data';
+import { journalSourceOf, STATS_RANGE_TABS, type StatsLoadDependencies } from './stats_data';
+import { useJournal } from '../../widget/journal_context';
 import { StatsChartView } from './stats_chart_view';
 import { StatsScreenState } from './stats_screen_state';
 import { StatsDetailsScreenArguments } from './stats_details/stats_details_screen';
@@ -76,13 +76,14 @@ function FigureView({ figure, title, type }: { figure: ReactNode; title: string;
 export function StatsScreenPage({ services }: { services?: Partial<StatsLoadDependencies> }) {
   const s = useScreenScale();
   const stores = useStoreTree();
+  const journal = useJournal();
   const [state, setState] = useState<StatsScreenState | null>(null);
   useNotifier(state);
 
   useEffect(() => {
     const helper = LocalTimeHelper.instance();
     const st = new StatsScreenState({
-      source: SleepJournalLocalDB.instance(),
+      source: journalSourceOf(journal),
       helper,
       context: stores,
       now: () => Date.now(),
@@ -98,7 +99,7 @@ export function StatsScreenPage({ services }: { services?: Partial<StatsLoadDepe
     };
     // The services are fixed for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [stores]);
+  }, [stores, journal]);
 
   const margin = s.sp(JOURNAL_HORIZONTAL_PADDING);
   const input: FigureInput | null = state

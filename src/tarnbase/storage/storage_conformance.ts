@@ -47,6 +47,8 @@ export function describeStorageConformance(name: string, target: ConformanceTarg
       storage = new FsDatabaseStorage(fs, dbPath);
     });
     afterEach(async () => {
+      // The file kept open for appending closes before the folder goes.
+      await storage.close();
       await target.teardown?.();
     });
 
@@ -308,6 +310,8 @@ export function describeStorageConformance(name: string, target: ConformanceTarg
         await tmp.delete();
         await tmp.findOrCreate();
         await tmp.appendLines(['{"version":1,"tarnbase":1}', '{"key":1,"value":2}']);
+        // As the compaction does: the temporary file closes before it replaces the database file.
+        await tmp.close();
         await storage.replaceWithTmp();
         expect(await collect(storage.readLines())).toEqual(['{"version":1,"tarnbase":1}', '{"key":1,"value":2}']);
         expect(await tmp.find()).toBe(false);

@@ -46,7 +46,7 @@ export function productionServices(
     preloadNight: async () => {
       // Each call loads its plugin's code (a separate chunk on the web) and does nothing else; the
       // journal store that keeps the night at its end is loaded as well.
-      await Promise.all([Haptics.selectionEnd(), prepareMinuteAudioScorer(), import('../../../common/local/sleep_journal_local_db')]);
+      await Promise.all([Haptics.selectionEnd(), prepareMinuteAudioScorer(), import('../../../journal/sleep_journal_local_db')]);
     },
     vibrate: (millisecond, amplitude) => VibrationHelper.instance().vibrate({ millisecond, amplitude }),
     report: (error, options) => services.crashReporting.captureException(error, options?.hint),

@@ -8,7 +8,7 @@ import type { EventBus } from '../../../common/event';
 import { LogoutEvent } from '../../../common/event/logoutEvent';
 import type { UserInfo } from '../../../models/UserInfo';
 
-import { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY } from '../../../common/local/sleep_journal_sync';
+import { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY } from '../../../journal/sleep_journal_sync';
 
 export { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY };
 

@@ -13,6 +13,8 @@ import { httpManager } from '../../../common/net/http_manager';
 import { LocalStorage } from '../../../common/local/local_storage';
 import { ProfilePage } from '../widgets/profile_page';
 import { profileJournal } from '../profile_services';
+import { useJournal } from '../../../widget/journal_context';
+import type { JournalModule } from '../../../journal/journal_module';
 import { JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, logout, type LogoutDependencies } from './logout';
 import { platformServices } from '../../../platform/platform_services';
 
@@ -69,9 +71,9 @@ export function showLogoutDialog(navigator: AppNavigator): Promise<boolean | und
   return showDialog<boolean>(navigator, { barrierDismissible: false, backDismissible: true, builder: () => <LogoutDialog /> });
 }
 
-function appLogoutDependencies(userStore: UserStore): LogoutDependencies {
+function appLogoutDependencies(userStore: UserStore, journal: JournalModule): LogoutDependencies {
   return {
-    deleteJournalByUserID: (userId) => profileJournal().deleteJournalByUserID(userId),
+    deleteJournalByUserID: (userId) => profileJournal(journal).deleteJournalByUserID(userId),
     resetLatestSyncDay: () => LocalStorage.save(JOURNAL_SCREEN_PREFIX, LATEST_SYNC_DAY_KEY, 0, 'integer'),
     userStore,
     events: eventBus,
@@ -85,13 +87,14 @@ export function PersonalSettingScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const stores = useStoreTree();
+  const journal = useJournal();
   const user = useStore(UserStore).userInfo;
 
   const _onLogoutConfirmed = () => {
     // The token layer hears the logout: in a run that has not talked to the server yet it is
     // made here (it then drops the stored pair behind its own pending read).
     httpManager();
-    logout(appLogoutDependencies(stores.read(UserStore)));
+    logout(appLogoutDependencies(stores.read(UserStore), journal));
     navigator.removeRoute(route);
   };
   const _onLogoutPressed = async () => {

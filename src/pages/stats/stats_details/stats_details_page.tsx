@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LocalTimeHelper } from '../../../common/helper/local_time_helper';
 import { ShareHelper } from '../../../widget/share_helper';
-import { SleepJournalLocalDB } from '../../../common/local/sleep_journal_local_db';
+import { useJournal } from '../../../widget/journal_context';
 import type { SleepJournal } from '../../../models/SleepJournal';
 import { debugPrint } from '../../../platform/debug_log';
 import { showModalBottomSheet, useNavigator } from '../../../ui/navigator_view';
@@ -38,14 +38,16 @@ export function StatsDetailsPage({ title, figure, type }: { title: string; figur
   const platform = usePlatformServices();
   const s = useScreenScale();
   const navigator = useNavigator();
+  const journal = useJournal();
   const [averages, setAverages] = useState<SleepJournal[] | null>(null);
   // The WeChat answer changes nothing on the page: kept without a rebuild.
   const weChatPresent = useRef<boolean | null>(null);
 
   useEffect(() => {
     let shown = true;
-    SleepJournalLocalDB.instance()
-      .getAverageStatsByWeekday()
+    journal
+      .load()
+      .then((db) => db.getAverageStatsByWeekday())
       .then(
         (result) => {
           if (shown) setAverages(result);
@@ -63,7 +65,7 @@ export function StatsDetailsPage({ title, figure, type }: { title: string; figur
     return () => {
       shown = false;
     };
-  }, [platform]);
+  }, [platform, journal]);
 
   const margin = s.sp(JOURNAL_HORIZONTAL_PADDING);
   const avgOption = weekdayAverageOption({

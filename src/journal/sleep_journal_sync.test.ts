@@ -1,8 +1,8 @@
 import { TZDate } from '@date-fns/tz';
-import type { ApiServer } from '../../../server/api_server';
-import { UserInfo } from '../../models/UserInfo';
-import { UserStore } from '../../models/stores/UserStore';
-import type { ChangeNotifier, StoreLookup, StoreType } from '../../base/change_notifier';
+import type { ApiServer } from '../../server/api_server';
+import { UserInfo } from '../models/UserInfo';
+import { UserStore } from '../models/stores/UserStore';
+import type { ChangeNotifier, StoreLookup, StoreType } from '../base/change_notifier';
 import { LATEST_JOURNAL_DAY_KEY, LATEST_SYNC_DAY_KEY } from './sleep_journal_sync';
 import { MIN, SIGNED_IN, SIGNED_OUT, journalRequests, routesOf, setUpSyncKit, startServer, type SyncKit } from './sync_test_kit';
 

@@ -9,26 +9,26 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { TZDate } from '@date-fns/tz';
-import { ApiServer, type LoggedRequest } from '../../../server/api_server';
-import { SleepJournal } from '../../models/SleepJournal';
-import { UserInfo } from '../../models/UserInfo';
-import { systemClock } from '../../platform/clock';
-import { captureDebugLines } from '../../platform/debug_log';
-import { FakeDeviceIdentifier } from '../../platform/device_id.double';
-import { FakeReachability } from '../../platform/network_reachability.double';
-import type { PreferenceEntry } from '../../platform/preferences';
-import { MemoryPreferences } from '../../platform/preferences.double';
-import { MemorySecureStorage } from '../../platform/secure_storage.double';
-import { FakeTimeZone } from '../../platform/time_zone.double';
-import { nodeFileSystemIo } from '../../tarnbase/storage/node_file_system';
-import { eventBus } from '../event';
-import { HttpErrorEvent } from '../event/http_error_event';
-import { LocalTimeHelper, daysSinceEpochIn } from '../helper/local_time_helper';
-import { setHttpManager, type HttpManager } from '../net/http_manager';
-import { createNodeHttpManager } from '../net/http_manager_node';
+import { ApiServer, type LoggedRequest } from '../../server/api_server';
+import { SleepJournal } from '../models/SleepJournal';
+import { UserInfo } from '../models/UserInfo';
+import { systemClock } from '../platform/clock';
+import { captureDebugLines } from '../platform/debug_log';
+import { FakeDeviceIdentifier } from '../platform/device_id.double';
+import { FakeReachability } from '../platform/network_reachability.double';
+import type { PreferenceEntry } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.double';
+import { MemorySecureStorage } from '../platform/secure_storage.double';
+import { FakeTimeZone } from '../platform/time_zone.double';
+import { nodeFileSystemIo } from '../tarnbase/storage/node_file_system';
+import { eventBus } from '../common/event';
+import { HttpErrorEvent } from '../common/event/http_error_event';
+import { LocalTimeHelper, daysSinceEpochIn } from '../common/helper/local_time_helper';
+import { setHttpManager, type HttpManager } from '../common/net/http_manager';
+import { createNodeHttpManager } from '../common/net/http_manager_node';
 import { SleepJournalLocalDB } from './sleep_journal_local_db';
 import { JOURNAL_SCREEN_PREFIX, LATEST_JOURNAL_DAY_KEY, LATEST_SYNC_DAY_KEY } from './sleep_journal_sync';
-import { platformServices } from '../../platform/platform_services';
+import { platformServices } from '../platform/platform_services';
 
 export const MIN = 60_000;
 
@@ -139,13 +139,18 @@ export async function setUpSyncKit(server: ApiServer, zone: string, nowAt: Date)
   const errors: HttpErrorEvent[] = [];
   const subscription = eventBus.on(HttpErrorEvent).listen((event) => errors.push(event));
   const now = { value: nowAt.getTime() };
-  const open = () =>
-    SleepJournalLocalDB.createForTesting({
+  /** Every store of the kit (the first and the reopened ones), closed by `dispose`. */
+  const opened: SleepJournalLocalDB[] = [];
+  const open = () => {
+    const db = SleepJournalLocalDB.createForTesting({
       fileSystem: nodeFileSystemIo,
       documentsDirectory: async () => directory,
       timeHelper: helper,
       clock: { ...systemClock, now: () => now.value },
     });
+    opened.push(db);
+    return db;
+  };
   const kit: SyncKit = {
     server,
     zone,
@@ -196,8 +201,8 @@ export async function setUpSyncKit(server: ApiServer, zone: string, nowAt: Date)
       return account ? (server.journalsOf(account.userId) as Array<Record<string, unknown>>) : [];
     },
     dispose: async () => {
-      // Let the store's open finish before its folder goes.
-      await kit.db.journalTotalCount().catch(() => undefined);
+      // Each store closes (once its open has finished) before its folder goes.
+      await Promise.all(opened.map((db) => db.close()));
       quiet.restore();
       subscription.cancel();
       manager.dispose();

@@ -4,10 +4,12 @@
  * value) in the database file "sleep_journal.db" of the app's documents
  * directory.
  *
- * One object per process (`SleepJournalLocalDB.instance()`); creating it
- * starts the open, and every operation but `readJournalByDaysSinceEpochLocal`
- * waits for it. A failed open stays failed for the life of the process: the
- * error is printed, reported, and every waiting operation fails with it.
+ * The root view builds the app's one object (`journal_module.ts`) and hands
+ * it to what needs it; creating it starts the open, and every operation but
+ * `readJournalByDaysSinceEpochLocal` waits for it. A failed open stays
+ * failed until the object is closed and reopened: the error is printed,
+ * reported, and every waiting operation fails with it. `close` closes the
+ * database after its pending commits; `reopen` opens the file afresh.
  *
  * The database opens in its default create-or-repair mode, and a writing
  * operation resolves only once its lines are in the file.
@@ -18,8 +20,8 @@
  * closes the database after its pending commits, and one that takes it over
  * opens the file afresh.
  */
-import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
-import { debugPrint } from '../../platform/debug_log';
+import { SleepJournal, SleepJournalParseTime } from '../models/SleepJournal';
+import { debugPrint } from '../platform/debug_log';
 import {
   DatabaseFactoryFs,
   Filter,
@@ -33,20 +35,20 @@ import {
   type StoreRef,
   type TarnbaseDatabase,
   type TarnbaseDatabaseFactory,
-} from '../../tarnbase';
-import type { DatabaseOpenOptions } from '../../tarnbase/database';
-import { FsDatabaseStorage } from '../../tarnbase/storage/fs_database_storage';
-import { cooperateNow } from '../../tarnbase/cooperator';
-import type { FileSystemIo } from '../../tarnbase/storage/file_system_io';
-import { LocalTimeHelper } from '../helper/local_time_helper';
-import { systemClock, type Clock } from '../../platform/clock';
+} from '../tarnbase';
+import type { DatabaseOpenOptions } from '../tarnbase/database';
+import { FsDatabaseStorage } from '../tarnbase/storage/fs_database_storage';
+import { cooperateNow } from '../tarnbase/cooperator';
+import type { FileSystemIo } from '../tarnbase/storage/file_system_io';
+import { LocalTimeHelper } from '../common/helper/local_time_helper';
+import { systemClock, type Clock } from '../platform/clock';
 import { DashboardStats, dashboardStatsOf, weekdayAveragesOf } from './sleep_journal_statistics';
 import { JournalSync, type JournalSyncContext, type JournalSyncRemote } from './sleep_journal_sync';
-import { sleepJournalDaoRemote } from '../dao/sleep_journal_dao';
-import { leaveOutUnshowable } from '../dao/journal_intake';
-import type { JournalOwnership } from '../../platform/journal_ownership';
+import { sleepJournalDaoRemote } from '../common/dao/sleep_journal_dao';
+import { leaveOutUnshowable } from '../common/dao/journal_intake';
+import type { JournalOwnership } from '../platform/journal_ownership';
 import type { TZDate } from '@date-fns/tz';
-import { platformServices } from '../../platform/platform_services';
+import { platformServices } from '../platform/platform_services';
 import { JournalHeldElsewhereError } from './journal_held_elsewhere_error';
 
 export { JournalHeldElsewhereError };
@@ -113,7 +115,7 @@ function restartingDatabaseFactory(fileSystem: FileSystemIo): TarnbaseDatabaseFa
   const open = async (path: string, options: DatabaseOpenOptions = {}) => {
     const prior = testDatabases.get(path);
     testDatabases.delete(path);
-    await prior?.close();
+    if (prior && !prior.closed) await prior.close();
     const database = await factory.openDatabaseWithOptions(path, options);
     testDatabases.set(path, database);
     return database;
@@ -150,7 +152,6 @@ function recordValue(journal: SleepJournal): JsonMap {
 }
 
 export class SleepJournalLocalDB {
-  private static _instance: SleepJournalLocalDB | null = null;
   /** The cached pull and push of the server synchronisation. */
   private readonly _sync: JournalSync;
 
@@ -158,36 +159,28 @@ export class SleepJournalLocalDB {
   private _openFuture!: Promise<void>;
   /** The open under way or done (never fails). */
   private _opening: Promise<void> = Promise.resolve();
+  /** The last close, under way or done. */
+  private _closing: Promise<void> = Promise.resolve();
+  private _closed = false;
   private _store: StoreRef<number, JsonMap> | null = null;
   private readonly _timeHelper: LocalTimeHelper;
   private readonly _deps: SleepJournalLocalDBDependencies;
   /** Unreadable records already reported (by key). */
   private readonly _reportedUnreadable = new Set<number>();
 
-  /** The one journal database of the process; the first call starts its open. */
-  static instance(): SleepJournalLocalDB {
-    if (!SleepJournalLocalDB._instance) {
-      // The database's own debug lines join the app's debug output.
-      setTarnbaseDebugSink(debugPrint);
-      SleepJournalLocalDB._instance = SleepJournalLocalDB._internal(productionDependencies());
-    }
-    return SleepJournalLocalDB._instance;
+  /**
+   * The app's journal database (the app's documents directory, crash
+   * reporting, the server's routes, the journal's owner window); creating it
+   * starts the open. The root builds it once (`appJournalModule`) and hands
+   * it down.
+   */
+  static openForApp(): SleepJournalLocalDB {
+    // The database's own debug lines join the app's debug output.
+    setTarnbaseDebugSink(debugPrint);
+    return SleepJournalLocalDB._internal(productionDependencies());
   }
 
-  /**
-   * Forgets the process-wide instance (a failed open, the cached pull and
-   * push), so that the next `instance()` opens afresh. Only under Vitest: it
-   * throws anywhere else, so app code cannot clear the process's state.
-   */
-  static resetInstanceForTesting(): void {
-    if (import.meta.env?.MODE !== 'test') throw new Error('SleepJournalLocalDB.resetInstanceForTesting is for tests only');
-    SleepJournalLocalDB._instance = null;
-  }
-
-  /**
-   * A separate journal database over the given back end and directory, for
-   * tests. It is never the process-wide instance.
-   */
+  /** A journal database over the given back end and directory, for tests. */
   static createForTesting(
     dependencies: Partial<SleepJournalLocalDBDependencies> &
       Pick<SleepJournalLocalDBDependencies, 'fileSystem' | 'documentsDirectory' | 'timeHelper'>,
@@ -257,8 +250,12 @@ export class SleepJournalLocalDB {
     this._openFuture.catch(() => undefined);
     const { fileSystem, documentsDirectory, databaseFactory, report, ownership } = this._deps;
     let path: string | undefined;
+    this._closed = false;
+    const closing = this._closing;
     this._opening = (async () => {
       try {
+        // The file has one writer: a close under way ends first.
+        await closing;
         if (ownership && !(await ownership.claim())) throw new JournalHeldElsewhereError();
         const directory = await documentsDirectory();
         path = fileSystem.join(fileSystem.absolute(directory), SLEEP_JOURNAL_DB_NAME);
@@ -281,21 +278,54 @@ export class SleepJournalLocalDB {
   }
 
   /**
-   * Another window took the journal over: once the open under way (if any)
-   * is done, the database closes after its pending commits, and every later
-   * operation fails with `JournalHeldElsewhereError`.
+   * Closes the database once the open under way (if any) is done and its
+   * pending commits are in the file. Every operation from now on fails with
+   * `JournalDatabaseNotOpenError`, until `reopen`.
+   */
+  close(): Promise<void> {
+    this._closed = true;
+    return this._closeWith(new JournalDatabaseNotOpenError());
+  }
+
+  /**
+   * Opens the file afresh after `close`, once the close has ended; the cached
+   * pull is forgotten, as the file may have changed meanwhile. A store that
+   * is not closed stays as it is.
+   */
+  reopen(): void {
+    if (!this._closed) return;
+    this.initDatabase();
+    this.resetPullData();
+  }
+
+  /** True from `close` until `reopen` (a take-over by another window does not count). */
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /**
+   * Another window took the journal over: the database closes as `close`
+   * does, and every later operation fails with `JournalHeldElsewhereError`.
    */
   private async _letGo(): Promise<void> {
+    const closing = this._closeWith(new JournalHeldElsewhereError());
+    this._heldElsewhere = true;
+    await closing;
+    debugPrint('The sleep journal was taken over by another window');
+  }
+
+  private _closeWith(error: Error): Promise<void> {
     const opening = this._opening;
-    const failed = Promise.reject(new JournalHeldElsewhereError());
+    const failed = Promise.reject(error);
     failed.catch(() => undefined);
     this._openFuture = failed;
-    this._heldElsewhere = true;
-    await opening;
-    const database = this._database;
-    this._database = null;
-    if (database) await database.close();
-    debugPrint('The sleep journal was taken over by another window');
+    this._closing = (async () => {
+      await opening;
+      const database = this._database;
+      this._database = null;
+      if (database) await database.close();
+    })();
+    return this._closing;
   }
 
   /** The open database and store; waits for the open and fails with its error. */

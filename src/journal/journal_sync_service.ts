@@ -1,4 +1,4 @@
-import type { StoreLookup } from '../../base/change_notifier';
+import type { StoreLookup } from '../base/change_notifier';
 
 /**
  * What the home page's start-up uses of the journal store on the phone and of

@@ -1,11 +1,11 @@
 import { TZDate } from '@date-fns/tz';
-import { SleepJournal, SleepJournalParseTime } from '../../models/SleepJournal';
-import { RecordingCrashReporting } from '../../platform/crash_reporting.double';
-import { captureDebugLines } from '../../platform/debug_log';
-import { SleepJournalDao } from '../dao/sleep_journal_dao';
+import { SleepJournal, SleepJournalParseTime } from '../models/SleepJournal';
+import { RecordingCrashReporting } from '../platform/crash_reporting.double';
+import { captureDebugLines } from '../platform/debug_log';
+import { SleepJournalDao } from '../common/dao/sleep_journal_dao';
 import { LATEST_JOURNAL_DAY_KEY, LATEST_SYNC_DAY_KEY } from './sleep_journal_sync';
 import { SIGNED_IN, journalRequests, routesOf, syncKitPerTest } from './sync_test_kit';
-import { platformServices } from '../../platform/platform_services';
+import { platformServices } from '../platform/platform_services';
 
 const SH = 'Asia/Shanghai';
 const t = syncKitPerTest(SH, new TZDate(2024, 6, 10, 12, 0, 0, 0, SH));

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { TZDate } from '@date-fns/tz';
-import { SleepJournal } from '../../models/SleepJournal';
-import { systemClock } from '../../platform/clock';
-import { captureDebugLines } from '../../platform/debug_log';
-import { FakeTimeZone } from '../../platform/time_zone.double';
-import { nodeFileSystemIo } from '../../tarnbase/storage/node_file_system';
-import { LocalTimeHelper, NOT_INITIALIZED_MESSAGE, dateTimeFromDaysSinceEpochIn, daysSinceEpochIn } from '../helper/local_time_helper';
+import { SleepJournal } from '../models/SleepJournal';
+import { systemClock } from '../platform/clock';
+import { captureDebugLines } from '../platform/debug_log';
+import { FakeTimeZone } from '../platform/time_zone.double';
+import { nodeFileSystemIo } from '../tarnbase/storage/node_file_system';
+import { LocalTimeHelper, NOT_INITIALIZED_MESSAGE, dateTimeFromDaysSinceEpochIn, daysSinceEpochIn } from '../common/helper/local_time_helper';
 import { SleepJournalLocalDB } from './sleep_journal_local_db';
 
 const MIN = 60_000;
@@ -61,18 +61,25 @@ describe.each(['Asia/Shanghai', 'Europe/Berlin'])('journal statistics in %s', (z
     await helper.localTimezoneFuture;
   });
 
+  /** The stores a test opened, closed after it. */
+  let opened: SleepJournalLocalDB[] = [];
+
   afterEach(async () => {
+    await Promise.all(opened.map((db) => db.close()));
+    opened = [];
     quiet.restore();
     await rm(directory, { recursive: true, force: true });
   });
 
   function open(timeHelper: LocalTimeHelper = helper) {
-    return SleepJournalLocalDB.createForTesting({
+    const db = SleepJournalLocalDB.createForTesting({
       fileSystem: nodeFileSystemIo,
       documentsDirectory: async () => directory,
       timeHelper,
       clock: { ...systemClock, now: () => now },
     });
+    opened.push(db);
+    return db;
   }
 
   async function store(db: SleepJournalLocalDB, nights: NightSpec[]) {

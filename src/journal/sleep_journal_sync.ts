@@ -27,15 +27,15 @@
  * again at the next start.
  */
 import type { TZDate } from '@date-fns/tz';
-import type { RemoteJournals } from '../dao/journal_intake';
-import type { SleepJournal } from '../../models/SleepJournal';
-import { UserStore } from '../../models/stores/UserStore';
-import type { UserInfo } from '../../models/UserInfo';
-import type { Clock } from '../../platform/clock';
-import { debugPrint } from '../../platform/debug_log';
-import type { StoreLookup } from '../../base/change_notifier';
-import type { LocalTimeHelper } from '../helper/local_time_helper';
-import { LocalStorage } from './local_storage';
+import type { RemoteJournals } from '../common/dao/journal_intake';
+import type { SleepJournal } from '../models/SleepJournal';
+import { UserStore } from '../models/stores/UserStore';
+import type { UserInfo } from '../models/UserInfo';
+import type { Clock } from '../platform/clock';
+import { debugPrint } from '../platform/debug_log';
+import type { StoreLookup } from '../base/change_notifier';
+import type { LocalTimeHelper } from '../common/helper/local_time_helper';
+import { LocalStorage } from '../common/local/local_storage';
 
 export const JOURNAL_SCREEN_PREFIX = 'journalScreen';
 export const LATEST_SYNC_DAY_KEY = 'latestSyncDaySinceEpoch';

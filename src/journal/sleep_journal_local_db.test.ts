@@ -2,14 +2,14 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { TZDate } from '@date-fns/tz';
-import { SleepJournal } from '../../models/SleepJournal';
-import { captureDebugLines } from '../../platform/debug_log';
-import { FakeTimeZone } from '../../platform/time_zone.double';
-import { nodeFileSystemIo } from '../../tarnbase/storage/node_file_system';
-import { LocalTimeHelper, daysSinceEpochIn } from '../helper/local_time_helper';
-import { JournalDatabaseNotOpenError, JournalHeldElsewhereError, SLEEP_JOURNAL_DB_NAME, SleepJournalLocalDB } from './sleep_journal_local_db';
-import { SleepJournalParseTime } from '../../models/SleepJournal';
-import type { JournalOwnership, JournalOwnershipState } from '../../platform/journal_ownership';
+import { SleepJournal } from '../models/SleepJournal';
+import { captureDebugLines } from '../platform/debug_log';
+import { FakeTimeZone } from '../platform/time_zone.double';
+import { nodeFileSystemIo } from '../tarnbase/storage/node_file_system';
+import { LocalTimeHelper, daysSinceEpochIn } from '../common/helper/local_time_helper';
+import { JournalDatabaseNotOpenError, JournalHeldElsewhereError, SLEEP_JOURNAL_DB_NAME, SleepJournalLocalDB, fileDatabaseFactory } from './sleep_journal_local_db';
+import { SleepJournalParseTime } from '../models/SleepJournal';
+import type { JournalOwnership, JournalOwnershipState } from '../platform/journal_ownership';
 import { MemoryUnsavedNightStorage, UnsavedNights } from './unsaved_nights';
 
 const SH = 'Asia/Shanghai';
@@ -44,6 +44,13 @@ const durations = (map: Map<number, SleepJournal[]>) =>
 let directory: string;
 let helper: LocalTimeHelper;
 let quiet: { restore: () => void };
+/** The stores a test opened, closed after it. */
+let opened: SleepJournalLocalDB[] = [];
+
+function tracked(db: SleepJournalLocalDB): SleepJournalLocalDB {
+  opened.push(db);
+  return db;
+}
 
 beforeEach(async () => {
   quiet = captureDebugLines();
@@ -53,17 +60,21 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await Promise.all(opened.map((db) => db.close()));
+  opened = [];
   quiet.restore();
   await rm(directory, { recursive: true, force: true });
 });
 
 function openIn(dir: string, report: (error: unknown, hint?: Record<string, unknown>) => void = () => undefined) {
-  return SleepJournalLocalDB.createForTesting({
-    fileSystem: nodeFileSystemIo,
-    documentsDirectory: async () => dir,
-    timeHelper: helper,
-    report,
-  });
+  return tracked(
+    SleepJournalLocalDB.createForTesting({
+      fileSystem: nodeFileSystemIo,
+      documentsDirectory: async () => dir,
+      timeHelper: helper,
+      report,
+    }),
+  );
 }
 
 describe('SleepJournalLocalDB over a file', () => {
@@ -320,7 +331,7 @@ class TestOwnership implements JournalOwnership {
 
 describe('SleepJournalLocalDB in a window that does not own the journal', () => {
   const inWindow = (ownership: JournalOwnership, report: (error: unknown) => void = () => undefined) =>
-    SleepJournalLocalDB.createForTesting({ fileSystem: nodeFileSystemIo, documentsDirectory: async () => directory, timeHelper: helper, ownership, report });
+    tracked(SleepJournalLocalDB.createForTesting({ fileSystem: nodeFileSystemIo, documentsDirectory: async () => directory, timeHelper: helper, ownership, report }));
 
   it('never opens the file, fails every operation at once, and reports nothing', async () => {
     const reports: unknown[] = [];
@@ -355,6 +366,53 @@ describe('SleepJournalLocalDB in a window that does not own the journal', () => 
     finish();
     expect(await write).toBe(1);
     expect(durations(await db.readAllJournals())).toEqual({ [DAY + 1]: [400] });
+  });
+});
+
+describe('SleepJournalLocalDB.close', () => {
+  /** A store whose database factory leaves the file to the store alone (a second writer fails to open). */
+  const alone = () =>
+    tracked(
+      SleepJournalLocalDB.createForTesting({
+        fileSystem: nodeFileSystemIo,
+        documentsDirectory: async () => directory,
+        timeHelper: helper,
+        databaseFactory: fileDatabaseFactory(nodeFileSystemIo),
+      }),
+    );
+
+  it('closes after its pending writes, fails later operations, lets another store open the file, and reopens', async () => {
+    const db = alone();
+    await db.writeJournal(night(DAY, 400));
+    const pending = db.writeJournal(night(DAY + 1, 400));
+    const closing = db.close();
+    expect(db.closed).toBe(true);
+    expect(await pending).toBe(2);
+    await closing;
+    await expect(db.writeJournal(night(DAY + 2, 400))).rejects.toBeInstanceOf(JournalDatabaseNotOpenError);
+    await expect(db.readAllJournals()).rejects.toBeInstanceOf(JournalDatabaseNotOpenError);
+    // The file is let go: another store opens it, writes, and closes.
+    const other = alone();
+    expect(await other.writeJournal(night(DAY + 3, 400))).toBe(3);
+    await other.close();
+    db.reopen();
+    expect(db.closed).toBe(false);
+    expect(durations(await db.readAllJournals())).toEqual({ [DAY]: [400], [DAY + 1]: [400], [DAY + 3]: [400] });
+    // Reopening an open store opens nothing a second time.
+    db.reopen();
+    expect(await db.writeJournal(night(DAY + 4, 400))).toBe(4);
+    await db.close();
+    expect(await alone().journalTotalCount()).toBe(4);
+  });
+
+  it('closes a store whose open is still under way once the open is done, and a reopen right after waits for the close', async () => {
+    const db = alone();
+    const closing = db.close();
+    db.reopen();
+    await closing;
+    expect(await db.writeJournal(night(DAY, 400))).toBe(1);
+    // Still the only writer: a second store cannot open the file.
+    await expect(alone().journalTotalCount()).rejects.toThrow();
   });
 });
 

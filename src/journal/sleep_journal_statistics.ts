@@ -8,8 +8,8 @@
  * night stored first, the weekday averages the longest night (the first of
  * equals in whole minutes).
  */
-import { SleepJournal } from '../../models/SleepJournal';
-import type { LocalTimeHelper } from '../helper/local_time_helper';
+import { SleepJournal } from '../models/SleepJournal';
+import type { LocalTimeHelper } from '../common/helper/local_time_helper';
 
 const MS_PER_MINUTE = 60_000;
 
