@@ -52,6 +52,8 @@ function controller() {
   const journal = profileJournalOf(() => t.kit.db);
   let donePushing!: (p: Promise<unknown>) => void;
   pushed = new Promise<Promise<unknown>>((r) => (donePushing = r)).then((p) => p);
+  // A test that does not wait for the push leaves its failure (the kit closes the store) to nobody.
+  pushed.catch(() => undefined);
   return new ProfileScreenController({
     weChat,
     events: eventBus,
@@ -142,6 +144,9 @@ describe('the WeChat login against the server', () => {
     expect(userStore.userInfo).toMatchObject({ userID: account.userId, provice: '广东', city: '深圳' });
     await vi.waitFor(() => expect(t.server.journalsOf(account.userId)).toHaveLength(2));
     await vi.waitFor(async () => expect((await t.kit.stored()).map((j) => j.days_since_epoch_local)).toEqual([t.kit.dayOf(2024, 7, 2), t.kit.dayOf(2024, 7, 9)]));
+    // The push ends by marking the nights sent.
+    await pushed;
+    expect((await t.kit.stored()).map((j) => j.uploaded)).toEqual([true, true]);
     c.dispose();
   });
 
