@@ -158,17 +158,13 @@ export class AccountBook {
 
   /**
    * Resolves once every change made so far is stored; rejects when the store failed the last
-   * write. A failed write is taken back by the database, so the book then reads again what the
-   * store holds: what it answers stays what is stored.
+   * write, once the book has read again what the store holds (see `_operation`).
    */
   async settled(): Promise<void> {
     try {
       await this._store.settled();
     } catch (error) {
-      this._restoring ??= this._restore().finally(() => {
-        this._restoring = null;
-      });
-      await this._restoring.catch(() => undefined);
+      await this._restoring;
       throw error;
     }
   }
@@ -185,7 +181,11 @@ export class AccountBook {
     this.load(loaded);
   }
 
-  /** Runs an operation; its changes go to the store as one transaction (an operation inside another joins it). */
+  /**
+   * Runs an operation; its changes go to the store as one transaction (an operation inside another
+   * joins it). A failed write is taken back by the database, so the book then reads again what the
+   * store holds: what it answers stays what is stored.
+   */
   private _operation<T>(body: () => T): T {
     if (this._changes !== null) return body();
     const changes: BookChange[] = (this._changes = []);
@@ -193,7 +193,14 @@ export class AccountBook {
       return body();
     } finally {
       this._changes = null;
-      this._store.commit(changes);
+      this._store.commit(changes).catch(() => {
+        // The write's own failure reaches whoever waits in `settled()`; a failed reading leaves the book as it was.
+        this._restoring ??= this._restore()
+          .catch(() => undefined)
+          .finally(() => {
+            this._restoring = null;
+          });
+      });
     }
   }
 

@@ -50,8 +50,8 @@ export interface LoadedBook {
 }
 
 export interface BookStore {
-  /** Starts writing the changes of one operation (one transaction, after every earlier one). */
-  commit(changes: readonly BookChange[]): void;
+  /** Starts writing the changes of one operation (one transaction, after every earlier one); rejects when the write failed. */
+  commit(changes: readonly BookChange[]): Promise<void>;
   /** Resolves once every commit started so far is stored; rejects when the last of them failed. */
   settled(): Promise<void>;
   /** Everything stored (refresh tokens expired by `now` left out). */
@@ -61,7 +61,7 @@ export interface BookStore {
 
 /** A lane that keeps nothing beyond its memory. */
 export const memoryOnlyStore: BookStore = {
-  commit: () => undefined,
+  commit: () => Promise.resolve(),
   settled: () => Promise.resolve(),
   load: () => Promise.resolve({ accounts: [], refreshTokens: [], journals: new Map() }),
   close: () => Promise.resolve(),
@@ -112,14 +112,15 @@ export class DatabaseBookStore implements BookStore {
     return { accounts: accountList, refreshTokens: tokens.filter((t) => t.expires_at >= now), journals };
   }
 
-  commit(changes: readonly BookChange[]): void {
-    if (changes.length === 0) return;
+  commit(changes: readonly BookChange[]): Promise<void> {
+    if (changes.length === 0) return Promise.resolve();
     const done = this._db.transaction(async (txn) => {
       for (const change of changes) await apply(txn, change);
     });
     this._tail = done;
     // A failure reaches the answer that waits for it, never an unhandled rejection.
     done.catch(() => undefined);
+    return done;
   }
 
   settled(): Promise<void> {

@@ -4,14 +4,13 @@
  */
 import type { TokenLifetimes } from './accounts';
 import type { Fault, LoggedRequest } from './api_server';
+import type { AccountSummary } from './lane';
 
 export interface ApiServerAddress {
   /** "http://127.0.0.1:<port>" */
   url: string;
   controlKey: string;
 }
-
-export type AccountSummary = { userId: number; kind: string; deviceId: string | null; wechatId: string | null; boundTo: number | null; journals: number };
 
 /**
  * Controls one lane of the server: the default lane ("", the API under

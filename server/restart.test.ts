@@ -102,3 +102,17 @@ it('answers 500 when the database cannot write, says so in its log, and keeps ev
   // The acknowledged nights are kept; the one of the failed answer is not.
   expect(running.journalsOf(1).map((j) => (j as { days_since_epoch_local: number }).days_since_epoch_local)).toEqual([19000, 19002]);
 });
+
+it('holds what its file holds after a failed write that no answer waited for', async () => {
+  const files = new MemoryFileSystem();
+  running = new ApiServer({ memoryFiles: files });
+  await running.start(0);
+  const days = () => running!.journalsOf(1).map((j) => (j as { days_since_epoch_local: number }).days_since_epoch_local);
+  running.seedJournals({ deviceId: 'phone-1' }, [night(19000)]);
+  await running.lane().book.settled();
+
+  files.injectFault({ op: 'append', message: 'disk full' });
+  running.seedJournals({ deviceId: 'phone-1' }, [night(19001)]);
+  expect(days()).toEqual([19000, 19001]);
+  await expect.poll(days).toEqual([19000]);
+});

@@ -17,12 +17,12 @@ const MS_PER_MINUTE = 60_000;
 const MS_PER_DAY = 86_400_000;
 
 /** The times a night may have: from 1970-01-01 00:00 UTC up to (not including) 2200-01-01 00:00 UTC. */
-export const EARLIEST_NIGHT_TIME = 0;
-export const LATEST_NIGHT_TIME = Date.UTC(2200, 0, 1);
+const EARLIEST_NIGHT_TIME = 0;
+const LATEST_NIGHT_TIME = Date.UTC(2200, 0, 1);
 /** The day numbers a night may have: the days of those years. */
-export const LATEST_NIGHT_DAY = Math.floor(LATEST_NIGHT_TIME / MS_PER_DAY);
+const LATEST_NIGHT_DAY = Math.floor(LATEST_NIGHT_TIME / MS_PER_DAY);
 /** A timeline (the raw scores, one a minute, or the curve) holds at most two days of minutes. */
-export const MAX_TIMELINE_LENGTH = 2 * 24 * 60;
+const MAX_TIMELINE_LENGTH = 2 * 24 * 60;
 /** A duration in whole minutes may exceed the night's exact length by less than a minute. */
 const DURATION_SLACK_MS = MS_PER_MINUTE;
 /** Reasons are cut to this length (a reading error may quote the offending value). */

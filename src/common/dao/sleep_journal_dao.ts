@@ -30,7 +30,8 @@ export async function readJournalList(list: unknown, options: { uploaded?: boole
   if (!Array.isArray(list)) throw new SleepJournalFormatError('A sleep journal list is not a list');
   const result: SleepJournal[] = [];
   for (const element of list) {
-    result.push(...takeJournalList([element], options, intake));
+    const journal = intake.take(element, options);
+    if (journal) result.push(journal);
     await cooperateNow();
   }
   return result;
