@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { loadedView, type LoadedView } from '../ui/loaded_view';
+import { loadedView } from '../ui/loaded_view';
 import { argb } from '../themes/colors';
 import { useTheme } from '../themes/theme';
 import { debugPrint } from '../platform/debug_log';
@@ -8,7 +8,7 @@ import { MyHomePage } from './my_home_page';
 import { StatsDetailsScreen, StatsDetailsScreenArguments } from '../pages/stats/stats_details/stats_details_screen';
 
 /** A screen loaded with its route: its module is fetched when the route is first built. */
-function routeScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): LoadedView<object> {
+function routeScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ComponentType {
   return loadedView(async () => (await load())[name], () => <RouteLoading />);
 }
 

@@ -6,12 +6,11 @@
  */
 import { DocumentsDirectory } from './documents_files';
 import type { DeviceIdentifier } from './device_id';
-import type { Gallery, GalleryImage } from './gallery';
+import type { Gallery } from './gallery';
 import type { NetworkReachability } from './network_reachability';
 import type { SecureStorage } from './secure_storage';
-import type { ShareOutcome, ShareSheet } from './share_sheet';
+import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
-import type { PreferencesService } from './preferences';
 import { CapacitorFileSystemIo } from './capacitor_file_system';
 import { lazyPlatformServices, type PlatformServices } from './platform_services';
 import { isNative } from './platform';
@@ -45,10 +44,18 @@ export function webPlatformServices(): PlatformServices {
     backButton: () => new WebBackButton(),
     battery: () => new WebBattery(),
     crashReporting: () => new SentryCrashReporting(),
-    deviceIdentifier: (services) => new DeferredDeviceIdentifier(() => services.preferences),
+    deviceIdentifier: (services) =>
+      loadedOnFirstCall<DeviceIdentifier>(
+        async () => (isNative ? new (await import('./device_id.native')).NativeDeviceIdentifier() : new (await import('./device_id.web')).WebDeviceIdentifier(() => services.preferences)),
+        { getId: true },
+      ),
     documentsFiles: (services) => new DocumentsDirectory(services.appFileSystem, ''),
     foregroundService: () => new WebForegroundService(),
-    gallery: () => new DeferredGallery(),
+    gallery: () =>
+      loadedOnFirstCall<Gallery>(
+        async () => (isNative ? new (await import('./gallery.native')).MediaPluginGallery() : new (await import('./gallery.web')).DownloadGallery()),
+        { saveImage: true },
+      ),
     hourCycle: () => new LocaleHourCycle(),
     journalOwnership: (services) => {
       const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
@@ -56,18 +63,22 @@ export function webPlatformServices(): PlatformServices {
     },
     localNotifications: (services) => new CapacitorLocalNotifications(() => services.appInfo.platform),
     motionSensors: () => new CapacitorMotionSensors(),
-    networkReachability: () => new DeferredReachability(),
+    networkReachability: () => loadedOnFirstCall<NetworkReachability>(async () => new (await import('./network_reachability.web')).CapacitorReachability(), { isConnected: true }),
     orientation: () => new CapacitorOrientation(),
     permissions: () => new WebPermissions(),
     preferences: () => new CapacitorPreferences(),
     screenLock: () => new PageVisibilityScreenLock(),
-    secureStorage: () => new DeferredSecureStorage(),
-    shareSheet: () => new DeferredShareSheet(),
+    secureStorage: () =>
+      loadedOnFirstCall<SecureStorage>(
+        async () => (isNative ? new (await import('./secure_storage.native')).NativeSecureStorage() : new (await import('./secure_storage.web')).WebCryptoSecureStorage()),
+        { get: true, set: true, remove: true },
+      ),
+    shareSheet: () => loadedOnFirstCall<ShareSheet>(async () => new (await import('./share_sheet.web')).CapacitorShareSheet(), { shareText: true }),
     statusBar: () => new CapacitorStatusBar(),
     temporaryDirectory: () => new CapacitorTemporaryDirectory(),
     timeZone: () => new WebTimeZone(),
     toast: () => webToast,
-    urlLauncher: () => new DeferredUrlLauncher(),
+    urlLauncher: () => loadedOnFirstCall<UrlLauncher>(async () => new (await import('./url_launcher.web')).PlatformUrlLauncher(), { canLaunch: true, launch: true }),
     vibration: () => new WebVibration(),
     weChat: () => new WebWeChat(),
   });
@@ -89,74 +100,22 @@ export class LoadedOnFirstCall<T> {
   }
 }
 
-class DeferredSecureStorage extends LoadedOnFirstCall<SecureStorage> implements SecureStorage {
-  constructor() {
-    super(async () => (isNative ? new (await import('./secure_storage.native')).NativeSecureStorage() : new (await import('./secure_storage.web')).WebCryptoSecureStorage()));
-  }
+/** Every method of `T`, each of which answers with a promise. */
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? true : never };
 
-  async get(key: string): Promise<string | null> {
-    return (await this.implementation()).get(key);
+/**
+ * `T` with its implementation loaded on the first call of any of its methods (all of which
+ * `methods` names), each call passed on to the loaded one.
+ */
+function loadedOnFirstCall<T extends object>(load: () => Promise<T>, methods: AsyncMethods<T>): T {
+  const service = new LoadedOnFirstCall(load);
+  for (const name of Object.keys(methods) as (keyof T & string)[]) {
+    Object.defineProperty(service, name, {
+      value: async (...args: unknown[]) => {
+        const implementation = await service.implementation();
+        return (implementation[name] as (...args: unknown[]) => Promise<unknown>).apply(implementation, args);
+      },
+    });
   }
-
-  async set(key: string, value: string): Promise<void> {
-    return (await this.implementation()).set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    return (await this.implementation()).remove(key);
-  }
-}
-
-class DeferredDeviceIdentifier extends LoadedOnFirstCall<DeviceIdentifier> implements DeviceIdentifier {
-  constructor(preferences: () => PreferencesService) {
-    super(async () => (isNative ? new (await import('./device_id.native')).NativeDeviceIdentifier() : new (await import('./device_id.web')).WebDeviceIdentifier(preferences)));
-  }
-
-  async getId(): Promise<string | null> {
-    return (await this.implementation()).getId();
-  }
-}
-
-class DeferredReachability extends LoadedOnFirstCall<NetworkReachability> implements NetworkReachability {
-  constructor() {
-    super(async () => new (await import('./network_reachability.web')).CapacitorReachability());
-  }
-
-  async isConnected(): Promise<boolean> {
-    return (await this.implementation()).isConnected();
-  }
-}
-
-class DeferredGallery extends LoadedOnFirstCall<Gallery> implements Gallery {
-  constructor() {
-    super(async () => (isNative ? new (await import('./gallery.native')).MediaPluginGallery() : new (await import('./gallery.web')).DownloadGallery()));
-  }
-
-  async saveImage(image: GalleryImage): Promise<void> {
-    return (await this.implementation()).saveImage(image);
-  }
-}
-
-class DeferredShareSheet extends LoadedOnFirstCall<ShareSheet> implements ShareSheet {
-  constructor() {
-    super(async () => new (await import('./share_sheet.web')).CapacitorShareSheet());
-  }
-
-  async shareText(options: { text: string; subject: string }): Promise<ShareOutcome> {
-    return (await this.implementation()).shareText(options);
-  }
-}
-
-class DeferredUrlLauncher extends LoadedOnFirstCall<UrlLauncher> implements UrlLauncher {
-  constructor() {
-    super(async () => new (await import('./url_launcher.web')).PlatformUrlLauncher());
-  }
-
-  async canLaunch(url: string): Promise<boolean> {
-    return (await this.implementation()).canLaunch(url);
-  }
-
-  async launch(url: string): Promise<boolean> {
-    return (await this.implementation()).launch(url);
-  }
+  return service as unknown as T;
 }

@@ -1,8 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-/** A view whose code is loaded when it is first shown; `load()` starts (or joins) the loading. */
-export type LoadedView<P extends object> = ComponentType<P> & { load(): Promise<ComponentType<P>> };
-
 /**
  * A view whose module loads when the view is first shown: `fallback` (given the view's props) is
  * shown until the module has arrived, then the view itself; once loaded, every later instance
@@ -10,7 +7,7 @@ export type LoadedView<P extends object> = ComponentType<P> & { load(): Promise<
  * module is there (Suspense holds a revealed boundary back for up to 300 ms after its fallback).
  * A module that cannot be loaded throws from the view's render, as a lazy component does.
  */
-export function loadedView<P extends object>(load: () => Promise<ComponentType<P>>, fallback: (props: P) => ReactNode): LoadedView<P> {
+export function loadedView<P extends object>(load: () => Promise<ComponentType<P>>, fallback: (props: P) => ReactNode): ComponentType<P> {
   let view: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const start = () => {
@@ -41,5 +38,5 @@ export function loadedView<P extends object>(load: () => Promise<ComponentType<P
     const View = state.view;
     return View ? <View {...props} /> : fallback(props);
   }
-  return Object.assign(Loaded, { load: start });
+  return Loaded;
 }
