@@ -33,7 +33,8 @@ export function journalModuleOf(build: () => SleepJournalLocalDB | Promise<Sleep
         });
       }
       const journal = await store;
-      if (journal.closed) journal.reopen();
+      // Opens the file again only after a close.
+      journal.reopen();
       return journal;
     },
     current: () => built,

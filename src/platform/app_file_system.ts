@@ -13,7 +13,6 @@
  * interface, and the implementations here satisfy it.
  */
 import { appendWhole, type FileIo, type FileSystemIo } from '../tarnbase/storage/file_system_io';
-export { isStorageFull } from './storage_full';
 
 /** The database's byte-level file system, with directories the app lists and removes. */
 export interface AppFileSystem extends FileSystemIo {

@@ -261,7 +261,10 @@ export class TarnbaseStore {
     for (let at = moved - 1; at >= 0; at--) {
       const previous = before[at];
       if (previous !== undefined) this.setRecordInMemory(previous);
-      else this.dropSlot(layer.at(at).key);
+      else {
+        const slot = this.slots.get(layer.at(at).key);
+        if (slot !== undefined) this.dropSlot(slot);
+      }
     }
     this.view = null;
   }
@@ -288,11 +291,10 @@ export class TarnbaseStore {
         continue;
       }
       if (stopAtGrowth && this.atGrowthPoint()) return true;
-      const record = layer.at(this.layerAt);
-      if (layer.before !== undefined) layer.before[this.layerAt] = this.slots.get(record.key)?.record;
-      this.layerAt++;
-      const had = this.setRecordInMemory(record);
-      this.database.committedRecordApplied?.(had);
+      const at = this.layerAt++;
+      const previous = this.setRecordInMemory(layer.at(at));
+      if (layer.before !== undefined) layer.before[at] = previous;
+      this.database.committedRecordApplied?.(previous !== undefined);
       moved++;
     }
     return this.layers.length > 0;
@@ -324,19 +326,22 @@ export class TarnbaseStore {
     this.settleSome(Infinity);
   }
 
-  /** Puts the record (or removes its key for a deletion); true when the key was present before. */
-  setRecordInMemory(record: ImmutableTarnbaseRecord): boolean {
+  /** Puts the record (or removes its key for a deletion); the record the key held before, if any. */
+  setRecordInMemory(record: ImmutableTarnbaseRecord): ImmutableTarnbaseRecord | undefined {
     const key = record.key;
     const slot = this.slots.get(key);
     this.view = null;
     const indexed = this.indexes.size > 0;
-    if (record.deleted) return this.dropSlot(key);
     if (slot !== undefined) {
       const before = slot.record;
-      slot.record = record;
-      if (indexed) this.reindex(slot, before, record);
-      return true;
+      if (record.deleted) this.dropSlot(slot);
+      else {
+        slot.record = record;
+        if (indexed) this.reindex(slot, before, record);
+      }
+      return before;
     }
+    if (record.deleted) return undefined;
     const created = new Slot(key, record);
     this.slots.set(key, created);
     if (indexed) this.reindex(created, undefined, record);
@@ -346,19 +351,16 @@ export class TarnbaseStore {
       if (lastKey === undefined || (typeof key === 'number' && typeof lastKey === 'number' ? lastKey < key : compareKey(lastKey, key) < 0)) order.push(created);
       else this.order = null;
     }
-    return false;
+    return undefined;
   }
 
-  /** Removes the key's slot; true when it was there. */
-  private dropSlot(key: Key): boolean {
-    const slot = this.slots.get(key);
-    if (slot === undefined) return false;
+  /** Removes a slot of the slots. */
+  private dropSlot(slot: Slot): void {
     this.view = null;
     if (this.indexes.size > 0) this.reindex(slot, slot.record, undefined);
-    this.slots.delete(key);
+    this.slots.delete(slot.key);
     slot.record = undefined;
     if (this.order !== null) this.holes++;
-    return true;
   }
 
   /** Tells every index of a change of the slot's record. */
@@ -420,7 +422,7 @@ export class TarnbaseStore {
       this.lastIntKey = key;
       return false;
     }
-    const had = this.setRecordInMemory(record);
+    const had = this.setRecordInMemory(record) !== undefined;
     if (typeof key === 'number' && key > this.lastIntKey) this.lastIntKey = key;
     return had;
   }
