@@ -1,24 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PROD_URL } from '../playwright.config';
+import { storedNight } from './stored_night';
 
 // The journal database in the browser: the build with test hooks exposes
 // window.__journalDb (see src/journal/sleep_journal_local_db_test_hooks.ts),
 // which works on the app's own database in the origin private file system.
 
-const night = {
-  user_id: null,
-  sleep_start_time: Date.UTC(2024, 2, 9, 15, 10),
-  sleep_end_time: Date.UTC(2024, 2, 9, 23, 0),
-  sleep_duration: 470,
-  asleep_duration: 300,
-  deep_sleep_duration: 120,
-  sleep_score: 81,
-  timezone: 'Asia/Shanghai',
-  record_timeline: [0, 70, 70, 100],
-  original_timeline: [0.25, 0.5],
-  days_since_epoch_local: 19792,
-  uploaded: false,
-};
+const night = storedNight(Date.UTC(2024, 2, 9, 15, 10));
 
 async function hooks(page: Page) {
   await page.goto('/');

@@ -1,27 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
 import { signedInOnOwnLane } from './lanes';
+import { storedNight } from './stored_night';
 
 // The start-up chain against the loopback API server (started by playwright.config.ts; the build
 // with test hooks talks to it), on a lane of its own: a night stored in the browser reaches the
 // server after a restart.
-
-/** A night with a start time of its own (no other test stores it). */
-function night(startMs: number) {
-  return {
-    user_id: null,
-    sleep_start_time: startMs,
-    sleep_end_time: startMs + 470 * 60_000,
-    sleep_duration: 470,
-    asleep_duration: 300,
-    deep_sleep_duration: 120,
-    sleep_score: 81,
-    timezone: 'Asia/Shanghai',
-    record_timeline: [0, 70, 70, 100],
-    original_timeline: [0.25, 0.5],
-    days_since_epoch_local: Math.floor((startMs + 8 * 3_600_000 + 470 * 60_000) / 86_400_000),
-    uploaded: false,
-  };
-}
 
 async function openApp(page: Page) {
   await page.goto('/');
@@ -44,7 +27,7 @@ test('a night stored in the browser reaches the server at the next start, and is
 
   // A night of three days ago, to the millisecond of this run.
   const start = Date.now() - 3 * 86_400_000 + (Date.now() % 1000);
-  const stored = night(start);
+  const stored = storedNight(start);
   await first.evaluate((map) => window.__journalDb!.writeJournal(map), stored);
   await first.close();
   await control.clearFaults();

@@ -1,23 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
+import { storedNight } from './stored_night';
 
 // Two windows of the app in one browser profile (two pages of one context): one owns the journal
 // at a time. The other says so in one line with a button that takes the journal over; the window
 // that loses it closes its database after its pending writes and shows the same line.
-
-const night = (start: number) => ({
-  user_id: null,
-  sleep_start_time: start,
-  sleep_end_time: start + 470 * 60_000,
-  sleep_duration: 470 * 60_000,
-  asleep_duration: 300 * 60_000,
-  deep_sleep_duration: 120 * 60_000,
-  sleep_score: 81,
-  timezone: 'Asia/Shanghai',
-  record_timeline: [0, 70, 70, 100],
-  original_timeline: [0.25, 0.5],
-  days_since_epoch_local: 19792,
-  uploaded: false,
-});
 
 async function openApp(page: Page) {
   await page.goto('/');
@@ -47,7 +33,7 @@ function writeNights(page: Page, starts: number[]): Promise<{ acks: Ack[]; failu
       }
     }
     return { acks, failures };
-  }, starts.map(night));
+  }, starts.map((start) => storedNight(start)));
 }
 
 const databaseLines = (page: Page) =>
@@ -119,7 +105,7 @@ test('a night kept in the window without the journal is stored once by the windo
   await expect(bar(other)).toBeVisible();
   await other.waitForFunction(() => window.__sleep !== undefined);
 
-  const kept = night(Date.UTC(2024, 2, 9, 15, 0));
+  const kept = storedNight(Date.UTC(2024, 2, 9, 15, 0));
   await other.evaluate((map) => window.__sleep!.keepNight(map), kept);
   await expect.poll(() => owner.evaluate(() => window.__journalDb!.journalTotalCount())).toBe(1);
   await expect.poll(() => other.evaluate(() => window.__sleep!.keptNights())).toEqual([]);

@@ -176,16 +176,8 @@ export class SleepScreenController extends ChangeNotifier {
     return this._sleepSession.sessionStartTime;
   }
 
-  get canTriggerSnooze(): boolean {
-    return this._snooze.canTriggerSnooze;
-  }
-
   get snoozeTimeCountdown(): number | null {
     return this._snooze.snoozeTimeCountdown;
-  }
-
-  get batteryLevel(): number {
-    return this._watchdog.batteryLevel;
   }
 
   get batteryState(): BatteryState {
@@ -341,10 +333,6 @@ export class SleepScreenController extends ChangeNotifier {
     }
     this._sleepSession.start(alarmTime, night);
     await this._watchdog.offerChargingHint();
-  }
-
-  startForegroundService(): Promise<void> {
-    return this._sleepSession.startForegroundService();
   }
 
   // ---- snooze ----
