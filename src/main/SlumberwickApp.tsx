@@ -23,7 +23,10 @@ import { PlatformServicesContext } from '../widget/platform_services_context';
 import { appServices, type AppServices } from './app_services';
 import { LoadFailureContext } from '../ui/load_failure_boundary';
 import { browserStaleCodeEnvironment, StaleCodeRecovery } from './stale_code';
-import { nightHandOffs } from '../pages/sleep/sleep_session';
+import { nightHandOffs, retryUnsavedNights } from '../pages/sleep/sleep_session';
+import { LocalStorage } from '../common/local/local_storage';
+import { JOURNAL_SCREEN_PREFIX, LATEST_JOURNAL_DAY_KEY } from '../journal/sleep_journal_sync';
+import { debugPrint } from '../platform/debug_log';
 import { screenScale } from '../ui/screen_util';
 import { JournalElsewhereBar } from './journal_elsewhere_bar';
 import { sleepJournalStore, unsavedNights, watchKeptNightsOfOtherWindows } from '../pages/sleep/sleep_services';
@@ -32,13 +35,13 @@ import { JournalContext } from '../widget/journal_context';
 
 /** This window owns the journal again: the nights kept meanwhile (here or in the other window) are stored. */
 function storeKeptNights(journal: JournalModule): void {
-  const store = sleepJournalStore(journal);
-  void unsavedNights()
-    .retry(store)
-    .then((stored) => {
-      if (stored.length > 0) store.resetPullData();
-    })
-    .catch((error: unknown) => void platformServices().crashReporting.captureException(error));
+  // As at the sleep screen's start: the latest stored day is remembered and the cached pull reset.
+  retryUnsavedNights({
+    journalStore: () => sleepJournalStore(journal),
+    unsavedNights: unsavedNights(),
+    saveLatestJournalDay: (day) => LocalStorage.save(JOURNAL_SCREEN_PREFIX, LATEST_JOURNAL_DAY_KEY, day, 'integer'),
+    debugPrint,
+  }).catch((error: unknown) => void platformServices().crashReporting.captureException(error));
 }
 
 /** The five stores, in their declaration order; each is created on its first lookup. */
