@@ -163,7 +163,7 @@ function baseOption(scale: ChartScale) {
   return {
     ...ANIMATION,
     backgroundColor: 'transparent',
-    grid: { left: scale.w(4), right: scale.w(12), top: scale.h(10), bottom: scale.h(4), containLabel: true, show: false },
+    grid: { left: scale.w(4), right: scale.w(12), top: scale.h(10), bottom: scale.h(4), show: false },
   };
 }
 
@@ -414,7 +414,7 @@ export function weekdayAverageOption(input: WeekdayInput): EChartsCoreOption {
   return {
     ...ANIMATION,
     backgroundColor: 'transparent',
-    grid: { ...grid, top: scale.h(6), bottom: scale.h(4), containLabel: true },
+    grid: { ...grid, top: scale.h(6), bottom: scale.h(4) },
     xAxis: {
       type: 'value',
       min: 0,

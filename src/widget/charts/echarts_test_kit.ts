@@ -14,7 +14,7 @@ export function drawIssues(option: EChartsCoreOption): string[] {
   const issues: string[] = [];
   const spies = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
   for (const spy of spies) spy.mockImplementation((...args: unknown[]) => void issues.push(args.map(String).join(' ')));
-  // Its notes too: one names an option part laid out otherwise than asked (a `containLabel` without its feature).
+  // Its notes too: one names an option part laid out otherwise than asked.
   spies.push(
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
       const line = args.map(String).join(' ');
