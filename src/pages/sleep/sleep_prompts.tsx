@@ -14,6 +14,8 @@ export const JOURNAL_FAILED_TITLE = '发生错误';
 export const JOURNAL_FAILED_BODY = '保存睡眠日志发生未知错误，请联系我们。';
 export const STORAGE_FULL_TITLE = '存储空间已满';
 export const STORAGE_FULL_BODY = '存储空间已满，本次睡眠日志暂时未能保存。日志已为您保留，请清理出一些空间，稍后将自动保存。';
+export const HELD_ELSEWHERE_TITLE = '睡眠日志已保留';
+export const HELD_ELSEWHERE_BODY = '「眠汐」已在另一个窗口中打开，本次睡眠日志已为您保留，将由那个窗口自动保存。';
 export const TONE_UNAVAILABLE_TITLE = '闹钟铃声无法使用';
 export const TONE_UNAVAILABLE_FALLBACK_BODY = '所选的闹钟铃声暂时无法加载，届时将以内置铃声「另一个世界」唤醒您。';
 export const TONE_UNAVAILABLE_SYNTHESISED_BODY = '闹钟铃声暂时无法加载，届时将以提示音和振动唤醒您。';
@@ -88,8 +90,11 @@ export function navigatorPrompts(navigator: AppNavigator, turnOffAlarmCheck: () 
       void showDialog(navigator, { barrierDismissible: true, builder: () => <NoticeDialog height={175} title={TONE_UNAVAILABLE_TITLE} body={body} options={[['好的', null]]} /> });
     },
 
-    showJournalSaveError: (storageFull) => {
-      const [title, body, height] = storageFull ? [STORAGE_FULL_TITLE, STORAGE_FULL_BODY, 175] : [JOURNAL_FAILED_TITLE, JOURNAL_FAILED_BODY, 150];
+    showJournalSaveError: (reason) => {
+      const [title, body, height] =
+        reason === 'storageFull' ? [STORAGE_FULL_TITLE, STORAGE_FULL_BODY, 175]
+        : reason === 'heldElsewhere' ? [HELD_ELSEWHERE_TITLE, HELD_ELSEWHERE_BODY, 175]
+        : [JOURNAL_FAILED_TITLE, JOURNAL_FAILED_BODY, 150];
       void showDialog(navigator, { barrierDismissible: true, builder: () => <NoticeDialog height={height} title={title} body={body} options={[['好的', null]]} /> });
     },
   };

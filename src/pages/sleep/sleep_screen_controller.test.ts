@@ -3,6 +3,7 @@ import { NavigationTabSwitchEvent } from '../../common/event/navigationTabSwitch
 import { SleepScreenController, LOW_BATTERY_BODY, LOW_BATTERY_TITLE } from './sleep_screen_controller';
 import { fakeJournal, sleepScreenKit } from './sleep_screen_test_kit';
 import { IoFileSystemException } from '../../tarnbase/storage/file_system_io';
+import { JournalHeldElsewhereError } from '../../journal/journal_held_elsewhere_error';
 
 const at = (h: number, m = 0, day = 10) => new Date(2024, 4, day, h, m, 0, 0);
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -358,6 +359,7 @@ describe('a night that cannot be stored is kept and stored at the next start', (
     ['the disk is full', new IoFileSystemException('no space left on device', 'ENOSPC', false), 'journalSaveError:storageFull'],
     ['the private file system is full', new IoFileSystemException('quota', 'QuotaExceededError', false), 'journalSaveError:storageFull'],
     ['the phone says only "no space left"', new IoFileSystemException('Error: write failed: ENOSPC (No space left on device)', undefined, false), 'journalSaveError:storageFull'],
+    ['another window owns the journal', new JournalHeldElsewhereError(), 'journalSaveError:heldElsewhere'],
     ['anything else', new Error('disk broke'), 'journalSaveError'],
   ])('when %s, the dialog says so and the night is kept', async (_name, error, dialog) => {
     const { kit, controller } = await started({ 'UserSettingsStore//shouldShowBeforeSleepHint': false, 'UserSettingsStore//shouldShowChargingHint': false });

@@ -83,6 +83,9 @@ export interface DialogHandle {
 }
 
 /** The prompts of the screen, shown by its view. */
+/** Why a night could not be stored in this window. */
+export type JournalSaveFailure = 'storageFull' | 'heldElsewhere' | 'unknown';
+
 export interface SleepScreenPrompts {
   /** The 12-hour alarm question: true to go on, false or nothing not to start. */
   showAlarmCheck(alarmTime: Date): Promise<boolean | undefined>;
@@ -94,8 +97,11 @@ export interface SleepScreenPrompts {
   showInterruptedNotice(onOk: () => void): void;
   /** The session ended because its alarm could not be set. */
   showAlarmNotSet(): void;
-  /** The night could not be stored (with `storageFull`, because the storage is full; the night is kept either way). */
-  showJournalSaveError(storageFull?: boolean): void;
+  /**
+   * The night could not be stored here, and is kept either way: because the storage is full,
+   * because another window owns the journal (which then stores it), or for another reason.
+   */
+  showJournalSaveError(reason: JournalSaveFailure): void;
   /** The chosen alarm tone cannot be loaded: the built-in one rings, or (no tone at all) the synthesised one. */
   showToneUnavailable(instead: 'fallback' | 'synthesised'): void;
 }

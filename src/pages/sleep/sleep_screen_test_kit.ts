@@ -10,7 +10,7 @@ import { MemoryStorage } from '../../models/stores/settings_test_storage';
 import type { ArmingOutcome, EngineSettings, SetAlarmClockOptions } from '../../models/stores/AudioPlayerStore';
 import type { SleepNotification } from '../../models/stores/NotificationStore';
 import type { SleepAnalysisErrorEvent } from '../../common/event/sleepAnalysisErrorEvent';
-import type { DialogHandle, SleepEngine, SleepNotifications, SleepScreenDependencies, SleepScreenPrompts } from './sleep_screen_controller';
+import type { DialogHandle, SleepEngine, SleepNotifications, SleepScreenDependencies, SleepScreenPrompts, JournalSaveFailure } from './sleep_screen_controller';
 import type { NightJournal, SleepJournalStore } from './sleep_services';
 import { MemoryUnsavedNightStorage, UnsavedNights } from '../../journal/unsaved_nights';
 
@@ -136,8 +136,8 @@ export class FakePrompts implements SleepScreenPrompts {
     this.shown.push('alarmNotSet');
   }
 
-  showJournalSaveError(storageFull = false): void {
-    this.shown.push(storageFull ? 'journalSaveError:storageFull' : 'journalSaveError');
+  showJournalSaveError(reason: JournalSaveFailure): void {
+    this.shown.push(reason === 'unknown' ? 'journalSaveError' : 'journalSaveError:' + reason);
   }
 
   showToneUnavailable(instead: 'fallback' | 'synthesised'): void {

@@ -6,6 +6,7 @@
  */
 import { ChangeNotifier } from '../../base/change_notifier';
 import { isStorageFull } from '../../platform/storage_full';
+import { JournalHeldElsewhereError } from '../../journal/journal_held_elsewhere_error';
 import { MainTabShowEvent } from '../../common/event/mainTabEvent';
 import { NavigationTabSwitchEvent } from '../../common/event/navigationTabSwitchEvent';
 import type { ArmingOutcome } from '../../models/stores/AudioPlayerStore';
@@ -162,15 +163,17 @@ export async function handOffNight(deps: Pick<SleepScreenDependencies, 'journalS
     await store.writeJournal(journal);
   } catch (error) {
     deps.debugPrint('Writing the journal failed: ' + String(error));
-    deps.report(error, safeMap(journal));
-    // Kept, to be stored at the next start: no night is lost.
+    // Another window owns the journal: no fault to report; that window stores the kept night.
+    const heldElsewhere = error instanceof JournalHeldElsewhereError;
+    if (!heldElsewhere) deps.report(error, safeMap(journal));
+    // Kept, to be stored at the next start (or by the window that owns the journal): no night is lost.
     try {
       await deps.unsavedNights.keep(journal);
     } catch (keepError) {
       deps.debugPrint('Keeping the unsaved night failed: ' + String(keepError));
       deps.report(keepError, safeMap(journal));
     }
-    deps.prompts.showJournalSaveError(isStorageFull(error));
+    deps.prompts.showJournalSaveError(heldElsewhere ? 'heldElsewhere' : isStorageFull(error) ? 'storageFull' : 'unknown');
     return;
   }
   try {
